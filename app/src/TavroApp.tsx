@@ -1,0 +1,79 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { registerTranslation, zh } from 'react-native-paper-dates';
+import { formTokenHeader } from './util/auth_helper';
+import { errorText } from './modal/errors';
+import { navigationRef, ROUTES } from './navigation';
+import { SCREENS } from './screens';
+import { PageBar } from './components/PageBar';
+import { theme } from './theme';
+
+// The toolkit's own texts are Chinese whatever the device says.
+registerTranslation('zh', zh);
+
+const Stack = createNativeStackNavigator();
+
+type Gate =
+  { status: 'waiting' } | { status: 'failed'; error: unknown } | { status: 'done'; route: string };
+
+/** "/logon" when no token (or an empty one) is stored, otherwise "/home". */
+export function firstRoute(cookie: string | undefined): string {
+  return cookie === 'userToken=null' || cookie === 'userToken=' ? ROUTES.logon : ROUTES.home;
+}
+
+export function TavroApp() {
+  const [gate, setGate] = useState<Gate>({ status: 'waiting' });
+  useEffect(() => {
+    formTokenHeader().then(
+      (header) => setGate({ status: 'done', route: firstRoute(header.cookie) }),
+      (error: unknown) => setGate({ status: 'failed', error }),
+    );
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        {gate.status === 'done' ? (
+          <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+            <Stack.Navigator
+              initialRouteName={gate.route}
+              screenOptions={({ navigation }) => ({
+                header: ({ options, back }) => (
+                  <PageBar
+                    title={String(options.title ?? '')}
+                    onBack={back ? navigation.goBack : undefined}
+                  />
+                ),
+              })}
+            >
+              {Object.entries(SCREENS).map(([name, spec]) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={spec.component}
+                  options={{ title: spec.title, headerShown: spec.title !== undefined }}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        ) : (
+          <View style={styles.bare}>
+            {gate.status === 'waiting' ? (
+              <ActivityIndicator accessibilityLabel="加载中" />
+            ) : (
+              <Text>{errorText(gate.error)}</Text>
+            )}
+          </View>
+        )}
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  bare: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

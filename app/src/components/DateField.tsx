@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import { Pressable, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+import { parseISO, isValid } from 'date-fns';
+import { dayText } from '../util/format_helper';
+
+/** A read-only field showing "yyyy-MM-dd" that opens a calendar between two dates. */
+export function DateField({
+  label,
+  value,
+  onChange,
+  firstDate,
+  lastDate,
+  icon = 'calendar',
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  firstDate: Date;
+  lastDate: Date;
+  icon?: string;
+}) {
+  const [open, setOpen] = useState(false);
+  const current = parseISO(value);
+  return (
+    <View>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+      >
+        <View pointerEvents="none">
+          <TextInput
+            label={label}
+            value={value}
+            editable={false}
+            left={<TextInput.Icon icon={icon} />}
+            accessibilityLabel={label}
+          />
+        </View>
+      </Pressable>
+      <DatePickerModal
+        locale="zh"
+        mode="single"
+        visible={open}
+        date={isValid(current) ? current : lastDate}
+        validRange={{ startDate: firstDate, endDate: lastDate }}
+        onDismiss={() => setOpen(false)}
+        onConfirm={({ date }) => {
+          setOpen(false);
+          if (date) onChange(dayText(date));
+        }}
+      />
+    </View>
+  );
+}

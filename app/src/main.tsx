@@ -1,0 +1,24 @@
+import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
+import envText from './generated/env_text';
+import { EnvHelper, loadConfiguration, overrideConfiguration } from './util/env_helper';
+import { TavroApp } from './TavroApp';
+
+/** The web build is served by the records service: talk to the origin that served it. */
+function webOrigin(): Record<string, string> {
+  const loc = globalThis.location;
+  if (Platform.OS !== 'web' || !loc || !/^https?:$/.test(loc.protocol)) return {};
+  const port = loc.port || (loc.protocol === 'https:' ? '443' : '80');
+  return {
+    HVX_APP_PROTOCOL: loc.protocol.slice(0, -1),
+    HVX_APP_HOST: loc.hostname,
+    HVX_APP_PORT: port,
+  };
+}
+
+export function main(): void {
+  loadConfiguration(envText);
+  overrideConfiguration(webOrigin());
+  console.log(`Get configuration - ${EnvHelper.apiEndpointBaseURL}`);
+  registerRootComponent(TavroApp);
+}

@@ -1,0 +1,81 @@
+import { parseISO, isValid } from 'date-fns';
+import { DecodeError } from './errors';
+import { JsonNum } from '../util/json';
+
+export type JsonObject = Record<string, unknown>;
+
+export function asObject(v: unknown, what = '记录'): JsonObject {
+  if (v === null || typeof v !== 'object' || Array.isArray(v) || v instanceof JsonNum) {
+    throw new DecodeError(`${what}不是JSON对象`);
+  }
+  return v as JsonObject;
+}
+
+export function asList(v: unknown, what = '列表'): unknown[] {
+  if (!Array.isArray(v)) throw new DecodeError(`${what}不是JSON数组`);
+  return v;
+}
+
+function wrong(key: string, kind: string): never {
+  throw new DecodeError(`"${key}" 不是${kind}`);
+}
+
+export function optText(o: JsonObject, key: string): string | undefined {
+  const v = o[key];
+  if (v == null) return undefined;
+  if (typeof v !== 'string') wrong(key, '文本');
+  return v;
+}
+
+export function text(o: JsonObject, key: string): string {
+  const v = optText(o, key);
+  if (v === undefined) wrong(key, '文本');
+  return v;
+}
+
+export function optNum(o: JsonObject, key: string): JsonNum | undefined {
+  const v = o[key];
+  if (v == null) return undefined;
+  if (!(v instanceof JsonNum)) wrong(key, '数字');
+  return v;
+}
+
+export function num(o: JsonObject, key: string): JsonNum {
+  const v = optNum(o, key);
+  if (v === undefined) wrong(key, '数字');
+  return v;
+}
+
+export function optInt(o: JsonObject, key: string): number | undefined {
+  const v = optNum(o, key);
+  if (v === undefined) return undefined;
+  if (v.isFraction) wrong(key, '整数');
+  return v.value;
+}
+
+export function int(o: JsonObject, key: string): number {
+  const v = optInt(o, key);
+  if (v === undefined) wrong(key, '整数');
+  return v;
+}
+
+/** ISO-8601 text; without a zone it is local time, with Z or an offset an instant. */
+export function parseDateTime(v: string): Date | undefined {
+  const d = parseISO(v);
+  return isValid(d) ? d : undefined;
+}
+
+export function optDateTime(o: JsonObject, key: string): Date | undefined {
+  const v = o[key];
+  if (v == null) return undefined;
+  if (typeof v !== 'string') wrong(key, '日期');
+  const d = parseDateTime(v);
+  if (d === undefined) wrong(key, '日期');
+  return d;
+}
+
+export function dateTime(o: JsonObject, key: string): Date {
+  const d = optDateTime(o, key);
+  if (d === undefined) wrong(key, '日期');
+  return d;
+}

@@ -1,0 +1,44 @@
+/** The failure of a service call, carrying the call's fixed message. */
+export class GeneralError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GeneralError';
+  }
+
+  toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The program's own error, raised by the daily summary and the profile update. */
+export class HVXException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HVXException';
+  }
+
+  toString(): string {
+    return `异常：${this.message}`;
+  }
+}
+
+/** A service answer whose JSON does not have the expected shape. */
+export class DecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecodeError';
+  }
+
+  toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The text form a screen shows for any failure. */
+export function errorText(e: unknown): string {
+  if (e instanceof GeneralError || e instanceof HVXException || e instanceof DecodeError) {
+    return e.toString();
+  }
+  if (e instanceof Error) return `Exception: ${e.message}`;
+  return `Exception: ${String(e)}`;
+}

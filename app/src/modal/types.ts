@@ -1,0 +1,3 @@
+// Every record class and the program's errors.
+export { GeneralError, HVXException, DecodeError, errorText } from './errors';
+export { PersonalInformation } from './personal_information';

@@ -1,0 +1,84 @@
+import { fetchSelfForCache } from '../api/catalogue';
+import { decodeJson } from './json';
+import { secureStore } from './secure_store';
+import { GeneralError } from '../modal/errors';
+import { PersonalInformation } from '../modal/personal_information';
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** "yyyy-MM-dd HH:mm:ss.SSS", with "Z" when the text named an instant (shown in UTC then). */
+function dateOfBirthText(date: Date | undefined, utc: boolean): string {
+  if (date === undefined) return 'null';
+  const [y, mo, d, h, mi, s, ms] = utc
+    ? [
+        date.getUTCFullYear(),
+        date.getUTCMonth() + 1,
+        date.getUTCDate(),
+        date.getUTCHours(),
+        date.getUTCMinutes(),
+        date.getUTCSeconds(),
+        date.getUTCMilliseconds(),
+      ]
+    : [
+        date.getFullYear(),
+        date.getMonth() + 1,
+        date.getDate(),
+        date.getHours(),
+        date.getMinutes(),
+        date.getSeconds(),
+        date.getMilliseconds(),
+      ];
+  return `${pad(y, 4)}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}${utc ? 'Z' : ''}`;
+}
+
+export async function _retrieveCurrentUserInfo(): Promise<void> {
+  const answer = await fetchSelfForCache();
+  if (answer.status !== 200) throw new GeneralError('个人信息无法获取');
+  const json = decodeJson(answer.text);
+  const info = PersonalInformation.fromJson(json);
+  const birth = (json as Record<string, unknown>).dateOfBirth;
+  const utc = typeof birth === 'string' && /(Z|[+-]\d\d(:?\d\d)?)$/i.test(birth);
+  // Not awaited: the store applies them before any later read.
+  void secureStore.write('userID', info.id).catch(() => undefined);
+  void secureStore.write('userName', info.userName).catch(() => undefined);
+  void secureStore.write('mobile', info.mobile).catch(() => undefined);
+  void secureStore.write('email', info.email).catch(() => undefined);
+  void secureStore
+    .write('dateOfBirth', dateOfBirthText(info.dateOfBirth, utc))
+    .catch(() => undefined);
+  void secureStore
+    .write('height', info.height === undefined ? 'null' : String(info.height))
+    .catch(() => undefined);
+}
+
+export async function _getCurrentUserInfo(key: string): Promise<string | null> {
+  const cached = await secureStore.read(key);
+  if (cached !== null) return cached;
+  await _retrieveCurrentUserInfo();
+  return secureStore.read(key);
+}
+
+export const getCurrentUserID = () => _getCurrentUserInfo('userID');
+export const getCurrentUserName = () => _getCurrentUserInfo('userName');
+export const getCurrentUserHeight = () => _getCurrentUserInfo('height');
+
+const SESSION_KEYS = [
+  'userID',
+  'userName',
+  'mobile',
+  'email',
+  'dateOfBirth',
+  'height',
+  'userToken',
+  'set-cookie',
+];
+
+/** Ends the local session data; the deletions are issued in order and not awaited. */
+export function deleteCurrentUserInfo(): void {
+  for (const key of SESSION_KEYS) void secureStore.delete(key).catch(() => undefined);
+}
+
+/** Drops the cached user name so that the next read fetches the profile again. */
+export async function deleteCachedData(): Promise<void> {
+  await secureStore.delete('userName');
+}

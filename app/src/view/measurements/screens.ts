@@ -1,0 +1,4 @@
+import type { ScreenTable } from '../../screen_table';
+
+// Pages of this subsystem pushed on the root stack, by name.
+export const measurementsScreens: ScreenTable = {};

@@ -1,0 +1,3 @@
+import { Placeholder } from '../../components/Placeholder';
+
+export const PersonalInformationView = () => <Placeholder name="我的" />;
