@@ -1,3 +1,6 @@
+// Dates are checked under a zone far from UTC, where a UTC/local mix-up shows.
+process.env.TZ = process.env.TZ || 'Pacific/Honolulu';
+
 module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

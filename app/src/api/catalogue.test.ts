@@ -1,0 +1,186 @@
+/** @jest-environment ./jest.wire-env.js */
+import * as api from './catalogue';
+import { send, NO_RESULT, type Answer } from './frame';
+import { retrieveUserToken } from '../util/auth_helper';
+import { secureStore } from '../util/secure_store';
+import { real } from '../util/json';
+import { startRecordingServer, type RecordingServer } from '../test_support/recording_server';
+import { GeneralError, HVXException } from '../modal/errors';
+import * as navigation from '../navigation';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  server.reply();
+});
+
+const JSON_BODY = 'application/json; charset=utf-8';
+type Kind = 'T' | 'TC' | 'TCA' | 'CA';
+
+// Every service call: how it is invoked, then method, request target and header kind.
+const CALLS: [string, () => Promise<unknown>, string, string, Kind][] = [
+  ['endSession', () => api.endSession(), 'DELETE', '/api/sessions', 'T'],
+  ['deleteAccount', () => api.deleteAccount(), 'DELETE', '/api/users', 'TC'],
+  ['endSessionAfterCancel', () => api.endSessionAfterCancel(), 'DELETE', '/api/sessions', 'TC'],
+  ['signUp', () => api.signUpRequest({ userName: 'a' }), 'POST', '/api/users', 'CA'],
+  ['passcode', () => api.passcodeRequest({ user: 'a' }), 'PUT', '/api/users?target=passcode', 'CA'],
+  [
+    'reset',
+    () => api.resetPasswordRequest({ user: 'a' }),
+    'PUT',
+    '/api/users?target=passwordWithPasscode',
+    'CA',
+  ],
+  [
+    'password',
+    () => api.updatePasswordRequest('u1', { newPassword: 'x' }),
+    'PUT',
+    '/api/users/u1?target=password',
+    'TC',
+  ],
+  [
+    'self (cache)',
+    () => api.fetchSelfForCache(),
+    'GET',
+    '/api/personalinformations?target=self',
+    'T',
+  ],
+  [
+    'self',
+    () => api.fetchPersonalInformation(),
+    'GET',
+    '/api/personalinformations?target=self',
+    'T',
+  ],
+  [
+    'userInfo',
+    () => api.updatePersonalInformationRequest('u1', { height: 170 }),
+    'PUT',
+    '/api/personalinformations/u1?target=userInfo',
+    'TC',
+  ],
+  ['feedback', () => api.sendFeedback({ content: 'x' }), 'POST', '/api/feedback', 'TC'],
+  ['basics', () => api.fetchBasics('2026-12-19'), 'GET', '/api/basics?date=2026-12-19', 'T'],
+  [
+    'weights',
+    () => api.fetchPastNDaysOfWeight('2026-12-19'),
+    'GET',
+    '/api/weights/pastndays?date=2026-12-19&pastNDays=31',
+    'T',
+  ],
+  [
+    'bmis history',
+    () => api.fetchPastNDaysOfBmis('2026-12-19'),
+    'GET',
+    '/api/bmis-history/pastndays?date=2026-12-19&pastNDays=31',
+    'T',
+  ],
+  [
+    'standard',
+    () => api.fetchStandard('Basic Health', 'x'),
+    'GET',
+    '/api/standards?name=Basic%20Health',
+    'T',
+  ],
+  ...(
+    [
+      ['bloodSugar', api.bloodSugarCalls, '/api/bloodsugars'],
+      ['bloodPressure', api.bloodPressureCalls, '/api/bloodpressures'],
+      ['bmi', api.bmiCalls, '/api/bmis'],
+      ['bloodRoutine', api.bloodRoutineCalls, '/api/bloodroutines'],
+      ['metabolic', api.metabolicCalls, '/api/metabolics'],
+      ['marker', api.markerCalls, '/api/markers'],
+    ] as const
+  ).flatMap(([name, calls, path]): [string, () => Promise<unknown>, string, string, Kind][] => [
+    [`${name} list`, () => calls.list('x'), 'GET', `${path}?view=summary`, 'T'],
+    [`${name} details`, () => calls.details('r1', 'x'), 'GET', `${path}/r1`, 'T'],
+    [`${name} add`, () => calls.add({ v: real(6) }), 'POST', path, 'TC'],
+    [`${name} update`, () => calls.update('r1', { v: real(6) }), 'PUT', `${path}/r1`, 'TC'],
+    [`${name} delete`, () => calls.remove('r1'), 'DELETE', `${path}/r1`, 'TCA'],
+  ]),
+];
+
+describe('service calls on the wire', () => {
+  it.each(CALLS)('%s', async (_name, invoke, method, target, kind) => {
+    await secureStore.write('userToken', 'tok 1');
+    await invoke();
+    expect(server.requests).toHaveLength(1);
+    const { method: m, url, headers, body } = server.requests[0];
+    expect([m, url]).toEqual([method, target]);
+    expect(headers.cookie).toBe(kind === 'CA' ? undefined : 'userToken=tok 1');
+    const withBody = body.length > 0;
+    if (kind === 'T') expect(headers['content-type']).toBeUndefined();
+    else expect(headers['content-type']).toBe(withBody ? JSON_BODY : 'application/json');
+    // The HTTP client's own default is */*; only some calls ask for JSON.
+    expect(headers.accept === 'application/json').toBe(kind === 'TCA' || kind === 'CA');
+  });
+
+  it('has one entry per service request', () => {
+    // 16 account, session and profile requests (the cache fill and the profile screen share one)
+    // and 37 record requests, with one standard request shape for the seven standard fetches.
+    expect(CALLS).toHaveLength(15 + 6 * 5);
+  });
+
+  it('sends form values as reals and absent values as null', async () => {
+    await api.bloodPressureCalls.add({
+      high: real(120),
+      low: real(80.5),
+      pulse: real(70),
+      note: null,
+    });
+    expect(server.requests[0].body).toBe('{"high":120.0,"low":80.5,"pulse":70.0,"note":null}');
+  });
+
+  it('writes userToken=null without a token and "null" for an absent id', async () => {
+    await api.bloodSugarCalls.details(undefined, 'x');
+    expect(server.requests[0].url).toBe('/api/bloodsugars/null');
+    expect(server.requests[0].headers.cookie).toBe('userToken=null');
+  });
+});
+
+describe('answer rules', () => {
+  it('200 decodes, 401 pushes the logon screen and ends without a result, others fail', async () => {
+    const push = jest.spyOn(navigation, 'pushLogon').mockImplementation(() => undefined);
+    server.reply({ body: '[{"_id":"1"}]' }, { status: 401 }, { status: 500 }, { status: 500 });
+    expect(await api.bloodSugarCalls.list('血糖无法获取.')).toEqual([{ _id: '1' }]);
+    expect(await api.bloodSugarCalls.list('血糖无法获取.')).toBe(NO_RESULT);
+    expect(push).toHaveBeenCalledTimes(1);
+    await expect(api.bloodSugarCalls.list('血糖无法获取.')).rejects.toEqual(
+      new GeneralError('血糖无法获取.'),
+    );
+    const e = await api.fetchBasics('2026-12-19').catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(HVXException);
+    expect(String(e)).toBe('异常：基础健康报告无法获取');
+    push.mockRestore();
+  });
+
+  it('a 200 body that is not JSON fails with the decoder error', async () => {
+    server.reply({ body: '<html>oops</html>' });
+    await expect(api.bloodSugarCalls.list('x')).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('raw answers pass every status through', async () => {
+    server.reply({ status: 400, body: '{"message":"不对"}' });
+    const a: Answer = await send({ method: 'POST', key: 'HVX_APP_BMIS', headers: 'TC', body: {} });
+    expect(a.status).toBe(400);
+    expect(a.text).toBe('{"message":"不对"}');
+  });
+});
+
+describe('logon request', () => {
+  it('form-encodes the two fields in order with no token header', async () => {
+    await secureStore.write('userToken', 'old');
+    server.reply({ body: '{"userToken":"t"}', headers: { 'set-cookie': 'userToken=t; HttpOnly' } });
+    const answer = await retrieveUserToken(' 张 三&', 'p w+');
+    const req = server.requests[0];
+    expect([req.method, req.url]).toEqual(['POST', '/api/sessions']);
+    expect(req.headers.cookie).toBeUndefined();
+    expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(req.body).toBe('userNameOrEmail=+%E5%BC%A0+%E4%B8%89%26&password=p+w%2B');
+    expect(answer.headers.get('set-cookie')).toBe('userToken=t; HttpOnly');
+  });
+});

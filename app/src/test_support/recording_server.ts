@@ -1,0 +1,82 @@
+// A real local HTTP server that records each request and answers from a script, for checks of
+// what goes on the wire. Use in test files marked `@jest-environment ./jest.wire-env.js`.
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { EnvHelper, loadConfiguration } from '../util/env_helper';
+
+export interface Recorded {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+export interface Reply {
+  status?: number;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+export interface RecordingServer {
+  requests: Recorded[];
+  /** Answers requests in order; after the list runs out, 200 {"message":"ok"}. */
+  reply(...replies: (Reply | ((r: Recorded) => Reply))[]): void;
+  close(): Promise<void>;
+  port: number;
+}
+
+export const TEST_PATHS = `
+HVX_APP_LOGON=api/sessions
+HVX_APP_USERS=api/users
+HVX_APP_PERSONALINFORMATIONS=api/personalinformations
+HVX_APP_FEEDBACK=api/feedback
+HVX_APP_BASICS=api/basics
+HVX_APP_BASICBLOODSUGARS=api/bloodsugars
+HVX_APP_BASICBLOODPRESSURE=api/bloodpressures
+HVX_APP_BMIS=api/bmis
+HVX_APP_BASICWEIGHTNDAY=api/weights/pastndays
+HVX_APP_BASICBMISNDAY=api/bmis-history/pastndays
+HVX_APP_STANDARDS=api/standards
+HVX_APP_BLOODROUTINES=api/bloodroutines
+HVX_APP_METABOLICS=api/metabolics
+HVX_APP_MARKERS=api/markers
+`;
+
+/** Starts the server and points the app's configuration at it. */
+export async function startRecordingServer(): Promise<RecordingServer> {
+  const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
+  if (!nodeFetch) throw new Error('run this test with @jest-environment ./jest.wire-env.js');
+  globalThis.fetch = nodeFetch;
+  const requests: Recorded[] = [];
+  let queue: (Reply | ((r: Recorded) => Reply))[] = [];
+  const server: Server = createServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      const rec = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+      requests.push(rec);
+      const next = queue.shift();
+      const reply = typeof next === 'function' ? next(rec) : (next ?? {});
+      res.writeHead(reply.status ?? 200, {
+        'content-type': 'application/json; charset=utf-8',
+        ...reply.headers,
+      });
+      res.end(reply.body ?? '{"message":"ok"}');
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const port = (server.address() as AddressInfo).port;
+  loadConfiguration(
+    `HVX_APP_PROTOCOL=http\nHVX_APP_HOST=127.0.0.1\nHVX_APP_PORT=${port}\n${TEST_PATHS}`,
+  );
+  EnvHelper.resetForTests();
+  return {
+    requests,
+    port,
+    reply: (...replies) => {
+      queue = replies;
+    },
+    close: () => new Promise((r) => server.close(() => r())),
+  };
+}

@@ -1,0 +1,34 @@
+import {
+  getCurrentDateHourMinute,
+  getDisplayStringOfBirthdate,
+  modifyDateHourMinute,
+} from './format_helper';
+import { parseDateTime } from '../modal/decode';
+
+describe('date texts', () => {
+  it.each([
+    [new Date(2026, 0, 2, 0, 30), '2026年01月02日 24时30分'],
+    [new Date(2026, 11, 19, 13, 7), '2026年12月19日 13时07分'],
+  ])('current time %s', (now, text) => {
+    expect(getCurrentDateHourMinute(now)).toBe(text);
+  });
+
+  it('writes dates without a zone as the day given', () => {
+    expect(modifyDateHourMinute(parseDateTime('2021-03-05')!)).toBe('2021年03月05日');
+    expect(modifyDateHourMinute(parseDateTime('2021-03-05T23:59:00')!)).toBe('2021年03月05日');
+  });
+
+  // The suite runs under a far-west zone (jest.config.js) and once more under a far-east one.
+  const localDayOfUtcMidnight: Record<string, string> = {
+    'Pacific/Honolulu': '****年04月30日',
+    'Asia/Tokyo': '****年05月01日',
+  };
+
+  it(`hides the birth year and shows the local day of an instant (${process.env.TZ})`, () => {
+    expect(getDisplayStringOfBirthdate(undefined)).toBe('未知');
+    expect(getDisplayStringOfBirthdate(parseDateTime('1990-05-01T00:00:00.000Z'))).toBe(
+      localDayOfUtcMidnight[process.env.TZ ?? ''],
+    );
+    expect(getDisplayStringOfBirthdate(parseDateTime('1990-05-01'))).toBe('****年05月01日');
+  });
+});

@@ -1,0 +1,188 @@
+// Browser journeys: the real records service on a free port with a fresh database, serving
+// the exported web app, driven in Debian's chromium through playwright-core.
+import { spawn, type ChildProcess } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const artifacts = join(repo, 'e2e/artifacts');
+export const webDir = join(repo, 'app/dist');
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+export interface Service {
+  url: string;
+  dataDir: string;
+  /** Text of the newest mail in the outbox, or undefined. */
+  latestMail(): string | undefined;
+  logs(): string;
+  stop(): Promise<void>;
+}
+
+async function waitFor(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`service exited early:\n${output()}`);
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`service did not answer ${url}:\n${output()}`);
+}
+
+/** Starts the records service as its own process, as `npm start` does. */
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvex-e2e-'));
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: join(repo, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (d) => (output += d));
+  child.stderr?.on('data', (d) => (output += d));
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(`${url}/healthz`, child, () => output);
+  return {
+    url,
+    dataDir,
+    latestMail() {
+      const outbox = join(dataDir, 'outbox');
+      if (!existsSync(outbox)) return undefined;
+      const files = readdirSync(outbox)
+        .filter((f) => f.endsWith('.eml'))
+        .map((f) => join(outbox, f))
+        .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
+      return files[0] ? readFileSync(files[0], 'utf8') : undefined;
+    },
+    logs: () => output,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  for (const dir of (process.env.PATH ?? '').split(':')) candidates.push(join(dir, 'chromium'));
+  const found = candidates.find((p) => p && existsSync(p));
+  if (!found)
+    throw new Error('chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  return found;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized page; console errors are collected for the journey to inspect. */
+export async function phonePage(browser: Browser): Promise<Page & { consoleLines: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = (await context.newPage()) as Page & { consoleLines: string[] };
+  page.consoleLines = [];
+  page.on('console', (m) => page.consoleLines.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => page.consoleLines.push(`pageerror: ${e.message}`));
+  return page;
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: join(artifacts, `${name}.png`) });
+}
+
+let counter = 0;
+export interface User {
+  userName: string;
+  mobile: string;
+  email: string;
+  password: string;
+}
+
+/** A fresh user's details (valid for the registration checks). */
+export function newUser(): User {
+  counter += 1;
+  const n = `${process.pid}${counter}`.slice(-6).padStart(6, '0');
+  return {
+    userName: `用户${n}`,
+    mobile: `139${n}${String(counter % 100).padStart(2, '0')}`,
+    email: `user${n}@example.com`,
+    password: `Secret${n}Ab!`,
+  };
+}
+
+/** Registers through the service's own API (a journey's set-up, not what it tests). */
+export async function registerUser(service: Service, user: User = newUser()): Promise<User> {
+  const res = await fetch(`${service.url}/api/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ ...user, referrer: '' }),
+  });
+  if (res.status !== 200) throw new Error(`registration failed: ${res.status} ${await res.text()}`);
+  return user;
+}
+
+/** Signs in through the logon screen and waits for Home. */
+export async function signIn(page: Page, service: Service, user: User): Promise<void> {
+  await page.goto(service.url);
+  await page.getByRole('textbox', { name: '邮箱或会员名' }).fill(user.userName);
+  await page.getByRole('textbox', { name: '密码' }).fill(user.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByText('Halvex').waitFor();
+}

@@ -1,0 +1,17 @@
+// npm start: install what is missing, build the web app, run the records service serving it.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { buildWebApp, ensureDependencies, root } from './lib.mjs';
+
+await ensureDependencies();
+await buildWebApp();
+
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  cwd: join(root, 'server'),
+  stdio: 'inherit',
+  env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? join(root, 'app/dist') },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => child.kill('SIGTERM'));
+}
+child.on('exit', (code) => process.exit(code ?? 0));
