@@ -1,0 +1,114 @@
+import {
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+import type { Dialect } from './types.js';
+
+// Migrations are written once per schema change and never edited afterwards.
+function initial(dialect: Dialect): Migration {
+  const idType = dialect === 'postgres' ? 'serial' : 'integer';
+  const key = (c: ColumnDefinitionBuilder) =>
+    dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey();
+  const stamp = 'bigint';
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', idType, key)
+        .addColumn('user_name', 'text', (c) => c.notNull().unique())
+        .addColumn('mobile', 'text', (c) => c.notNull())
+        .addColumn('mobile_key', 'text', (c) => c.notNull().unique())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('email_key', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('referrer', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('height', 'integer')
+        .addColumn('date_of_birth', 'text')
+        .addColumn('gender', 'text')
+        .addColumn('address', 'text')
+        .addColumn('type', 'text', (c) => c.notNull().defaultTo('normal'))
+        .addColumn('created_at', stamp, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', stamp, (c) => c.notNull())
+        .addColumn('last_seen_at', stamp, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+      await db.schema
+        .createTable('passcodes')
+        .addColumn('id', idType, key)
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('salt', 'text', (c) => c.notNull())
+        .addColumn('created_at', stamp, (c) => c.notNull())
+        .addColumn('expires_at', stamp, (c) => c.notNull())
+        .addColumn('failed_tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('passcodes_user')
+        .on('passcodes')
+        .columns(['user_id', 'created_at'])
+        .execute();
+
+      await db.schema
+        .createTable('records')
+        .addColumn('id', idType, key)
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('family', 'text', (c) => c.notNull())
+        .addColumn('case_name', 'text', (c) => c.notNull())
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('data', 'text', (c) => c.notNull())
+        .addColumn('created_at', stamp, (c) => c.notNull())
+        .addColumn('updated_at', stamp, (c) => c.notNull())
+        .execute();
+      // Lists, daily summaries and histories all read one user's family by date.
+      await db.schema
+        .createIndex('records_user_family_date')
+        .on('records')
+        .columns(['user_id', 'family', 'date', 'id'])
+        .execute();
+
+      await db.schema
+        .createTable('feedback')
+        .addColumn('id', idType, key)
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('created_at', stamp, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('reset_at', stamp, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rate_limits_reset')
+        .on('rate_limits')
+        .column('reset_at')
+        .execute();
+    },
+  };
+}
+
+export function migrationProvider(dialect: Dialect): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { '0001_initial': initial(dialect) };
+    },
+  };
+}

@@ -1,0 +1,43 @@
+import type { Db } from '../db/types.js';
+
+export class SessionsRepository {
+  constructor(private readonly db: Db) {}
+
+  async insert(tokenHash: string, userId: number, now: number): Promise<void> {
+    await this.db
+      .insertInto('sessions')
+      .values({ token_hash: tokenHash, user_id: userId, created_at: now, last_seen_at: now })
+      .execute();
+  }
+
+  find(tokenHash: string) {
+    return this.db
+      .selectFrom('sessions')
+      .select(['user_id', 'last_seen_at'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+  }
+
+  async touch(tokenHash: string, now: number): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ last_seen_at: now })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+
+  async delete(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  }
+
+  /** Ends every session of the user, or all but `keepHash`. */
+  async deleteForUser(userId: number, keepHash?: string): Promise<void> {
+    let query = this.db.deleteFrom('sessions').where('user_id', '=', userId);
+    if (keepHash) query = query.where('token_hash', '!=', keepHash);
+    await query.execute();
+  }
+
+  async deleteIdle(before: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('last_seen_at', '<', before).execute();
+  }
+}

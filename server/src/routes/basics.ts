@@ -1,0 +1,28 @@
+import type { Static } from '@sinclair/typebox';
+import { dateQuery, historyQuery } from '../schemas/index.js';
+import type { ResourceRoutes } from './context.js';
+
+export const dailySummaryRoutes: ResourceRoutes = (app, path, { services, auth }) => {
+  app.get<{ Querystring: Static<typeof dateQuery> }>(
+    path,
+    { preHandler: auth, schema: { querystring: dateQuery } },
+    (request) => services.basics.daily(request.caller, request.query.date),
+  );
+};
+
+/** The 31-day weight or BMI history behind the trend charts. */
+export const historyRoutes =
+  (measure: 'weight' | 'bmi'): ResourceRoutes =>
+  (app, path, { services, auth }) => {
+    app.get<{ Querystring: Static<typeof historyQuery> }>(
+      path,
+      { preHandler: auth, schema: { querystring: historyQuery } },
+      (request) =>
+        services.basics.history(
+          request.caller,
+          measure,
+          request.query.date,
+          Number(request.query.pastNDays),
+        ),
+    );
+  };

@@ -1,0 +1,24 @@
+import type { Static } from '@sinclair/typebox';
+import { idParams, profileBody } from '../schemas/index.js';
+import { unknownTarget, type ResourceRoutes } from './context.js';
+
+export const personalInformationRoutes: ResourceRoutes = (app, path, { services, auth }) => {
+  app.get(path, { constraints: { target: 'self' }, preHandler: auth }, (request) =>
+    services.accounts.profile(request.caller),
+  );
+
+  app.get(path, unknownTarget);
+
+  app.put<{ Params: Static<typeof idParams>; Body: Static<typeof profileBody> }>(
+    `${path}/:id`,
+    {
+      constraints: { target: 'userInfo' },
+      preHandler: auth,
+      schema: { params: idParams, body: profileBody },
+      config: { labels: { height: '身高' } },
+    },
+    (request) => services.accounts.updateProfile(request.caller, request.params.id, request.body),
+  );
+
+  app.put(`${path}/:id`, unknownTarget);
+};

@@ -1,0 +1,170 @@
+import { ServiceError, badRequest, notFound } from '../http/errors.js';
+import type { SessionsRepository } from '../repositories/sessions.js';
+import type { UserRow, UsersRepository } from '../repositories/users.js';
+import type { RateLimits } from '../config.js';
+import type { Limiter } from './limiter.js';
+import type { Passwords } from './passwords.js';
+import type { Caller } from './sessions.js';
+import {
+  emailKey,
+  isCalendarDate,
+  isEmail,
+  isMobile,
+  isNickname,
+  isStrongPassword,
+  mobileKey,
+} from './rules.js';
+
+export interface Registration {
+  userName: string;
+  mobile: string;
+  email: string;
+  password: string;
+  referrer?: string;
+}
+
+export interface ProfileChanges {
+  userName?: string;
+  dateOfBirth?: string | null;
+  height?: number | null;
+  gender?: 'M' | 'F' | 'U' | null;
+  address?: string | null;
+}
+
+export const messages = {
+  nickname: '昵称应为2到50个字符',
+  mobile: '手机号码无效',
+  email: '邮箱无效',
+  password: '密码应至少10个字符且包含大小写和数字',
+  nameTaken: '该昵称已被使用',
+  mobileTaken: '该手机号码已被注册',
+  emailTaken: '该邮箱已被注册',
+};
+
+export function checkNewPassword(password: string): void {
+  if (!isStrongPassword(password)) throw badRequest(messages.password);
+}
+
+export class AccountService {
+  constructor(
+    private readonly users: UsersRepository,
+    private readonly sessions: SessionsRepository,
+    private readonly passwords: Passwords,
+    private readonly limiter: Limiter,
+    private readonly limits: RateLimits,
+    private readonly now: () => number,
+  ) {}
+
+  async register(r: Registration) {
+    const userName = r.userName.trim();
+    const mobile = r.mobile.trim();
+    const email = r.email.trim();
+    if (!isNickname(userName)) throw badRequest(messages.nickname);
+    if (!isMobile(mobile)) throw badRequest(messages.mobile);
+    if (!isEmail(email)) throw badRequest(messages.email);
+    checkNewPassword(r.password);
+    const keys = { userName, mobileKey: mobileKey(mobile), emailKey: emailKey(email) };
+    await this.refuseTaken(keys);
+    const passwordHash = await this.passwords.hash(r.password);
+    try {
+      await this.users.insert({
+        user_name: userName,
+        mobile,
+        mobile_key: keys.mobileKey,
+        email,
+        email_key: keys.emailKey,
+        password_hash: passwordHash,
+        referrer: (r.referrer ?? '').trim(),
+        type: 'normal',
+        created_at: this.now(),
+      });
+    } catch (error) {
+      // Another registration took a value between the check and the insert.
+      await this.refuseTaken(keys);
+      throw error;
+    }
+    return { message: '注册成功' };
+  }
+
+  async profile(caller: Caller) {
+    const user = await this.users.byId(caller.userId);
+    if (!user) throw notFound('用户不存在');
+    return profileAnswer(user);
+  }
+
+  async updateProfile(caller: Caller, id: string, changes: ProfileChanges) {
+    this.ownId(caller, id);
+    const set: Parameters<UsersRepository['update']>[1] = {};
+    if (changes.userName !== undefined) {
+      const userName = changes.userName.trim();
+      if (!isNickname(userName)) throw badRequest(messages.nickname);
+      if ((await this.users.taken({ userName }, caller.userId)).userName)
+        throw new ServiceError(409, messages.nameTaken);
+      set.user_name = userName;
+    }
+    if (changes.dateOfBirth !== undefined) {
+      const date = changes.dateOfBirth?.trim() || null;
+      if (date !== null && !isCalendarDate(date)) throw badRequest('生日无效');
+      set.date_of_birth = date;
+    }
+    if (changes.height !== undefined) set.height = changes.height;
+    if (changes.gender !== undefined) set.gender = changes.gender;
+    if (changes.address !== undefined) set.address = changes.address?.trim() || null;
+    if (Object.keys(set).length > 0) await this.users.update(caller.userId, set);
+    return { message: '个人信息更新成功' };
+  }
+
+  async changePassword(caller: Caller, id: string, originalPassword: string, newPassword: string) {
+    this.ownId(caller, id);
+    const user = await this.users.byId(caller.userId);
+    if (!user) throw notFound('用户不存在');
+    const key = `password:${user.id}`;
+    await this.limiter.take(
+      key,
+      this.limits.logonFailuresPerAccount,
+      this.limits.logonFailureWindowMinutes,
+    );
+    if (!(await this.passwords.verify(user.password_hash, originalPassword)))
+      throw badRequest('原密码错误');
+    checkNewPassword(newPassword);
+    await this.users.update(user.id, { password_hash: await this.passwords.hash(newPassword) });
+    await this.sessions.deleteForUser(user.id, caller.tokenHash);
+    await this.limiter.clear(key);
+    return { message: '密码修改成功' };
+  }
+
+  async cancel(caller: Caller) {
+    await this.users.deleteWithEverything(caller.userId);
+    return { message: '账号已注销' };
+  }
+
+  /** Another user's id is answered as if it did not exist. */
+  private ownId(caller: Caller, id: string): void {
+    if (id !== String(caller.userId)) throw notFound('用户不存在');
+  }
+
+  private async refuseTaken(keys: { userName: string; mobileKey: string; emailKey: string }) {
+    const taken = await this.users.taken(keys);
+    if (taken.userName) throw new ServiceError(409, messages.nameTaken);
+    if (taken.mobile) throw new ServiceError(409, messages.mobileTaken);
+    if (taken.email) throw new ServiceError(409, messages.emailTaken);
+  }
+}
+
+/** Calendar dates are the day as typed, written without a zone. */
+export const dateText = (date: string) => `${date}T00:00:00`;
+
+function profileAnswer(user: UserRow) {
+  return {
+    _id: String(user.id),
+    userName: user.user_name,
+    mobile: user.mobile,
+    email: user.email,
+    height: user.height ?? undefined,
+    dateOfBirth: user.date_of_birth ? dateText(user.date_of_birth) : undefined,
+    gender: user.gender ?? undefined,
+    type: user.type,
+    address: user.address ?? undefined,
+    dateOfRegistration: new Date(user.created_at).toISOString(),
+  };
+}

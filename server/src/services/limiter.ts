@@ -1,0 +1,22 @@
+import { ServiceError } from '../http/errors.js';
+import type { RateLimitsRepository } from '../repositories/rate-limits.js';
+
+export const tooMany = () => new ServiceError(429, '尝试次数过多，请稍后再试');
+
+/** Counters per account (or per any key) kept in the database, shared by every process. */
+export class Limiter {
+  constructor(
+    private readonly repo: RateLimitsRepository,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts one event; refuses when it goes over the limit. */
+  async take(key: string, limit: number, windowMinutes: number): Promise<void> {
+    const { count } = await this.repo.hit(key, windowMinutes * 60_000, this.now());
+    if (count > limit) throw tooMany();
+  }
+
+  clear(key: string) {
+    return this.repo.clear(key);
+  }
+}

@@ -1,0 +1,75 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import nodemailer, { type Transporter } from 'nodemailer';
+import type { FastifyBaseLogger } from 'fastify';
+
+export interface MailSettings {
+  smtpUrl?: string;
+  smtp?: { host: string; port: number; user?: string; pass?: string };
+  from: string;
+  outboxDir: string;
+}
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** Sends over SMTP when configured; otherwise writes one .eml file per message to the outbox. */
+export class Mailer {
+  private readonly transport: Transporter;
+  private readonly toOutbox: boolean;
+
+  constructor(
+    private readonly settings: MailSettings,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    const { smtpUrl, smtp } = settings;
+    this.toOutbox = !smtpUrl && !smtp;
+    this.transport = smtpUrl
+      ? nodemailer.createTransport(smtpUrl)
+      : smtp
+        ? nodemailer.createTransport({
+            host: smtp.host,
+            port: smtp.port,
+            secure: smtp.port === 465,
+            auth: smtp.user ? { user: smtp.user, pass: smtp.pass ?? '' } : undefined,
+          })
+        : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  }
+
+  async send(mail: Mail): Promise<void> {
+    // Quoted-printable keeps the digits of a code readable in the raw message.
+    const info = await this.transport.sendMail({
+      from: this.settings.from,
+      ...mail,
+      textEncoding: 'quoted-printable',
+    });
+    if (!this.toOutbox) {
+      this.log.info({ messageId: info.messageId }, 'mail sent');
+      return;
+    }
+    await mkdir(this.settings.outboxDir, { recursive: true });
+    const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+    const file = join(this.settings.outboxDir, name);
+    await writeFile(file, (info as unknown as { message: Buffer }).message);
+    this.log.info({ file }, 'mail written to outbox');
+  }
+
+  /**
+   * Hands a message over without making the caller wait for a remote server (its answer
+   * time would tell who has an account). The local outbox is written before returning.
+   */
+  deliver(mail: Mail): Promise<void> {
+    const sending = this.send(mail).catch((err: Error) =>
+      this.log.error({ err: { message: err.message } }, 'mail failed'),
+    );
+    return this.toOutbox ? sending : Promise.resolve();
+  }
+
+  close(): void {
+    this.transport.close();
+  }
+}

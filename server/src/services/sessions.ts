@@ -1,0 +1,83 @@
+import { ServiceError, unauthorized } from '../http/errors.js';
+import type { SessionsRepository } from '../repositories/sessions.js';
+import type { UserRow, UsersRepository } from '../repositories/users.js';
+import type { Limiter } from './limiter.js';
+import type { Passwords } from './passwords.js';
+import type { RateLimits } from '../config.js';
+import { emailKey, isEmail } from './rules.js';
+import { hashToken, newToken } from './tokens.js';
+
+export interface Caller {
+  userId: number;
+  tokenHash: string;
+}
+
+// Writing last_seen on every request would double the writes; a minute is precise enough.
+const TOUCH_EVERY_MS = 60_000;
+
+export class SessionService {
+  constructor(
+    private readonly users: UsersRepository,
+    private readonly sessions: SessionsRepository,
+    private readonly passwords: Passwords,
+    private readonly limiter: Limiter,
+    private readonly limits: RateLimits,
+    private readonly idleMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  async logon(userNameOrEmail: string, password: string): Promise<string> {
+    const account = `logon:${userNameOrEmail.trim().toLowerCase()}`;
+    // Every attempt counts at once (so parallel guesses cannot slip past); a success clears the count.
+    await this.limiter.take(
+      account,
+      this.limits.logonFailuresPerAccount,
+      this.limits.logonFailureWindowMinutes,
+    );
+    const user = await this.findAccount(userNameOrEmail);
+    const ok = user
+      ? await this.passwords.verify(user.password_hash, password)
+      : await this.passwords.verifyNothing(password);
+    if (!user || !ok) throw new ServiceError(401, '用户名或密码错误');
+    await this.limiter.clear(account);
+    return this.open(user.id);
+  }
+
+  /** A new session for the user; answers the token, which is never stored. */
+  async open(userId: number): Promise<string> {
+    const token = newToken();
+    await this.sessions.insert(hashToken(token), userId, this.now());
+    return token;
+  }
+
+  async logout(token: string | undefined): Promise<void> {
+    if (token) await this.sessions.delete(hashToken(token));
+  }
+
+  async authenticate(token: string | undefined): Promise<Caller> {
+    if (!token || token === 'null') throw unauthorized();
+    const tokenHash = hashToken(token);
+    const session = await this.sessions.find(tokenHash);
+    const now = this.now();
+    if (!session) throw unauthorized();
+    if (now - session.last_seen_at > this.idleMs) {
+      await this.sessions.delete(tokenHash);
+      throw unauthorized();
+    }
+    if (now - session.last_seen_at > TOUCH_EVERY_MS) await this.sessions.touch(tokenHash, now);
+    return { userId: session.user_id, tokenHash };
+  }
+
+  private async findAccount(userNameOrEmail: string): Promise<UserRow | undefined> {
+    const text = userNameOrEmail.trim();
+    if (isEmail(text)) {
+      const byEmail = await this.users.byEmailKey(emailKey(text));
+      if (byEmail) return byEmail;
+    }
+    return this.users.byUserName(text);
+  }
+
+  cleanUp(): Promise<void> {
+    return this.sessions.deleteIdle(this.now() - this.idleMs);
+  }
+}

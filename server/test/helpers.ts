@@ -1,0 +1,157 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app.js';
+
+export interface Dialect {
+  name: 'sqlite' | 'postgres';
+  /** Why this dialect cannot run here, if it cannot. */
+  skip?: string;
+}
+
+/** The suites run once per database; PostgreSQL comes from test/run.ts. */
+export const dialects: Dialect[] = [
+  { name: 'sqlite' },
+  {
+    name: 'postgres',
+    skip: process.env.TEST_PG_URL
+      ? undefined
+      : (process.env.TEST_PG_SKIP ?? 'TEST_PG_URL not set (run npm test)'),
+  },
+];
+
+export const cheapHash = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
+
+export interface TestApp {
+  app: FastifyInstance;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A service on a fresh database of the dialect: a new SQLite file or a new PostgreSQL database. */
+export async function testApp(dialect: Dialect, options: AppOptions = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hvx-test-'));
+  let databaseUrl: string | undefined;
+  let drop = async () => {};
+  if (dialect.name === 'postgres') {
+    const admin = process.env.TEST_PG_URL as string;
+    const name = `t_${randomBytes(6).toString('hex')}`;
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    await client.query(`create database ${name}`);
+    await client.end();
+    const url = new URL(admin);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    drop = async () => {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    };
+  }
+  const app = await buildApp({
+    dataDir,
+    databaseUrl,
+    webDir: join(dataDir, 'no-web'),
+    hashCost: cheapHash,
+    logger: false,
+    ...options,
+  });
+  return {
+    app,
+    dataDir,
+    async close() {
+      await app.close();
+      await drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Answer = LightMyRequestResponse & { body: string; data: unknown };
+
+/** One client of the service, optionally signed in. */
+export class Client {
+  constructor(
+    readonly app: FastifyInstance,
+    public token?: string,
+    readonly remoteAddress = '127.0.0.1',
+  ) {}
+
+  async request(
+    method: InjectOptions['method'],
+    url: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ) {
+    const res = await this.app.inject({
+      method,
+      url,
+      remoteAddress: this.remoteAddress,
+      headers: {
+        ...(this.token !== undefined ? { cookie: `userToken=${this.token}` } : {}),
+        ...(body !== undefined ? { 'content-type': 'application/json; charset=utf-8' } : {}),
+        ...headers,
+      },
+      payload:
+        body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    let data: unknown;
+    try {
+      data = JSON.parse(res.body);
+    } catch {
+      data = undefined;
+    }
+    return Object.assign(res, { data }) as Answer;
+  }
+
+  get = (url: string, headers?: Record<string, string>) =>
+    this.request('GET', url, undefined, headers);
+  post = (url: string, body?: unknown, headers?: Record<string, string>) =>
+    this.request('POST', url, body, headers);
+  put = (url: string, body?: unknown, headers?: Record<string, string>) =>
+    this.request('PUT', url, body, headers);
+  delete = (url: string, headers?: Record<string, string>) =>
+    this.request('DELETE', url, undefined, {
+      'content-type': 'application/json',
+      accept: 'application/json',
+      ...headers,
+    });
+
+  logon(userNameOrEmail: string, password: string) {
+    return this.app.inject({
+      method: 'POST',
+      url: '/api/sessions',
+      remoteAddress: this.remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      payload: new URLSearchParams({ userNameOrEmail, password }).toString(),
+    });
+  }
+}
+
+let counter = 0;
+export const PASSWORD = 'Abcdefghi1';
+
+/** Registers a fresh account and signs it in. */
+export async function newUser(app: FastifyInstance, remoteAddress?: string) {
+  counter += 1;
+  const n = `${process.pid % 1000}${counter}`.padStart(8, '0').slice(-8);
+  const account = {
+    userName: `用户${n}`,
+    mobile: `139${n}`,
+    email: `u${n}@example.cn`,
+    password: PASSWORD,
+    referrer: '',
+  };
+  const client = new Client(app, undefined, remoteAddress);
+  const reg = await client.post('/api/users', account, { accept: 'application/json' });
+  if (reg.statusCode !== 200) throw new Error(`registration failed: ${reg.body}`);
+  const logon = await client.logon(account.userName, PASSWORD);
+  client.token = (JSON.parse(logon.body) as { userToken: string }).userToken;
+  const profile = await client.get('/api/personalinformations?target=self');
+  return { client, account, id: (profile.data as { _id: string })._id };
+}
