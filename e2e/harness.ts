@@ -35,8 +35,10 @@ export async function freePort(): Promise<number> {
 export interface Service {
   url: string;
   dataDir: string;
-  /** Text of the newest mail in the outbox, or undefined. */
+  /** Text of the newest mail in the outbox (quoted-printable decoded), or undefined. */
   latestMail(): string | undefined;
+  /** The six digits of the newest passcode mail. */
+  latestPasscode(): string;
   logs(): string;
   stop(): Promise<void>;
 }
@@ -54,6 +56,13 @@ async function waitFor(url: string, child: ChildProcess, output: () => string): 
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`service did not answer ${url}:\n${output()}`);
+}
+
+function decodeQuotedPrintable(text: string): string {
+  const bytes = text
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return Buffer.from(bytes, 'latin1').toString('utf8');
 }
 
 /** Starts the records service as its own process, as `npm start` does. */
@@ -77,7 +86,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   child.stderr?.on('data', (d) => (output += d));
   const url = `http://127.0.0.1:${port}`;
   await waitFor(`${url}/healthz`, child, () => output);
-  return {
+  const service: Service = {
     url,
     dataDir,
     latestMail() {
@@ -87,7 +96,12 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
         .filter((f) => f.endsWith('.eml'))
         .map((f) => join(outbox, f))
         .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
-      return files[0] ? readFileSync(files[0], 'utf8') : undefined;
+      return files[0] ? decodeQuotedPrintable(readFileSync(files[0], 'utf8')) : undefined;
+    },
+    latestPasscode() {
+      const code = service.latestMail()?.match(/验证码\D{0,8}(\d{6})/)?.[1];
+      if (!code) throw new Error('no passcode mail in the outbox');
+      return code;
     },
     logs: () => output,
     async stop() {
@@ -100,6 +114,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return service;
 }
 
 export function chromiumPath(): string {
