@@ -5,7 +5,7 @@ export default tseslint.config(
   {
     ignores: [
       '**/node_modules/**',
-      'app/dist/**',
+      '**/dist/**',
       'app/.expo/**',
       'data/**',
       'e2e/artifacts/**',

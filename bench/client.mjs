@@ -1,12 +1,12 @@
 // Client benchmark (not a test): the app's web build against a blank Expo web app built in the
 // same run, in headless chromium. Prints medians and ratios. RUNS=n sets the repetitions.
-import { spawn, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { buildWebApp, ensureDependencies, findChromium, root } from '../scripts/lib.mjs';
+import { TREE_SHAKING, buildWebApp, ensureDependencies, findChromium, root } from '../scripts/lib.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const TYPES = {
@@ -24,7 +24,7 @@ console.log('Building the blank Expo web app');
 const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: join(root, 'bench/blank-app'),
   stdio: 'ignore',
-  env: { ...process.env, CI: '1' },
+  env: { ...process.env, CI: '1', ...TREE_SHAKING },
 });
 if (built.status !== 0) throw new Error('blank app export failed');
 

@@ -72,6 +72,9 @@ function hashTree(hash, path) {
   }
 }
 
+/** Drops unused exports from the web bundle (date-fns, icon maps, …). */
+export const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
 /** Exports the web app to app/dist unless the sources are unchanged since the last export. */
 export async function buildWebApp() {
   await must('node', ['scripts/gen-env.mjs']);
@@ -88,7 +91,7 @@ export async function buildWebApp() {
   log('Building the web app (expo export)');
   await must('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: join(root, 'app'),
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...TREE_SHAKING },
   });
   spawnSync('sh', ['-c', `printf %s ${digest} > "${stamp}"`]);
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
+import { ActivityIndicator, PaperProvider, Portal, Text } from 'react-native-paper';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,6 +16,19 @@ import { theme } from './theme';
 registerTranslation('zh', zh);
 
 const Stack = createNativeStackNavigator();
+
+// Each page hosts its own dialogs, so a page pushed over it (the logon screen after a 401)
+// covers them instead of sitting beneath them.
+const PAGES = Object.entries(SCREENS).map(([name, spec]) => {
+  const Body = spec.component;
+  const Page = (props: object) => (
+    <Portal.Host>
+      <Body {...props} />
+    </Portal.Host>
+  );
+  Page.displayName = `Page(${name})`;
+  return { name, title: spec.title, Page };
+});
 
 type Gate =
   { status: 'waiting' } | { status: 'failed'; error: unknown } | { status: 'done'; route: string };
@@ -50,12 +63,12 @@ export function TavroApp() {
                 ),
               })}
             >
-              {Object.entries(SCREENS).map(([name, spec]) => (
+              {PAGES.map(({ name, title, Page }) => (
                 <Stack.Screen
                   key={name}
                   name={name}
-                  component={spec.component}
-                  options={{ title: spec.title, headerShown: spec.title !== undefined }}
+                  component={Page}
+                  options={{ title, headerShown: title !== undefined }}
                 />
               ))}
             </Stack.Navigator>

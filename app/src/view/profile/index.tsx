@@ -1,3 +1,2 @@
-import { Placeholder } from '../../components/Placeholder';
-
-export const PersonalInformationView = () => <Placeholder name="我的" />;
+export { PersonalInformationView } from './personal_information';
+export { PersonalInformationUpdateForm } from './personal_information_update';

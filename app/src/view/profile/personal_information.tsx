@@ -1,0 +1,293 @@
+import { Fragment, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, Icon, List, Portal } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { PersonalInformation } from '../../modal/personal_information';
+import { GeneralError } from '../../modal/errors';
+import { asObject, text } from '../../modal/decode';
+import {
+  deleteAccount,
+  endSession,
+  endSessionAfterCancel,
+  fetchPersonalInformation,
+  sendFeedback,
+} from '../../api/catalogue';
+import { NO_RESULT, type NoResult } from '../../api/frame';
+import { ROUTES, resetToLogon } from '../../navigation';
+import { deleteCurrentUserInfo } from '../../util/data_helper';
+import { getDisplayStringOfBirthdate } from '../../util/format_helper';
+import { decodeJson } from '../../util/json';
+import { AsyncBody } from '../../components/AsyncBody';
+import { PageBar } from '../../components/PageBar';
+import { ConfirmDialog, MessageDialog } from '../../components/dialogs';
+import { useServiceData } from '../../components/useServiceData';
+import { CancelDialog, FeedbackAlert } from './profile_dialogs';
+import { toParams } from './profile_params';
+
+export const cancelText = '本人同意注销';
+export const cancelTextRequest = '请输入“' + cancelText + '”';
+
+export function validateCancel(typed: string): string | null {
+  return typed.trim() === cancelText ? null : '请输入正确内容';
+}
+
+/** Ticking the box attaches the contact data, so the feedback is not anonymous. */
+export function feedbackBody(content: string, attachContact: boolean) {
+  return { content, isAnonymous: !attachContact };
+}
+
+export function badgeColour(type: string | undefined): string {
+  return type === 'normal' ? '#9E9E9E' : '#2196F3';
+}
+
+const orUnknown = (v: string | number | undefined) => (v === undefined ? '未知' : String(v));
+
+/** The two groups of rows; rows 3 and 4 have no space after the colon. */
+export function _buildPersonalInformation(p: PersonalInformation): [string[], string[]] {
+  const gender =
+    p.gender === undefined ? undefined : PersonalInformation.genderValue2Name[p.gender];
+  return [
+    [
+      `昵称： ${p.userName ?? ''}`,
+      `手机号： ${orUnknown(p.mobile)}`,
+      `邮箱：${orUnknown(p.email)}`,
+      `地址：${orUnknown(p.address)}`,
+    ],
+    [
+      `生日： ${getDisplayStringOfBirthdate(p.dateOfBirth)}`,
+      `身高(厘米)： ${orUnknown(p.height)}`,
+      `性别： ${orUnknown(gender)}`,
+    ],
+  ];
+}
+
+export async function _fetchPersonalInformation(): Promise<PersonalInformation | NoResult> {
+  const json = await fetchPersonalInformation();
+  return json === NO_RESULT ? NO_RESULT : PersonalInformation.fromJson(json);
+}
+
+export async function _logout(): Promise<void> {
+  await endSession(); // its status does not matter
+  deleteCurrentUserInfo();
+  resetToLogon();
+}
+
+/**
+ * Deletes the account, ends the session and shows the logon screen; only then is the
+ * deletion's answer examined.
+ */
+export async function _cancel(
+  pushLogonPage: () => void,
+  onDeleted: () => void,
+): Promise<unknown | NoResult> {
+  const deletion = await deleteAccount();
+  await endSessionAfterCancel();
+  deleteCurrentUserInfo();
+  pushLogonPage();
+  if (deletion.status === 200) {
+    onDeleted();
+    return decodeJson(deletion.text);
+  }
+  if (deletion.status === 401) {
+    pushLogonPage();
+    return NO_RESULT;
+  }
+  throw new GeneralError('注销失败');
+}
+
+/** The feedback POST: the answer's message, or NO_RESULT after a 401. */
+export async function _sendFeedback(
+  body: Record<string, unknown>,
+  onSent: () => void,
+): Promise<string | NoResult> {
+  const answer = await sendFeedback(body);
+  if (answer === NO_RESULT) return NO_RESULT;
+  onSent();
+  return text(asObject(answer, '回答'), 'message');
+}
+
+type Dialogs = 'type' | 'logout' | 'cancel' | 'feedback' | null;
+
+interface Nav {
+  push(name: string, params?: object): void;
+  goBack(): void;
+}
+
+export function PersonalInformationView() {
+  const navigation = useNavigation<Nav>();
+  const { state, pushPage } = useServiceData(_fetchPersonalInformation);
+  const [open, setOpen] = useState<Dialogs>(null);
+  const [feedback, setFeedback] = useState('');
+  const [attach, setAttach] = useState(true);
+  const [confirmation, setConfirmation] = useState('');
+  const [confirmationError, setConfirmationError] = useState<string | null>(null);
+  const [answerMessage, setAnswerMessage] = useState<string | null>(null);
+  const close = () => setOpen(null);
+
+  const edit = () => {
+    if (state.status === 'done') {
+      pushPage('PersonalInformationUpdate', { profile: toParams(state.data) });
+    }
+  };
+
+  // A failed sign-out leaves everything as it was, the dialog included.
+  const logout = () => void _logout().catch(() => undefined);
+
+  const editConfirmation = (typed: string) => {
+    setConfirmation(typed);
+    setConfirmationError(validateCancel(typed));
+  };
+  const confirmCancel = () => {
+    const error = validateCancel(confirmation);
+    setConfirmationError(error);
+    if (error !== null) return;
+    // The user is on the logon screen by the time the outcome is known; it is not shown.
+    void _cancel(
+      () => navigation.push(ROUTES.logon),
+      () => setConfirmation(''),
+    ).catch(() => undefined);
+  };
+
+  const submitFeedback = () => {
+    close();
+    _sendFeedback(feedbackBody(feedback, attach), () => setFeedback('')).then(
+      (message) => message !== NO_RESULT && setAnswerMessage(message),
+      () => undefined, // not shown; the typed text stays
+    );
+  };
+
+  const actions = [
+    {
+      label: '修改密码',
+      icon: 'lock-outline',
+      onPress: () => navigation.push(ROUTES.updatePassword),
+    },
+    { label: '联系我们', icon: 'email-outline', onPress: () => setOpen('feedback') },
+    { label: '注销', icon: 'account-remove-outline', onPress: () => setOpen('cancel') },
+    { label: '登出', icon: 'logout', onPress: () => setOpen('logout') },
+  ];
+
+  return (
+    <Portal.Host>
+      <View style={styles.page}>
+        <PageBar
+          title="我的"
+          onBack={navigation.goBack}
+          actions={
+            <Appbar.Action
+              icon="pencil"
+              size={25}
+              color="white"
+              onPress={edit}
+              accessibilityLabel="编辑个人信息"
+            />
+          }
+        />
+        <AsyncBody state={state}>
+          {(profile) => {
+            const [first, second] = _buildPersonalInformation(profile);
+            return (
+              <ScrollView contentContainerStyle={styles.list}>
+                <Group
+                  rows={first}
+                  badge={
+                    <Icon source="diamond-stone" size={20} color={badgeColour(profile.type)} />
+                  }
+                  onFirstRow={() => setOpen('type')}
+                />
+                <Group rows={second} />
+                {actions.map((a) => (
+                  <List.Item
+                    key={a.label}
+                    title={a.label}
+                    onPress={a.onPress}
+                    accessibilityLabel={a.label}
+                    accessibilityRole="button"
+                    style={styles.action}
+                    right={(props) => <List.Icon {...props} icon={a.icon} />}
+                  />
+                ))}
+              </ScrollView>
+            );
+          }}
+        </AsyncBody>
+      </View>
+      <MessageDialog text="VIP功能即将上线" visible={open === 'type'} onDismiss={close} />
+      <ConfirmDialog
+        visible={open === 'logout'}
+        title="提示"
+        content="确认登出吗？"
+        confirmLabel="确定"
+        onCancel={close}
+        onConfirm={logout}
+      />
+      <CancelDialog
+        visible={open === 'cancel'}
+        label={cancelTextRequest}
+        value={confirmation}
+        error={confirmationError}
+        onChangeText={editConfirmation}
+        onDismiss={close}
+        onConfirm={confirmCancel}
+      />
+      <FeedbackAlert
+        visible={open === 'feedback'}
+        value={feedback}
+        onChangeText={setFeedback}
+        attach={attach}
+        onToggleAttach={() => setAttach((a) => !a)}
+        onDismiss={close}
+        onSubmit={submitFeedback}
+      />
+      <MessageDialog
+        text={answerMessage ?? ''}
+        visible={answerMessage !== null}
+        onDismiss={() => setAnswerMessage(null)}
+      />
+    </Portal.Host>
+  );
+}
+
+function Group({
+  rows,
+  badge,
+  onFirstRow,
+}: {
+  rows: string[];
+  badge?: ReactNode;
+  onFirstRow?: () => void;
+}) {
+  return (
+    <View style={styles.group}>
+      {rows.map((row, i) => (
+        <Fragment key={i}>
+          {i > 0 ? <Divider style={styles.divider} /> : null}
+          <List.Item
+            title={row}
+            onPress={i === 0 ? onFirstRow : undefined}
+            accessibilityLabel={i === 0 && onFirstRow ? row : undefined}
+            accessibilityRole={i === 0 && onFirstRow ? 'button' : undefined}
+            right={
+              i === 0 && badge
+                ? () => (
+                    <View style={styles.badge} testID="membership-badge">
+                      {badge}
+                    </View>
+                  )
+                : undefined
+            }
+          />
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  list: { paddingVertical: 16, gap: 16 },
+  group: { backgroundColor: 'white' },
+  divider: { height: 1, backgroundColor: '#E0E0E0' },
+  action: { backgroundColor: 'white' },
+  badge: { justifyContent: 'center' },
+});

@@ -1,0 +1,119 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { SlideIn } from './slide_in';
+
+/** The cancellation dialog: the agreement must be typed before "确认" starts anything. */
+export function CancelDialog({
+  visible,
+  label,
+  value,
+  error,
+  onChangeText,
+  onDismiss,
+  onConfirm,
+}: {
+  visible: boolean;
+  label: string;
+  value: string;
+  error: string | null;
+  onChangeText: (text: string) => void;
+  onDismiss: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss}>
+        <Dialog.Title>注销账号</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            label={label}
+            accessibilityLabel={label}
+            value={value}
+            onChangeText={onChangeText}
+            error={error !== null}
+          />
+          <HelperText type="error" visible={error !== null}>
+            {error ?? ''}
+          </HelperText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onDismiss} accessibilityLabel="取消">
+            取消
+          </Button>
+          <Button onPress={onConfirm} accessibilityLabel="确认">
+            确认
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const LINE = 20;
+
+/** "联系我们": the text and the tick live in the screen, so they survive closing the alert. */
+export function FeedbackAlert({
+  visible,
+  value,
+  onChangeText,
+  attach,
+  onToggleAttach,
+  onDismiss,
+  onSubmit,
+}: {
+  visible: boolean;
+  value: string;
+  onChangeText: (text: string) => void;
+  attach: boolean;
+  onToggleAttach: () => void;
+  onDismiss: () => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <SlideIn visible={visible} onDismiss={onDismiss}>
+      <Text variant="titleLarge" style={styles.title}>
+        联系我们
+      </Text>
+      <TextInput
+        mode="outlined"
+        placeholder="请输入您的意见或建议"
+        accessibilityLabel="意见或建议"
+        value={value}
+        onChangeText={onChangeText}
+        multiline
+        numberOfLines={10}
+        maxLength={200}
+        style={styles.feedback}
+      />
+      <Checkbox.Item
+        label="附上您在系统中的联系信息"
+        accessibilityLabel="附上您在系统中的联系信息"
+        status={attach ? 'checked' : 'unchecked'}
+        onPress={onToggleAttach}
+        position="leading"
+        mode="android"
+        style={styles.check}
+      />
+      <View style={styles.actions}>
+        <Button mode="contained" onPress={onSubmit} accessibilityLabel="提交">
+          提交
+        </Button>
+      </View>
+    </SlideIn>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { textAlign: 'center' },
+  feedback: {
+    width: 245,
+    marginTop: 30,
+    marginBottom: 10,
+    minHeight: 10 * LINE,
+    maxHeight: 15 * LINE,
+    lineHeight: LINE,
+    textAlignVertical: 'top',
+  },
+  check: { paddingHorizontal: 0 },
+  actions: { alignItems: 'center', marginTop: 8 },
+});
