@@ -6,7 +6,13 @@ import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { TREE_SHAKING, buildWebApp, ensureDependencies, findChromium, root } from '../scripts/lib.mjs';
+import {
+  TREE_SHAKING,
+  buildWebApp,
+  ensureDependencies,
+  findChromium,
+  root,
+} from '../scripts/lib.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const TYPES = {

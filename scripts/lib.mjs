@@ -73,7 +73,10 @@ function hashTree(hash, path) {
 }
 
 /** Drops unused exports from the web bundle (date-fns, icon maps, …). */
-export const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+export const TREE_SHAKING = {
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
 
 /** Exports the web app to app/dist unless the sources are unchanged since the last export. */
 export async function buildWebApp() {
