@@ -1,5 +1,66 @@
-import { Placeholder } from '../../components/Placeholder';
+// Each family's screens and delete calls: the shared workflow bound to the family's table.
+import type { Answer } from '../../api/frame';
+import { bloodRoutineFamily, markerFamily, metabolicFamily, type ReportFamily } from './families';
+import { ReportDetails } from './ReportDetails';
+import { ReportAddForm, ReportAddPage, ReportUpdatePage } from './ReportForms';
+import { ReportList } from './ReportList';
+import { populateWithStandard, runDelete, type DeleteOutcome } from './workflow';
 
-export const MetabolicsView = () => <Placeholder name="新陈代谢" />;
-export const BloodRoutinesView = () => <Placeholder name="血常规" />;
-export const MarkersView = () => <Placeholder name="指标物" />;
+type IdMap = { id: string | undefined };
+
+function bind(family: ReportFamily) {
+  return {
+    ListView: () => <ReportList family={family} />,
+    DetailsView: () => <ReportDetails family={family} />,
+    AddPage: () => <ReportAddPage family={family} />,
+    AddForm: () => <ReportAddForm family={family} />,
+    UpdatePage: () => <ReportUpdatePage family={family} />,
+    /** The bare deletion; its answer is read by the list tab's delete flow. */
+    remove: (map: IdMap): Promise<Answer> => family.calls.remove(map.id),
+    /** Deletion and the reading of its answer, as the list tab's delete button runs it. */
+    deletePushed: (map: IdMap): Promise<DeleteOutcome> => runDelete(family, map),
+    populate: (objectID: string | undefined) => populateWithStandard(family, objectID),
+  };
+}
+
+const bound = new Map<ReportFamily, ReturnType<typeof bind>>();
+
+/** One set of components per family, shared by the tabs and the page table. */
+export function familyScreens(family: ReportFamily): ReturnType<typeof bind> {
+  let screens = bound.get(family);
+  if (!screens) bound.set(family, (screens = bind(family)));
+  return screens;
+}
+
+export const {
+  ListView: BloodRoutinesView,
+  DetailsView: BloodRoutineDetailsView,
+  AddPage: BloodRoutineAdd,
+  AddForm: BloodRoutineAddForm,
+  UpdatePage: BloodRoutineUpdateForm,
+  remove: deleteBloodRoutine,
+  deletePushed: _deleteBloodRoutinePushed,
+  populate: _populateBloodRoutineWithStandard,
+} = familyScreens(bloodRoutineFamily);
+
+export const {
+  ListView: MetabolicsView,
+  DetailsView: MetabolicDetailsView,
+  AddPage: MetabolicAdd,
+  AddForm: MetabolicAddForm,
+  UpdatePage: MetabolicUpdateForm,
+  remove: deleteMetabolic,
+  deletePushed: _deleteMetabolicPushed,
+  populate: _populateMetabolicWithStandard,
+} = familyScreens(metabolicFamily);
+
+export const {
+  ListView: MarkersView,
+  DetailsView: MarkerDetailsView,
+  AddPage: MarkerAdd,
+  AddForm: MarkerAddForm,
+  UpdatePage: MarkerUpdateForm,
+  remove: deleteMarker,
+  deletePushed: _deleteMarkPushed,
+  populate: _populateMarkerWithStandard,
+} = familyScreens(markerFamily);

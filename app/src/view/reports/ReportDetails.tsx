@@ -1,0 +1,94 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { FAB, IconButton, Text } from 'react-native-paper';
+import { AsyncBody } from '../../components/AsyncBody';
+import { MessageDialog } from '../../components/dialogs';
+import { useServiceData } from '../../components/useServiceData';
+import type { Report } from '../../modal/report_types';
+import { BLUE } from '../../theme';
+import { modifyDateHourMinute } from '../../util/format_helper';
+import { numberText } from '../../util/json';
+import { pageName, shownItems, type ReportFamily } from './families';
+import { UserName, useUserName } from './parts';
+import { formSeed, populateWithStandard } from './workflow';
+
+/** The value as the service sent it; an absent one is written "null". */
+export function detailsRowText(family: ReportFamily, report: Report, key: string): string {
+  const spec = family.items[key];
+  const value = report.values[key];
+  return `${spec?.detailsLabel ?? ''}${value === undefined ? 'null' : numberText(value)}${spec?.unitSuffix ?? ''}`;
+}
+
+/** One report set against its standard; out-of-range rows carry a warning button. */
+export function ReportDetails({ family }: { family: ReportFamily }) {
+  const { id } = (useRoute().params ?? {}) as { id?: string };
+  const { state, pushPage } = useServiceData(() => populateWithStandard(family, id), [family, id]);
+  const name = useUserName();
+  const [alert, setAlert] = useState<string | null>(null);
+
+  return (
+    <View style={styles.page}>
+      <AsyncBody state={state}>
+        {(report) => (
+          <>
+            <ScrollView contentContainerStyle={styles.column}>
+              <View style={styles.row}>
+                <Text style={styles.text}>姓名: </Text>
+                <UserName state={name}>{(n) => <Text style={styles.text}>{n}</Text>}</UserName>
+              </View>
+              <View style={styles.row}>
+                <Text style={styles.text}>日期: {modifyDateHourMinute(report.date)}</Text>
+              </View>
+              {shownItems(family).map(([key, spec]) => {
+                const advice = report.outOfRangeSuggestions.get(key);
+                return (
+                  <View key={key} style={styles.row}>
+                    <Text style={[styles.text, advice !== undefined && styles.marked]}>
+                      {detailsRowText(family, report, key)}
+                    </Text>
+                    {advice !== undefined ? (
+                      <View style={styles.warning}>
+                        <IconButton
+                          icon="alert"
+                          iconColor="#E65100"
+                          size={20}
+                          accessibilityLabel={`${spec.name}异常提示`}
+                          onPress={() => setAlert(`${spec.alertPrefix}${advice}`)}
+                        />
+                      </View>
+                    ) : null}
+                  </View>
+                );
+              })}
+            </ScrollView>
+            <FAB
+              icon="pencil"
+              color="white"
+              style={styles.fab}
+              accessibilityLabel="更新报告"
+              onPress={() => pushPage(pageName(family, 'Update'), formSeed(report))}
+            />
+          </>
+        )}
+      </AsyncBody>
+      <MessageDialog visible={alert !== null} text={alert ?? ''} onDismiss={() => setAlert(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  column: { paddingHorizontal: 16, paddingBottom: 88 },
+  row: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#DDDDDD',
+  },
+  text: { fontSize: 16 },
+  marked: { flex: 8, color: '#C62828' },
+  warning: { flex: 2, alignSelf: 'flex-end', alignItems: 'flex-end' },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BLUE },
+});

@@ -1,0 +1,207 @@
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { Button, HelperText, TextInput } from 'react-native-paper';
+import { DateField } from '../../components/DateField';
+import { OutcomeDialog } from '../../components/dialogs';
+import { PageBar } from '../../components/PageBar';
+import type { NoResult } from '../../api/frame';
+import { chain, numberRange, required, type Validator } from '../../util/validators';
+import { shownItems, type ReportFamily } from './families';
+import { ScanAction, UserName, useUserName } from './parts';
+import { formResult, reportBody, type FormSeed, type ItemTexts } from './workflow';
+
+const FIRST_DAY = new Date(2010, 0, 1);
+const requireDate = required('日期不能为空');
+
+export function itemValidator(name: string): Validator {
+  return chain(required(`${name}不能为空`), numberRange(0, 100000, `${name}应在0到100000之间`));
+}
+
+type Mode = 'add' | 'update';
+
+/**
+ * The add and update forms: name, date, one numeric field per shown item. Hidden items keep
+ * the text they started with (empty on add, the stored value on update).
+ */
+function ReportForm({
+  family,
+  mode,
+  seed,
+  onClose,
+}: {
+  family: ReportFamily;
+  mode: Mode;
+  seed?: FormSeed;
+  onClose: () => void;
+}) {
+  const items = useMemo(() => shownItems(family), [family]);
+  const validators = useMemo(
+    () => Object.fromEntries(items.map(([k, spec]) => [k, itemValidator(spec.name)])),
+    [items],
+  );
+  const initialTexts = useMemo(() => {
+    const texts: ItemTexts = {};
+    for (const k of family.keys) texts[k] = seed ? (seed.texts[k] ?? null) : '';
+    // A shown field holds what the details view writes, "null" for an absent value.
+    for (const [k] of items) texts[k] = texts[k] ?? 'null';
+    return texts;
+  }, [family, items, seed]);
+
+  const userName = useUserName();
+  const [caseName, setCaseName] = useState(seed?.caseName ?? '');
+  const [date, setDate] = useState(seed?.date ?? '');
+  const [texts, setTexts] = useState<ItemTexts>(initialTexts);
+  const [edited, setEdited] = useState<ReadonlySet<string>>(new Set());
+  const [submitted, setSubmitted] = useState(false);
+  const [outcome, setOutcome] = useState<Promise<string | NoResult> | null>(null);
+
+  const shows = (field: string) => submitted || edited.has(field);
+  const dateError = shows('date') ? requireDate(date) : null;
+  const errorOf = (k: string) => (shows(k) ? validators[k](texts[k] ?? '') : null);
+
+  const edit = (field: string) => setEdited((s) => (s.has(field) ? s : new Set(s).add(field)));
+
+  const submit = () => {
+    setSubmitted(true);
+    const invalid =
+      requireDate(date) !== null || items.some(([k]) => validators[k](texts[k] ?? '') !== null);
+    if (invalid) return;
+    const name =
+      mode === 'add' ? (userName.status === 'done' ? (userName.data ?? '') : '') : caseName;
+    const failure = mode === 'add' ? family.messages.add : family.messages.update;
+    setOutcome(
+      (async () => {
+        const body = reportBody(family, name, date, texts);
+        const answer =
+          mode === 'add' ? await family.calls.add(body) : await family.calls.update(seed?.id, body);
+        if (mode === 'add' && answer.status === 200) {
+          setDate('');
+          setTexts(Object.fromEntries(family.keys.map((k) => [k, ''])));
+          setEdited(new Set());
+          setSubmitted(false);
+        }
+        return formResult(answer, failure);
+      })(),
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        {mode === 'add' ? (
+          <View style={styles.field}>
+            <UserName state={userName}>
+              {(n) => <TextInput label="昵称" accessibilityLabel="昵称" value={n} disabled />}
+            </UserName>
+          </View>
+        ) : (
+          <TextInput
+            style={styles.field}
+            label="姓名"
+            accessibilityLabel="姓名"
+            value={caseName}
+            onChangeText={setCaseName}
+          />
+        )}
+        <DateField
+          label="日期"
+          value={date}
+          onChange={(d) => {
+            setDate(d);
+            edit('date');
+          }}
+          firstDate={FIRST_DAY}
+          lastDate={new Date()}
+        />
+        <HelperText type="error" visible={dateError !== null}>
+          {dateError ?? ''}
+        </HelperText>
+        {items.map(([k, spec]) => {
+          const error = errorOf(k);
+          return (
+            <View key={k}>
+              <TextInput
+                label={spec.formLabel}
+                accessibilityLabel={spec.formLabel}
+                keyboardType="numeric"
+                value={texts[k] ?? ''}
+                error={error !== null}
+                onChangeText={(t) => {
+                  setTexts((old) => ({ ...old, [k]: t }));
+                  edit(k);
+                }}
+              />
+              <HelperText type="error" visible={error !== null}>
+                {error ?? ''}
+              </HelperText>
+            </View>
+          );
+        })}
+        {mode === 'add' ? (
+          <Button mode="contained" onPress={submit} accessibilityLabel="添加" style={styles.button}>
+            添加
+          </Button>
+        ) : (
+          <View style={styles.buttons}>
+            <Button mode="outlined" onPress={onClose} accessibilityLabel="取消" style={styles.half}>
+              取消
+            </Button>
+            <Button mode="contained" onPress={submit} accessibilityLabel="更新" style={styles.half}>
+              更新
+            </Button>
+          </View>
+        )}
+      </ScrollView>
+      <OutcomeDialog outcome={outcome} onDismiss={onClose} />
+    </View>
+  );
+}
+
+export function ReportAddForm({ family }: { family: ReportFamily }) {
+  const navigation = useNavigation();
+  return <ReportForm family={family} mode="add" onClose={() => navigation.goBack()} />;
+}
+
+export function ReportUpdateForm({ family }: { family: ReportFamily }) {
+  const navigation = useNavigation();
+  const seed = useRoute().params as FormSeed;
+  return (
+    <ReportForm family={family} mode="update" seed={seed} onClose={() => navigation.goBack()} />
+  );
+}
+
+function FormPage({ title, children }: { title: string; children: React.ReactNode }) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.page}>
+      <PageBar title={title} onBack={() => navigation.goBack()} actions={<ScanAction />} />
+      {children}
+    </View>
+  );
+}
+
+export function ReportAddPage({ family }: { family: ReportFamily }) {
+  return (
+    <FormPage title="新增报告">
+      <ReportAddForm family={family} />
+    </FormPage>
+  );
+}
+
+export function ReportUpdatePage({ family }: { family: ReportFamily }) {
+  return (
+    <FormPage title="更新报告">
+      <ReportUpdateForm family={family} />
+    </FormPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  column: { padding: 16, paddingBottom: 48 },
+  field: { marginBottom: 12 },
+  button: { marginTop: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
+  half: { flex: 1, marginHorizontal: 4 },
+});
