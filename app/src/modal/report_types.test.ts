@@ -163,3 +163,12 @@ describe('records', () => {
     );
   });
 });
+
+describe('hidden items', () => {
+  it('skips a hidden item the service left out, but not a shown one', () => {
+    const F = { ...families[1], key: 'eGFRAfricanAmerican' };
+    const { record, standard } = fixture(F, { value: 'null' });
+    expect(compareWithStandard(record, standard, ['eGFRAfricanAmerican']).size).toBe(0);
+    expect(() => compareWithStandard(record, standard, [])).toThrow('没有数值');
+  });
+});

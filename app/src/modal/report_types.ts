@@ -206,12 +206,18 @@ function bound(entry: StandardEntry, key: string, member: 'min' | 'max'): number
  * below "min" takes "leftSuggestions" (the upper test first); a bound itself is normal. An absent
  * advice text gives no entry. Replaces the record's outOfRangeSuggestions and returns them.
  */
-export function compareWithStandard(report: Report, standard: ReportStandard): Suggestions {
+export function compareWithStandard(
+  report: Report,
+  standard: ReportStandard,
+  /** Items shown nowhere: one the service left out is skipped rather than failing the page. */
+  hidden: readonly string[] = [],
+): Suggestions {
   const values = report.getMappedValue();
   const suggestions: Suggestions = new Map();
   for (const [k, entry] of standard.getMappedValue()) {
     if (!values.has(k)) continue;
     const v = values.get(k);
+    if (v === undefined && hidden.includes(k)) continue;
     if (!(v instanceof JsonNum)) throw new ComparisonError(`"${k}" 没有数值，无法与标准比较`);
     if (entry === undefined) throw new ComparisonError(`标准缺少 "${k}"，无法比较`);
     let advice: string | undefined;

@@ -28,7 +28,8 @@ export async function populateWithStandard(
   const record = family.fromJson(body);
   const standard = await fetchStandard(family.standardName, family.messages.standard);
   if (standard === NO_RESULT) throw new GeneralError(family.messages.standard);
-  compareWithStandard(record, family.standardFromJson(standard));
+  const hidden = family.keys.filter((k) => family.items[k] === null);
+  compareWithStandard(record, family.standardFromJson(standard), hidden);
   return record;
 }
 
