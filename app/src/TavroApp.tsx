@@ -17,17 +17,25 @@ registerTranslation('zh', zh);
 
 const Stack = createNativeStackNavigator();
 
-// Each page hosts its own dialogs, so a page pushed over it (the logon screen after a 401)
-// covers them instead of sitting beneath them.
+// Each page hosts its own dialogs and draws its own bar inside that host, so a dialog dims the
+// whole page and a page pushed over it (the logon screen after a 401) covers it.
 const PAGES = Object.entries(SCREENS).map(([name, spec]) => {
   const Body = spec.component;
-  const Page = (props: object) => (
+  const Page = (props: { navigation: { canGoBack(): boolean; goBack(): void } }) => (
     <Portal.Host>
-      <Body {...props} />
+      <View style={styles.page}>
+        {spec.title !== undefined ? (
+          <PageBar
+            title={spec.title}
+            onBack={props.navigation.canGoBack() ? props.navigation.goBack : undefined}
+          />
+        ) : null}
+        <Body {...props} />
+      </View>
     </Portal.Host>
   );
   Page.displayName = `Page(${name})`;
-  return { name, title: spec.title, Page };
+  return { name, Page };
 });
 
 type Gate =
@@ -52,24 +60,9 @@ export function TavroApp() {
       <PaperProvider theme={theme}>
         {gate.status === 'done' ? (
           <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
-            <Stack.Navigator
-              initialRouteName={gate.route}
-              screenOptions={({ navigation }) => ({
-                header: ({ options, back }) => (
-                  <PageBar
-                    title={String(options.title ?? '')}
-                    onBack={back ? navigation.goBack : undefined}
-                  />
-                ),
-              })}
-            >
-              {PAGES.map(({ name, title, Page }) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={Page}
-                  options={{ title, headerShown: title !== undefined }}
-                />
+            <Stack.Navigator initialRouteName={gate.route} screenOptions={{ headerShown: false }}>
+              {PAGES.map(({ name, Page }) => (
+                <Stack.Screen key={name} name={name} component={Page} />
               ))}
             </Stack.Navigator>
           </NavigationContainer>
@@ -88,5 +81,6 @@ export function TavroApp() {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   bare: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

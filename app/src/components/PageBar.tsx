@@ -25,6 +25,6 @@ export function PageBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: BLUE, elevation: 20, zIndex: 1 },
+  bar: { backgroundColor: BLUE, elevation: 20 },
   title: { fontWeight: '500' },
 });
