@@ -102,7 +102,7 @@ describe.each<[TabName, number, string[], string]>([
     expect(Object.keys(JSON.parse(post.body!))).toHaveLength(members);
 
     // Closing the result closes the page; the list is fetched again.
-    await fireEvent.press(screen.getByLabelText('Close modal'));
+    await fireEvent.press(screen.getByLabelText('关闭'));
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
     await waitFor(() =>
       expect(sent.filter((r) => r.url.endsWith('?view=summary'))).toHaveLength(2),
@@ -272,7 +272,7 @@ describe('update form', () => {
     );
     // The fields stay; closing the result returns to the details, which fetch again.
     expect(screen.getByLabelText('姓名').props.value).toBe('病例乙');
-    await fireEvent.press(screen.getByLabelText('Close modal'));
+    await fireEvent.press(screen.getByLabelText('关闭'));
     await waitFor(() => expect(stackNames()).toEqual(['MetabolicDetails']));
     await waitFor(() => expect(sent.filter((r) => r.url.endsWith('/m1'))).toHaveLength(3));
   });
