@@ -2,3 +2,4 @@
 export { GeneralError, HVXException, DecodeError, errorText } from './errors';
 export { PersonalInformation } from './personal_information';
 export * from './report_types';
+export * from './basic_types';

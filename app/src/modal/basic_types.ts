@@ -1,0 +1,269 @@
+// Basic measurement records, the daily summary, the basic health standard and chart points.
+import { asList, asObject, dateTime, optNum, optText, type JsonObject } from './decode';
+import { DecodeError } from './errors';
+import { JsonNum, encodeJson, numberText } from '../util/json';
+
+/** Measurement or item key → the standard's advice (null when the standard has none). */
+export type OutOfRangeSuggestions = Map<string, unknown>;
+
+function optObject(o: JsonObject, key: string): JsonObject | undefined {
+  const v = o[key];
+  if (v == null) return undefined;
+  return asObject(v, `"${key}"`);
+}
+
+/** The text form of a JSON value the client shows without interpreting (advice, messages). */
+export function jsonValueText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v instanceof JsonNum) return numberText(v);
+  return encodeJson(v);
+}
+
+const PREVIOUS_DAYS = ['One', 'Two', 'Three', 'Four', 'Five', 'Six'].map((n) => `previousDay${n}`);
+
+/** One user's summary of one day; 0 stands for a measurement the day does not have. */
+export class Basic {
+  constructor(
+    readonly weight: JsonNum | undefined,
+    readonly bmi: JsonNum | undefined,
+    readonly highBloodPressure: JsonNum | undefined,
+    readonly lowBloodPressure: JsonNum | undefined,
+    readonly pulse: JsonNum | undefined,
+    readonly bloodSugar: JsonNum | undefined,
+    readonly suggestion: string | undefined,
+  ) {}
+
+  static fromJson(json: unknown): Basic {
+    const o = asObject(json, '基础健康报告');
+    // Never shown, but a wrong type still means the answer is not what we understand.
+    for (const key of PREVIOUS_DAYS) optNum(o, key);
+    return new Basic(
+      optNum(o, 'weight'),
+      optNum(o, 'bmi'),
+      optNum(o, 'highBloodPressure'),
+      optNum(o, 'lowBloodPressure'),
+      optNum(o, 'pulse'),
+      optNum(o, 'bloodSugar'),
+      optText(o, 'suggestion'),
+    );
+  }
+}
+
+export class BasicHealthStandard {
+  constructor(
+    readonly bmi: JsonObject | undefined,
+    readonly bloodPressure: JsonObject | undefined,
+    readonly bloodSugar: JsonObject | undefined,
+  ) {}
+
+  static fromJson(json: unknown): BasicHealthStandard {
+    const o = asObject(json, '基础健康标准');
+    return new BasicHealthStandard(
+      optObject(o, 'bmi'),
+      optObject(o, 'bloodPressure'),
+      optObject(o, 'bloodSugar'),
+    );
+  }
+
+  getMappedValue(): Map<string, unknown> {
+    return new Map<string, unknown>([
+      ['bmi', this.bmi],
+      ['bloodPressure', this.bloodPressure],
+      ['bloodSugar', this.bloodSugar],
+    ]);
+  }
+}
+
+/** A dated measurement compared with the standard: blood sugar and blood pressure. */
+abstract class ComparedMeasurement<V> {
+  /** Absent until compared with the standard. */
+  outOfRangeSuggestions: OutOfRangeSuggestions | undefined;
+
+  constructor(
+    readonly objectID: string | undefined,
+    readonly caseName: string | undefined,
+    readonly date: Date,
+    readonly value: V | undefined,
+  ) {}
+
+  getMappedValue(): Map<string, unknown> {
+    return new Map<string, unknown>([
+      ['objectID', this.objectID],
+      ['caseName', this.caseName],
+      ['date', this.date],
+      ['value', this.value],
+    ]);
+  }
+}
+
+export class BloodSugar extends ComparedMeasurement<JsonNum> {
+  static fromJson(json: unknown): BloodSugar {
+    const o = asObject(json, '血糖记录');
+    return new BloodSugar(
+      optText(o, '_id'),
+      optText(o, 'caseName'),
+      dateTime(o, 'date'),
+      optNum(o, 'value'),
+    );
+  }
+}
+
+/** Systolic, diastolic and heart rate; an entry may be missing from a summary. */
+export interface BloodPressureValue {
+  high?: JsonNum;
+  low?: JsonNum;
+  pulse?: JsonNum;
+}
+
+export class BloodPressure extends ComparedMeasurement<BloodPressureValue> {
+  static fromJson(json: unknown): BloodPressure {
+    const o = asObject(json, '血压记录');
+    const v = optObject(o, 'value');
+    return new BloodPressure(
+      optText(o, '_id'),
+      optText(o, 'caseName'),
+      dateTime(o, 'date'),
+      v && { high: optNum(v, 'high'), low: optNum(v, 'low'), pulse: optNum(v, 'pulse') },
+    );
+  }
+}
+
+/** A weight with the height it was measured at and the BMI the service computed. */
+export class Bmi {
+  constructor(
+    readonly objectID: string | undefined,
+    readonly caseName: string | undefined,
+    readonly date: Date,
+    readonly bmi: JsonNum | undefined,
+    readonly weight: JsonNum | undefined,
+    readonly height: JsonNum | undefined,
+  ) {}
+
+  static fromJson(json: unknown): Bmi {
+    const o = asObject(json, '体重BMI记录');
+    return new Bmi(
+      optText(o, '_id'),
+      optText(o, 'caseName'),
+      dateTime(o, 'date'),
+      optNum(o, 'bmi'),
+      optNum(o, 'weight'),
+      optNum(o, 'height'),
+    );
+  }
+}
+
+// Chart points
+export interface BloodSugarDisplay {
+  label: string;
+  measure: number;
+}
+export interface BloodPressureDisplay {
+  label: string;
+  measure: number;
+}
+export interface WeightDisplay {
+  day: number;
+  measure: JsonNum | undefined;
+}
+export interface BmisDisplay {
+  day: number;
+  measure: JsonNum | undefined;
+}
+
+/** Day i of the history is the first value of the array's element i; its key is not read. */
+function historyPoints(json: unknown): { day: number; measure: JsonNum | undefined }[] {
+  return asList(json, '历史记录').map((element, day) => {
+    const values = Object.values(asObject(element, `第${day + 1}天`));
+    if (values.length === 0) throw new DecodeError(`第${day + 1}天没有数值`);
+    const first = values[0];
+    if (first != null && !(first instanceof JsonNum)) {
+      throw new DecodeError(`第${day + 1}天的数值不是数字`);
+    }
+    return { day, measure: first ?? undefined };
+  });
+}
+
+export class PastNDaysOfWeight {
+  readonly points: WeightDisplay[];
+  constructor(json: unknown) {
+    this.points = historyPoints(json);
+  }
+}
+
+export class PastNDaysOfBmis {
+  readonly points: BmisDisplay[];
+  constructor(json: unknown) {
+    this.points = historyPoints(json);
+  }
+}
+
+// Comparison with the standard: bounds are exclusive and "max" is tested first. A missing
+// standard, bound or value is an answer we cannot use (DecodeError).
+
+function bound(range: JsonObject, key: string): number {
+  const v = range[key];
+  if (!(v instanceof JsonNum)) throw new DecodeError(`标准缺少"${key}"，无法比较`);
+  return v.value;
+}
+
+function measured(v: JsonNum | undefined, what: string): number {
+  if (!(v instanceof JsonNum)) throw new DecodeError(`记录缺少${what}，无法比较`);
+  return v.value;
+}
+
+function familyRange(standard: BasicHealthStandard | undefined, key: string): JsonObject {
+  const entry = standard?.getMappedValue().get(key);
+  if (entry == null) throw new DecodeError(`标准缺少"${key}"，无法比较`);
+  return entry as JsonObject;
+}
+
+function judge(
+  into: OutOfRangeSuggestions,
+  entry: string,
+  v: number,
+  range: JsonObject,
+  minKey: string,
+  maxKey: string,
+): void {
+  const min = bound(range, minKey);
+  const max = bound(range, maxKey);
+  if (v > max) into.set(entry, range.rightSuggestions ?? null);
+  else if (v < min) into.set(entry, range.leftSuggestions ?? null);
+}
+
+export function compareBloodSugar(
+  record: BloodSugar,
+  standard: BasicHealthStandard | undefined,
+): void {
+  const range = familyRange(standard, 'bloodSugar');
+  const r: OutOfRangeSuggestions = new Map();
+  judge(r, 'bloodSugar', measured(record.value, '血糖值'), range, 'min', 'max');
+  record.outOfRangeSuggestions = r;
+}
+
+/** Systolic and diastolic share the one pair of suggestions; the pulse is never compared. */
+export function compareBloodPressure(
+  record: BloodPressure,
+  standard: BasicHealthStandard | undefined,
+): void {
+  const range = familyRange(standard, 'bloodPressure');
+  const r: OutOfRangeSuggestions = new Map();
+  const v = record.value;
+  judge(
+    r,
+    'bloodHighPressure',
+    measured(v?.high, '高压'),
+    range,
+    'systolicBloodPressureMin',
+    'systolicBloodPressureMax',
+  );
+  judge(
+    r,
+    'bloodLowPressure',
+    measured(v?.low, '低压'),
+    range,
+    'diastolicBloodPressureMin',
+    'diastolicBloodPressureMax',
+  );
+  record.outOfRangeSuggestions = r;
+}

@@ -1,0 +1,149 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FAB, Icon, Text } from 'react-native-paper';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { Centered } from '../../components/AsyncBody';
+import { PageBar } from '../../components/PageBar';
+import { useServiceData } from '../../components/useServiceData';
+import { errorText } from '../../modal/errors';
+import { BLUE } from '../../theme';
+import { NO_RESULT, type NoResult } from '../../api/frame';
+import type { BasicHealthStandard } from '../../modal/basic_types';
+import { GroupedBarChart } from './charts';
+import type { DashboardParams, DashboardTab, MeasurementFamily, MeasurementRecord } from './family';
+import type { BarSeries } from './series';
+import { _fetchBasicHealthStandardDetailsbyName } from './workflow';
+import { MeasurementList } from './MeasurementList';
+import { DashboardBuild } from './refresh';
+
+const Tabs = createMaterialTopTabNavigator();
+
+/**
+ * A family's dashboard: its tabs (charts, the list, …) under a "Halvex" bar and a plus button on
+ * every tab. Built again, with the list, whenever the add page it opened closes.
+ */
+export function MeasurementDashboard<R extends MeasurementRecord>({
+  family,
+}: {
+  family: MeasurementFamily<R>;
+}) {
+  const navigation = useNavigation();
+  const params = (useRoute().params ?? {}) as DashboardParams;
+  const [build, setBuild] = useState(0);
+  const { state, pushPage } = useServiceData(() => {
+    setBuild((b) => b + 1);
+    return family.dashboard.load(params);
+  });
+
+  if (state.status === 'waiting') {
+    return (
+      <View style={[styles.page, styles.bare]}>
+        <ActivityIndicator accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+  if (state.status === 'failed') {
+    return (
+      <View style={[styles.page, styles.bare]}>
+        <Text>{errorText(state.error)}</Text>
+      </View>
+    );
+  }
+  return (
+    <DashboardBuild.Provider value={build}>
+      <View style={styles.page}>
+        <PageBar title="Halvex" onBack={navigation.canGoBack() ? navigation.goBack : undefined} />
+        <Tabs.Navigator
+          screenOptions={{
+            tabBarShowLabel: false,
+            tabBarStyle: { backgroundColor: BLUE },
+            tabBarIndicatorStyle: { backgroundColor: 'white' },
+            tabBarActiveTintColor: 'white',
+            tabBarInactiveTintColor: 'rgba(255,255,255,0.6)',
+            sceneStyle: { backgroundColor: '#F5F5F5' },
+          }}
+        >
+          {state.data.map((tab) => (
+            <Tabs.Screen
+              key={tab.key}
+              name={tab.key}
+              options={{
+                tabBarAccessibilityLabel: tab.label,
+                tabBarIcon: ({ color }) => <Icon source={tab.icon} size={24} color={color} />,
+              }}
+            >
+              {() => (tab.render ? tab.render() : <MeasurementList family={family} />)}
+            </Tabs.Screen>
+          ))}
+        </Tabs.Navigator>
+        <FAB
+          icon="plus"
+          color="white"
+          style={styles.fab}
+          accessibilityLabel="新增"
+          onPress={() => pushPage(family.routes.add)}
+        />
+      </View>
+    </DashboardBuild.Provider>
+  );
+}
+
+/** A chart under its heading, filling the rest of the tab. */
+export function ChartTab({
+  heading,
+  bold = false,
+  children,
+}: {
+  heading: string;
+  bold?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.chartTab}>
+      <Text style={[styles.heading, bold && styles.bold]}>{heading}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** The bar dashboards: the standard fetched with the dashboard's own failure text, then the chart and the list. */
+export async function barDashboard(
+  failure: string,
+  heading: string,
+  series: (standard: BasicHealthStandard) => BarSeries[],
+): Promise<DashboardTab[] | NoResult> {
+  const standard = await _fetchBasicHealthStandardDetailsbyName(failure);
+  if (standard === NO_RESULT) return NO_RESULT;
+  const bars = series(standard);
+  return [
+    {
+      key: 'chart',
+      icon: 'chart-bar',
+      label: '图表',
+      render: () => (
+        <ChartTab heading={heading}>
+          <GroupedBarChart series={bars} />
+        </ChartTab>
+      ),
+    },
+    { key: 'list', icon: 'format-list-bulleted', label: '列表' },
+  ];
+}
+
+export function ComingSoonTab({ text }: { text: string }) {
+  return (
+    <Centered>
+      <Text style={styles.heading}>{text}</Text>
+    </Centered>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  bare: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#E0E0E0' },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BLUE },
+  chartTab: { flex: 1, padding: 12, paddingBottom: 88, backgroundColor: 'white' },
+  heading: { fontSize: 24, textAlign: 'center', marginVertical: 12 },
+  bold: { fontWeight: 'bold' },
+});

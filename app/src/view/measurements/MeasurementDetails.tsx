@@ -1,0 +1,116 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FAB, IconButton, Text } from 'react-native-paper';
+import { useRoute } from '@react-navigation/native';
+import { AsyncBody } from '../../components/AsyncBody';
+import { MessageDialog } from '../../components/dialogs';
+import { useServiceData } from '../../components/useServiceData';
+import { errorText } from '../../modal/errors';
+import { getCurrentUserName } from '../../util/data_helper';
+import { modifyDateHourMinute } from '../../util/format_helper';
+import { BLUE } from '../../theme';
+import type { DetailLine, MeasurementFamily, MeasurementRecord } from './family';
+import { populateWithStandard } from './workflow';
+
+export interface DetailsParams {
+  id?: string;
+}
+
+/** The signed-in user's name from the cache: a small indicator until read. */
+export function UserNameText({ prefix }: { prefix: string }) {
+  const { state } = useServiceData(() => getCurrentUserName());
+  return (
+    <View style={styles.line}>
+      <Text style={styles.text}>{prefix}</Text>
+      {state.status === 'waiting' ? (
+        <ActivityIndicator size={16} accessibilityLabel="加载中" />
+      ) : (
+        <Text style={styles.text}>
+          {state.status === 'failed' ? errorText(state.error) : (state.data ?? '')}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function Line({ line, onWarning }: { line: DetailLine; onWarning: (text: string) => void }) {
+  const warning = line.warning;
+  return (
+    <View style={styles.line}>
+      <Text style={[styles.text, styles.grow]}>{line.text}</Text>
+      {warning !== undefined ? (
+        <IconButton
+          icon="alert"
+          iconColor="#E65100"
+          size={22}
+          style={styles.warning}
+          accessibilityLabel="异常建议"
+          onPress={() => onWarning(warning)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The record fetched afresh (and compared with its standard), each time its update page closes. */
+export function MeasurementDetails<R extends MeasurementRecord>({
+  family,
+}: {
+  family: MeasurementFamily<R>;
+}) {
+  const { id } = (useRoute().params ?? {}) as DetailsParams;
+  const { state, pushPage } = useServiceData(() => populateWithStandard(family, id), [id]);
+  const [advice, setAdvice] = useState<string | null>(null);
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.panel}>
+          <AsyncBody state={state}>
+            {(record) => (
+              <>
+                <UserNameText prefix="姓名: " />
+                <Line
+                  line={{ text: `日期: ${modifyDateHourMinute(record.date)}` }}
+                  onWarning={setAdvice}
+                />
+                {family.details.lines(record).map((line) => (
+                  <Line key={line.text} line={line} onWarning={setAdvice} />
+                ))}
+              </>
+            )}
+          </AsyncBody>
+        </View>
+      </ScrollView>
+      {state.status === 'done' ? (
+        <FAB
+          icon="pencil"
+          style={styles.fab}
+          color="white"
+          accessibilityLabel="编辑"
+          onPress={() =>
+            pushPage(family.routes.update, {
+              id: state.data.objectID,
+              fields: family.form.initial(state.data),
+            })
+          }
+        />
+      ) : null}
+      <MessageDialog
+        visible={advice !== null}
+        text={advice ?? ''}
+        onDismiss={() => setAdvice(null)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  scroll: { padding: 12, paddingBottom: 96 },
+  panel: { backgroundColor: 'white', borderRadius: 4, padding: 16, minHeight: 120, elevation: 1 },
+  line: { minHeight: 32, flexDirection: 'row', alignItems: 'center' },
+  text: { fontSize: 18, lineHeight: 32 },
+  grow: { flex: 1 },
+  warning: { margin: 0 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BLUE },
+});

@@ -1,0 +1,197 @@
+import { useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { DateField } from '../../components/DateField';
+import { OutcomeDialog } from '../../components/dialogs';
+import { useServiceData, type Loaded } from '../../components/useServiceData';
+import { NO_RESULT, type NoResult } from '../../api/frame';
+import { errorText } from '../../modal/errors';
+import { getCurrentUserName } from '../../util/data_helper';
+import { required, type Validator } from '../../util/validators';
+import type { FormValues, MeasurementFamily, MeasurementRecord } from './family';
+import { submitMeasurement } from './workflow';
+
+export interface UpdateParams {
+  id?: string;
+  fields?: FormValues;
+}
+
+const FIRST_DATE = new Date(2010, 0, 1);
+const dateRequired = required('日期不能为空');
+
+/** The cached value a field starts from: an indicator until read, the failure text if it fails. */
+function Cached({ state, children }: { state: Loaded<unknown>; children: React.ReactNode }) {
+  if (state.status === 'waiting')
+    return <ActivityIndicator style={styles.cached} accessibilityLabel="加载中" />;
+  if (state.status === 'failed') return <Text style={styles.cached}>{errorText(state.error)}</Text>;
+  return <>{children}</>;
+}
+
+const noRead = async () => null;
+
+/** The add form (mode "add") and the update form of a family; the family's table gives the fields. */
+export function MeasurementForm<R extends MeasurementRecord>({
+  family,
+  mode,
+}: {
+  family: MeasurementFamily<R>;
+  mode: 'add' | 'update';
+}) {
+  const navigation = useNavigation();
+  const params = (useRoute().params ?? {}) as UpdateParams;
+  const { fields, prefill, display } = family.form;
+  const adding = mode === 'add';
+
+  const [values, setValues] = useState<FormValues>(() => (adding ? {} : { ...params.fields }));
+  const [touched, setTouched] = useState<ReadonlySet<string>>(new Set());
+  const [submitted, setSubmitted] = useState(false);
+  const [outcome, setOutcome] = useState<Promise<string | NoResult> | null>(null);
+
+  // The add form starts from the cached nickname (and, for weight, the cached height).
+  const nickname = useServiceData(adding ? () => getCurrentUserName() : noRead);
+  const prefilled = useServiceData(adding && prefill ? () => prefill.read() : noRead);
+  useEffect(() => {
+    if (adding && nickname.state.status === 'done') {
+      const name = nickname.state.data;
+      setValues((v) => ({ ...v, caseName: name ?? '' }));
+    }
+  }, [adding, nickname.state]);
+  useEffect(() => {
+    if (prefill && adding && prefilled.state.status === 'done') {
+      const text = prefilled.state.data;
+      if (text != null && text !== 'null') setValues((v) => ({ ...v, [prefill.key]: text }));
+    }
+  }, [adding, prefill, prefilled.state]);
+
+  const checks = useMemo(() => {
+    const c: Record<string, Validator> = {};
+    if (adding || family.form.dateCheckedOnUpdate) c.date = dateRequired;
+    for (const f of fields) c[f.key] = f.check;
+    return c;
+  }, [adding, family, fields]);
+
+  const errorOf = (key: string): string | null => {
+    const check = checks[key];
+    if (!check || !(submitted || touched.has(key))) return null;
+    return check(values[key] ?? '');
+  };
+  const edit = (key: string) => (text: string) => {
+    setValues((v) => ({ ...v, [key]: text }));
+    setTouched((t) => new Set(t).add(key));
+  };
+
+  const send = () => {
+    setSubmitted(true);
+    const failing = Object.entries(checks).some(
+      ([key, check]) => check(values[key] ?? '') !== null,
+    );
+    if (failing) return;
+    const pending = submitMeasurement(family, mode, params.id, values).then((r) => {
+      if (r === NO_RESULT) return r;
+      if (r.succeeded && adding) setValues({});
+      return r.text;
+    });
+    setOutcome(pending);
+  };
+
+  const error = (key: string) => {
+    const message = errorOf(key);
+    return message === null ? null : (
+      <HelperText type="error" visible>
+        {message}
+      </HelperText>
+    );
+  };
+
+  const nameLabel = adding ? '昵称' : '姓名';
+  const nameField = (
+    <TextInput
+      label={nameLabel}
+      accessibilityLabel={nameLabel}
+      value={values.caseName ?? ''}
+      onChangeText={edit('caseName')}
+      editable={!adding}
+      style={adding ? styles.greyed : undefined}
+    />
+  );
+
+  return (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      {adding ? <Cached state={nickname.state}>{nameField}</Cached> : nameField}
+      <View style={styles.gap} />
+      <DateField
+        label="日期"
+        value={values.date ?? ''}
+        onChange={edit('date')}
+        firstDate={FIRST_DATE}
+        lastDate={new Date()}
+      />
+      {error('date')}
+      {fields.map((f) => {
+        const input = (
+          <TextInput
+            label={f.label}
+            accessibilityLabel={f.label}
+            value={values[f.key] ?? ''}
+            onChangeText={edit(f.key)}
+            keyboardType="numeric"
+          />
+        );
+        return (
+          <View key={f.key} style={styles.gap}>
+            {adding && prefill?.key === f.key ? (
+              <Cached state={prefilled.state}>{input}</Cached>
+            ) : (
+              input
+            )}
+            {error(f.key)}
+          </View>
+        );
+      })}
+      {!adding && display ? (
+        // Shown for reference only: never focused, selected or sent.
+        <View style={styles.gap} pointerEvents="none">
+          <TextInput
+            label={display.label}
+            accessibilityLabel={display.label}
+            value={values[display.key] ?? ''}
+            disabled
+            editable={false}
+            focusable={false}
+            selectTextOnFocus={false}
+            contextMenuHidden
+            style={[styles.greyed, styles.unselectable]}
+          />
+        </View>
+      ) : null}
+      <View style={styles.buttons}>
+        {adding ? null : (
+          <Button mode="outlined" onPress={() => navigation.goBack()} accessibilityLabel="取消">
+            取消
+          </Button>
+        )}
+        <Button
+          mode="contained"
+          onPress={send}
+          accessibilityLabel={adding ? '添加' : '更新'}
+          style={styles.submit}
+        >
+          {adding ? '添加' : '更新'}
+        </Button>
+      </View>
+      {/* Closing the outcome closes the form, whatever the outcome. */}
+      <OutcomeDialog outcome={outcome} onDismiss={() => navigation.goBack()} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 16 },
+  gap: { marginTop: 8 },
+  greyed: { backgroundColor: '#E0E0E0' },
+  unselectable: { userSelect: 'none' },
+  cached: { marginVertical: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 24 },
+  submit: { minWidth: 120 },
+});

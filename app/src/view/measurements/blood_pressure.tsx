@@ -1,0 +1,71 @@
+import { bloodPressureCalls } from '../../api/catalogue';
+import { BloodPressure, compareBloodPressure } from '../../modal/basic_types';
+import { dayText } from '../../util/format_helper';
+import type { MeasurementFamily } from './family';
+import { fieldText, realOf, requiredInRange, shown, warningOf } from './family_helpers';
+import { barDashboard } from './MeasurementDashboard';
+import { _generateBloodPressureData } from './series';
+
+const pressureCheck = requiredInRange('血压不能为空', 0, 300, '血压应在0到300之间');
+
+export const bloodPressureFamily: MeasurementFamily<BloodPressure> = {
+  routes: {
+    dashboard: 'BloodPressureDashboardView',
+    details: 'BloodPressureDetailsView',
+    add: 'BloodPressureAdd',
+    update: 'BloodPressureUpdateForm',
+  },
+  titles: { details: '详细报告', add: '新增报告', update: '更新报告' },
+  calls: bloodPressureCalls,
+  fromJson: BloodPressure.fromJson,
+  list: { title: '血压', failure: '血压报告无法获取' },
+  details: {
+    failure: '血压详细报告无法获取',
+    lines: (r) => [
+      {
+        text: `高压: ${shown(r.value?.high)} mmHg`,
+        warning: warningOf(r.outOfRangeSuggestions, 'bloodHighPressure', '血压异常: '),
+      },
+      {
+        text: `低压: ${shown(r.value?.low)} mmHg`,
+        warning: warningOf(r.outOfRangeSuggestions, 'bloodLowPressure', '血压异常: '),
+      },
+      { text: `心率: ${shown(r.value?.pulse)} 次/分钟` },
+    ],
+  },
+  standard: { failure: '血压标准无法获取', compare: compareBloodPressure },
+  deleteFailure: '血压删除失败',
+  form: {
+    fields: [
+      { key: 'high', label: '高压（mmHg）', check: pressureCheck },
+      { key: 'low', label: '低压（mmHg）', check: pressureCheck },
+      {
+        key: 'pulse',
+        label: '心率（次/每分钟）',
+        check: requiredInRange('心率不能为空', 0, 300, '心率应在0到300之间'),
+      },
+    ],
+    dateCheckedOnUpdate: true,
+    initial: (r) => ({
+      caseName: r.caseName ?? '',
+      date: dayText(r.date),
+      high: fieldText(r.value?.high),
+      low: fieldText(r.value?.low),
+      pulse: fieldText(r.value?.pulse),
+    }),
+    body: (v) => ({
+      caseName: v.caseName ?? '',
+      date: v.date,
+      type: 'Blood Pressure',
+      value: { high: realOf(v.high), low: realOf(v.low), pulse: realOf(v.pulse) },
+    }),
+    add: { kind: 'text', fixed: '血压报告添加失败' },
+    update: { kind: 'text', fixed: '血压报告更新失败' },
+  },
+  dashboard: {
+    load: ({ high = 0, low = 0, pulse = 0 }) =>
+      barDashboard('基础健康标准详情获取失败.', '今日血压标准值比较', (standard) =>
+        _generateBloodPressureData(standard, high, low, pulse),
+      ),
+  },
+};

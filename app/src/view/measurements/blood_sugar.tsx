@@ -1,0 +1,74 @@
+import { bloodSugarCalls } from '../../api/catalogue';
+import { NO_RESULT } from '../../api/frame';
+import { BloodSugar, compareBloodSugar } from '../../modal/basic_types';
+import { dayText } from '../../util/format_helper';
+import type { MeasurementFamily } from './family';
+import { fieldText, realOf, requiredInRange, shown, warningOf } from './family_helpers';
+import { barDashboard, ComingSoonTab } from './MeasurementDashboard';
+import { _generateBloodSugarData } from './series';
+
+export const bloodSugarFamily: MeasurementFamily<BloodSugar> = {
+  routes: {
+    dashboard: 'BloodSugarsDashboardView',
+    details: 'BloodSugarDetailsView',
+    add: 'BloodSugarAdd',
+    update: 'BloodSugarUpdateForm',
+  },
+  titles: { details: '血糖详细报告', add: '新增血糖报告', update: '更新血糖报告' },
+  calls: bloodSugarCalls,
+  fromJson: BloodSugar.fromJson,
+  list: { title: '血糖', failure: '血糖无法获取.' },
+  details: {
+    failure: '血糖详细报告无法获取',
+    lines: (r) => [
+      {
+        text: `血糖: ${shown(r.value)} mmol/L`,
+        warning: warningOf(r.outOfRangeSuggestions, 'bloodSugar', '血糖异常: '),
+      },
+    ],
+  },
+  standard: { failure: '血糖标准无法获取', compare: compareBloodSugar },
+  deleteFailure: '血糖删除失败',
+  form: {
+    fields: [
+      {
+        key: 'value',
+        label: '血糖（mmol/L）',
+        check: requiredInRange('血糖不能为空', 0, 300, '血糖应在0到300之间'),
+      },
+    ],
+    dateCheckedOnUpdate: true,
+    initial: (r) => ({
+      caseName: r.caseName ?? '',
+      date: dayText(r.date),
+      value: fieldText(r.value),
+    }),
+    body: (v) => ({
+      caseName: v.caseName ?? '',
+      date: v.date,
+      type: 'Blood Sugar',
+      value: realOf(v.value),
+    }),
+    add: { kind: 'text', fixed: '血糖报告添加失败' },
+    update: { kind: 'text', fixed: '血糖报告更新失败' },
+  },
+  dashboard: {
+    load: async ({ value = 0 }) => {
+      const tabs = await barDashboard(
+        'Failed to get basic health standard detailed record.',
+        '今日血糖标准值比较',
+        (standard) => _generateBloodSugarData(standard, value),
+      );
+      if (tabs === NO_RESULT) return tabs;
+      return [
+        ...tabs,
+        {
+          key: 'prediction',
+          icon: 'crystal-ball',
+          label: '预测',
+          render: () => <ComingSoonTab text="预测功能正在开发中" />,
+        },
+      ];
+    },
+  },
+};

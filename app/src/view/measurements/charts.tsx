@@ -1,0 +1,214 @@
+// Grouped bars (today against the standard) and the filled trend lines, drawn by gifted-charts.
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Text } from 'react-native-paper';
+import { BarChart, LineChart } from 'react-native-gifted-charts';
+import { groupBars, type BarSeries, type LineSeries } from './series';
+import { getCurrentDateHourMinute } from '../../util/format_helper';
+
+const ANIMATION_MS = 800;
+const Y_AXIS_WIDTH = 36;
+const INNER_GAP = 4;
+const GROUP_GAP = 28;
+/** Space kept clear at each end of the plot. */
+const EDGE = 14;
+/** Room below the plot for the category or day labels. */
+const LABELS = 56;
+const MIN_PLOT = 160;
+
+/** Charts need their size in points: measure the space they are given first. */
+function Measured({ children }: { children: (width: number, height: number) => ReactNode }) {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize({ width: Math.floor(width), height: Math.floor(height) });
+  };
+  return (
+    <View style={styles.grow} onLayout={onLayout}>
+      {size.width > 0 ? children(size.width, Math.max(size.height - LABELS, MIN_PLOT)) : null}
+    </View>
+  );
+}
+
+/** A round top for the value axis, reached in five equal steps. */
+export function niceMax(top: number): number {
+  const raw = (Math.max(top, 1) * 1.1) / 5;
+  const magnitude = 10 ** Math.floor(Math.log10(raw));
+  const factor = [1, 2, 2.5, 3, 4, 5, 6, 8, 10].find((f) => f * magnitude >= raw) ?? 10;
+  return factor * magnitude * 5;
+}
+
+/** Axis steps without trailing zeros ("30", "2.5"). */
+const axisLabel = (label: string) => String(Number(label));
+
+/** Bars side by side per category, categories in the order they first occur; no legend. */
+export function GroupedBarChart({ series }: { series: BarSeries[] }) {
+  const groups = groupBars(series);
+  const barCount = groups.reduce((n, g) => n + g.bars.length, 0);
+  const gaps = groups.reduce((n, g) => n + (g.bars.length - 1) * INNER_GAP, 0);
+  return (
+    <Measured>
+      {(width, height) => {
+        const plot = width - Y_AXIS_WIDTH;
+        const between = gaps + (groups.length - 1) * GROUP_GAP;
+        // The chart pads its start by about twice the initial spacing; keep room for that.
+        const free = plot - 3 * EDGE - between;
+        const barWidth = Math.max(8, Math.min(64, Math.floor(free / Math.max(barCount, 1))));
+        const data = groups.flatMap((g, gi) =>
+          g.bars.map((b, i) => ({
+            value: b.measure,
+            frontColor: b.fill,
+            spacing: i < g.bars.length - 1 ? INNER_GAP : gi < groups.length - 1 ? GROUP_GAP : 0,
+            ...(i === 0
+              ? {
+                  label: g.category,
+                  labelWidth: g.bars.length * barWidth + (g.bars.length - 1) * INNER_GAP,
+                }
+              : {}),
+          })),
+        );
+        return (
+          <BarChart
+            data={data}
+            width={plot}
+            height={height}
+            barWidth={barWidth}
+            initialSpacing={EDGE}
+            endSpacing={0}
+            yAxisLabelWidth={Y_AXIS_WIDTH}
+            maxValue={niceMax(Math.max(0, ...data.map((d) => d.value)))}
+            noOfSections={5}
+            xAxisTextNumberOfLines={2}
+            xAxisLabelTextStyle={styles.axisText}
+            yAxisTextStyle={styles.axisText}
+            formatYLabel={axisLabel}
+            disableScroll
+            isAnimated
+            animationDuration={ANIMATION_MS}
+          />
+        );
+      }}
+    </Measured>
+  );
+}
+
+/** CJK reads well top to bottom, which keeps the edge titles narrow. */
+function EdgeTitle({ text }: { text: string }) {
+  return (
+    <View style={styles.edge} accessible accessibilityLabel={text}>
+      {[...text].map((ch, i) => (
+        <Text key={i} style={styles.edgeText}>
+          {ch}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const DAY_LABEL_WIDTH = 28;
+
+/** Mean distance in days between successive measured days. */
+const span = (measured: { day: number }[]) =>
+  measured.length > 1
+    ? (measured[measured.length - 1].day - measured[0].day) / (measured.length - 1)
+    : 1;
+
+/**
+ * A filled line of the last days with a title at each side and the current time below; the x
+ * axis counts days from 0. Only days with a value get a point: the line runs from one measured
+ * day to the next, at its day's place on the axis.
+ */
+export function TrendChart({
+  series,
+  startTitle,
+  endTitle,
+}: {
+  series: LineSeries[];
+  startTitle: string;
+  endTitle: string;
+}) {
+  const line = series[0];
+  const points = line?.points ?? [];
+  const measured = points.flatMap((p) =>
+    p.measure ? [{ day: p.day, value: p.measure.value }] : [],
+  );
+  const top = Math.max(0, ...measured.map((p) => p.value));
+  return (
+    <View style={styles.grow}>
+      <View style={[styles.row, styles.grow]}>
+        <EdgeTitle text={startTitle} />
+        <Measured>
+          {(width, height) => {
+            const plot = width - Y_AXIS_WIDTH;
+            const step = (plot - 2 * EDGE) / Math.max(points.length - 1, 1);
+            const data = measured.length
+              ? measured.map((p, i) => ({
+                  value: p.value,
+                  spacing: ((measured[i + 1]?.day ?? p.day + 1) - p.day) * step,
+                }))
+              : [{ value: 0, hideDataPoint: true }];
+            return (
+              <View>
+                <LineChart
+                  data={data}
+                  areaChart
+                  width={plot}
+                  height={height}
+                  initialSpacing={EDGE + (measured[0]?.day ?? 0) * step}
+                  // The filled area closes at the n-th step of this spacing: the mean of the real ones.
+                  spacing={span(measured) * step}
+                  endSpacing={EDGE}
+                  yAxisLabelWidth={Y_AXIS_WIDTH}
+                  maxValue={niceMax(top)}
+                  noOfSections={5}
+                  color={line?.colour}
+                  thickness={2}
+                  startFillColor={line?.colour}
+                  endFillColor={line?.colour}
+                  startOpacity={0.45}
+                  endOpacity={0.1}
+                  dataPointsColor={line?.colour}
+                  dataPointsRadius={3}
+                  yAxisTextStyle={styles.axisText}
+                  formatYLabel={axisLabel}
+                  disableScroll
+                  isAnimated
+                  animationDuration={ANIMATION_MS}
+                />
+                <View style={styles.days}>
+                  {points
+                    .filter((p) => p.day % 5 === 0)
+                    .map((p) => (
+                      <Text
+                        key={p.day}
+                        style={[
+                          styles.axisText,
+                          styles.day,
+                          { left: Y_AXIS_WIDTH + EDGE + p.day * step - DAY_LABEL_WIDTH / 2 },
+                        ]}
+                      >
+                        {p.day}
+                      </Text>
+                    ))}
+                </View>
+              </View>
+            );
+          }}
+        </Measured>
+        <EdgeTitle text={endTitle} />
+      </View>
+      <Text style={styles.bottomTitle}>{getCurrentDateHourMinute()}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  edge: { width: 22, alignItems: 'center', justifyContent: 'center' },
+  edgeText: { fontSize: 13, lineHeight: 16, color: '#444' },
+  axisText: { fontSize: 11, color: '#555' },
+  days: { height: 18, marginTop: -18 },
+  day: { position: 'absolute', width: DAY_LABEL_WIDTH, textAlign: 'center' },
+  bottomTitle: { textAlign: 'center', fontSize: 13, color: '#444', marginTop: 4 },
+});

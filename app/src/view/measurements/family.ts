@@ -1,0 +1,71 @@
+// A measurement family as data: what the one generic workflow needs to know about it.
+import type { ReactNode } from 'react';
+import type { RecordCalls } from '../../api/catalogue';
+import type { NoResult } from '../../api/frame';
+import type { BasicHealthStandard } from '../../modal/basic_types';
+import type { Validator } from '../../util/validators';
+
+/** Texts of a form's fields by key: "caseName", "date" and the family's own keys. */
+export type FormValues = Record<string, string>;
+
+/** How a refused add or update ends: a text in the dialog, or an error (weight and BMI). */
+export type Refusal =
+  { kind: 'text'; fixed: string } | { kind: 'error'; badRequest: string; other: string };
+
+export interface NumberField {
+  key: string;
+  label: string;
+  check: Validator;
+}
+
+/** One line of the details panel; `warning` is the text of its advice dialog, if out of range. */
+export interface DetailLine {
+  text: string;
+  warning?: string;
+}
+
+export interface DashboardTab {
+  key: string;
+  icon: string;
+  /** Tabs carry icons only; this names them for assistive technology. */
+  label: string;
+  /** Absent: the family's list. */
+  render?: () => ReactNode;
+}
+
+/** What the health dashboard hands over: today's values, by name. */
+export type DashboardParams = Record<string, number>;
+
+export interface MeasurementRecord {
+  readonly objectID: string | undefined;
+  readonly date: Date;
+}
+
+export interface MeasurementFamily<R extends MeasurementRecord> {
+  /** Names of the pushed pages. */
+  routes: { dashboard: string; details: string; add: string; update: string };
+  titles: { details: string; add: string; update: string };
+  calls: RecordCalls;
+  fromJson(json: unknown): R;
+  list: { title: string; failure: string };
+  details: { failure: string; lines(record: R): DetailLine[] };
+  /** Families compared with the basic health standard on their details screen. */
+  standard?: {
+    failure: string;
+    compare(record: R, standard: BasicHealthStandard | undefined): void;
+  };
+  deleteFailure: string;
+  form: {
+    fields: NumberField[];
+    dateCheckedOnUpdate: boolean;
+    /** A field the add form fills from the user cache ("null" leaves it empty). */
+    prefill?: { key: string; read(): Promise<string | null> };
+    /** Shown greyed in the update form and never sent. */
+    display?: { key: string; label: string };
+    initial(record: R): FormValues;
+    body(values: FormValues): Record<string, unknown>;
+    add: Refusal;
+    update: Refusal;
+  };
+  dashboard: { load(params: DashboardParams): Promise<DashboardTab[] | NoResult> };
+}

@@ -1,0 +1,33 @@
+// Small pieces the three family tables share.
+import { jsonValueText, type OutOfRangeSuggestions } from '../../modal/basic_types';
+import { JsonNum, numberText, real } from '../../util/json';
+import { chain, numberRange, parseDecimal, required, type Validator } from '../../util/validators';
+
+/** A number as the service sent it ("6" vs "6.0"); "未知" when the record has none. */
+export const shown = (v: JsonNum | undefined) => (v ? numberText(v) : '未知');
+
+/** A number as the text of a form field: empty when the record has none. */
+export const fieldText = (v: JsonNum | undefined) => (v ? numberText(v) : '');
+
+/** A checked field's text as a JSON real (6 goes out as 6.0). */
+export function realOf(text: string | undefined): JsonNum | null {
+  const n = parseDecimal(text ?? '');
+  return n === null ? null : real(n);
+}
+
+/** The advice dialog's text for an out-of-range entry; none for no entry or a null one. */
+export function warningOf(
+  suggestions: OutOfRangeSuggestions | undefined,
+  entry: string,
+  prefix: string,
+): string | undefined {
+  const advice = suggestions?.get(entry);
+  return advice == null ? undefined : prefix + jsonValueText(advice);
+}
+
+export const requiredInRange = (
+  empty: string,
+  min: number,
+  max: number,
+  outside: string,
+): Validator => chain(required(empty), numberRange(min, max, outside));

@@ -1,0 +1,70 @@
+import { BasicHealthStandard, PastNDaysOfWeight } from '../../modal/basic_types';
+import { decodeJson } from '../../util/json';
+import {
+  _generateBloodPressureData,
+  _generateBloodSugarData,
+  _generateWeightData,
+  groupBars,
+} from './series';
+
+const standard = (text: string) => BasicHealthStandard.fromJson(decodeJson(text));
+const bars = (series: ReturnType<typeof groupBars>) =>
+  series.map((g) => [g.category, g.bars.map((b) => [b.series, b.measure, b.fill])]);
+
+describe('bar series', () => {
+  it('sets the blood sugar between max and min, truncated toward zero', () => {
+    const series = _generateBloodSugarData(standard('{"bloodSugar":{"min":3.9,"max":6.1}}'), 5.6);
+    expect(series.map((s) => s.id)).toEqual(['standardMax', 'self', 'standardMin']);
+    expect(bars(groupBars(series))).toEqual([
+      [
+        '血糖与标准值',
+        [
+          ['standardMax', 6, '#FF9900'],
+          ['self', 5, '#990099DD'],
+          ['standardMin', 3, '#FF9900'],
+        ],
+      ],
+    ]);
+  });
+
+  it('draws a day without blood sugar as a bar of height 0', () => {
+    const [, self] = _generateBloodSugarData(standard('{"bloodSugar":{"min":3,"max":6}}'), 0);
+    expect(self.points).toEqual([{ label: '血糖与标准值', measure: 0 }]);
+  });
+
+  it('groups blood pressure by category in first-occurrence order; heart rate stands alone', () => {
+    const s =
+      standard(`{"bloodPressure":{"systolicBloodPressureMin":90,"systolicBloodPressureMax":140,
+      "diastolicBloodPressureMin":60.9,"diastolicBloodPressureMax":90}}`);
+    const groups = groupBars(_generateBloodPressureData(s, 120, 80, 72.8));
+    expect(groups.map((g) => [g.category, g.bars.map((b) => b.measure)])).toEqual([
+      ['高压与标准值', [140, 120, 90]],
+      ['低压与标准值', [90, 80, 60]],
+      ['心率', [72]],
+    ]);
+  });
+
+  it('draws no bar for a bound the standard lacks', () => {
+    const groups = groupBars(_generateBloodSugarData(standard('{"bloodSugar":{"max":-6.9}}'), 5));
+    expect(groups[0].bars.map((b) => [b.series, b.measure])).toEqual([
+      ['standardMax', -6],
+      ['self', 5],
+    ]);
+  });
+});
+
+it('builds the one weight line from the history, a point per element', () => {
+  const history = new PastNDaysOfWeight(
+    decodeJson('[{"d1":60},{"d2":null},{"d3":61.5},{"d4":62},{"d5":63}]'),
+  );
+  const [line] = _generateWeightData(history);
+  expect(line.id).toBe('WEIGHT');
+  expect(line.colour).toBe('#990099');
+  expect(line.points.map((p) => [p.day, p.measure?.value])).toEqual([
+    [0, 60],
+    [1, undefined],
+    [2, 61.5],
+    [3, 62],
+    [4, 63],
+  ]);
+});

@@ -1,0 +1,134 @@
+// The series handed to the charts, built afresh on every dashboard build.
+import type {
+  BasicHealthStandard,
+  BloodPressureDisplay,
+  BloodSugarDisplay,
+  BmisDisplay,
+  PastNDaysOfBmis,
+  PastNDaysOfWeight,
+  WeightDisplay,
+} from '../../modal/basic_types';
+import { JsonNum } from '../../util/json';
+
+export const STANDARD_FILL = '#FF9900';
+export const SELF_FILL = '#990099DD';
+export const LINE_COLOUR = '#990099';
+
+type BarPoint = BloodSugarDisplay | BloodPressureDisplay;
+
+export interface BarSeries {
+  id: 'standardMax' | 'self' | 'standardMin';
+  points: BarPoint[];
+  fill: string;
+}
+
+/** Which standard entry a bar chart reads, its bounds per category, and the own-value categories. */
+export interface BarSpec {
+  entry: 'bloodSugar' | 'bloodPressure';
+  bounds: { label: string; max: string; min: string }[];
+  own: string[];
+}
+
+export const BLOOD_SUGAR_BARS: BarSpec = {
+  entry: 'bloodSugar',
+  bounds: [{ label: '血糖与标准值', max: 'max', min: 'min' }],
+  own: ['血糖与标准值'],
+};
+
+export const BLOOD_PRESSURE_BARS: BarSpec = {
+  entry: 'bloodPressure',
+  bounds: [
+    { label: '高压与标准值', max: 'systolicBloodPressureMax', min: 'systolicBloodPressureMin' },
+    { label: '低压与标准值', max: 'diastolicBloodPressureMax', min: 'diastolicBloodPressureMin' },
+  ],
+  own: ['高压与标准值', '低压与标准值', '心率'],
+};
+
+/** Bars are whole numbers: the fraction is dropped toward zero (139.5 → 139). */
+function barHeight(v: unknown): number | undefined {
+  const n = v instanceof JsonNum ? v.value : v;
+  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : undefined;
+}
+
+/** The standard's maxima or minima as bar points; a bound the standard lacks draws no bar. */
+export function standardListRemodeling(
+  spec: BarSpec,
+  standard: BasicHealthStandard,
+  side: 'max' | 'min',
+): BarPoint[] {
+  const range = standard.getMappedValue().get(spec.entry) as Record<string, unknown> | undefined;
+  return spec.bounds.flatMap((b) => {
+    const measure = barHeight(range?.[b[side]]);
+    return measure === undefined ? [] : [{ label: b.label, measure }];
+  });
+}
+
+function ownPoints(spec: BarSpec, own: readonly number[]): BarPoint[] {
+  return spec.own.flatMap((label, i) => {
+    const measure = barHeight(own[i]);
+    return measure === undefined ? [] : [{ label, measure }];
+  });
+}
+
+/** Maximum, own values, minimum: the own series always stands between the two bounds. */
+export function barSeries(
+  spec: BarSpec,
+  standard: BasicHealthStandard,
+  own: readonly number[],
+): BarSeries[] {
+  return [
+    {
+      id: 'standardMax',
+      points: standardListRemodeling(spec, standard, 'max'),
+      fill: STANDARD_FILL,
+    },
+    { id: 'self', points: ownPoints(spec, own), fill: SELF_FILL },
+    {
+      id: 'standardMin',
+      points: standardListRemodeling(spec, standard, 'min'),
+      fill: STANDARD_FILL,
+    },
+  ];
+}
+
+export const _generateBloodSugarData = (standard: BasicHealthStandard, value: number) =>
+  barSeries(BLOOD_SUGAR_BARS, standard, [value]);
+
+export const _generateBloodPressureData = (
+  standard: BasicHealthStandard,
+  high: number,
+  low: number,
+  pulse: number,
+) => barSeries(BLOOD_PRESSURE_BARS, standard, [high, low, pulse]);
+
+export interface BarGroup {
+  category: string;
+  bars: { series: BarSeries['id']; measure: number; fill: string }[];
+}
+
+/** Categories in the order they first occur; within one, the bars in series order. */
+export function groupBars(series: readonly BarSeries[]): BarGroup[] {
+  const groups = new Map<string, BarGroup>();
+  for (const s of series) {
+    for (const p of s.points) {
+      let group = groups.get(p.label);
+      if (!group) groups.set(p.label, (group = { category: p.label, bars: [] }));
+      group.bars.push({ series: s.id, measure: p.measure, fill: s.fill });
+    }
+  }
+  return [...groups.values()];
+}
+
+export interface LineSeries {
+  id: 'WEIGHT' | 'BMI';
+  points: (WeightDisplay | BmisDisplay)[];
+  colour: string;
+}
+
+export const _generateWeightData = (history: PastNDaysOfWeight): LineSeries[] => [
+  { id: 'WEIGHT', points: history.points, colour: LINE_COLOUR },
+];
+
+export const _generateBmiData = (history: PastNDaysOfBmis): LineSeries[] => [
+  { id: 'BMI', points: history.points, colour: LINE_COLOUR },
+];

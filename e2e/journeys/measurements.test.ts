@@ -1,0 +1,262 @@
+// The basic measurements against the real service: from the health dashboard's cards through
+// each family's dashboard, list, details, update and delete, and the weight charts.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  phonePage,
+  registerUser,
+  screenshot,
+  signIn,
+  startService,
+  type Service,
+  type User,
+} from '../harness.js';
+
+type PhonePage = Awaited<ReturnType<typeof phonePage>>;
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const now = new Date();
+const todayText = `${now.getFullYear()}年${pad(now.getMonth() + 1)}月${pad(now.getDate())}日`;
+
+const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** Earlier weights, entered through the service's API (set-up, not what the journey tests). */
+async function seedWeights(user: User, weights: number[]) {
+  const logon = await fetch(`${service.url}/api/sessions`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ userNameOrEmail: user.userName, password: user.password }),
+  });
+  const { userToken } = (await logon.json()) as { userToken: string };
+  for (const [i, weight] of weights.entries()) {
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (weights.length - i));
+    const res = await fetch(`${service.url}/api/bmis`, {
+      method: 'POST',
+      headers: { cookie: `userToken=${userToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        caseName: user.userName,
+        date: dateText(day),
+        type: 'bmi',
+        weight,
+        height: 175,
+      }),
+    });
+    assert.equal(res.status, 200, await res.text());
+  }
+}
+
+async function onHome(): Promise<{ page: PhonePage; user: User }> {
+  const user = await registerUser(service);
+  const page = await phonePage(browser);
+  await signIn(page, service, user);
+  await page.getByText('血糖：未知').waitFor();
+  return { page, user };
+}
+
+const text = (page: Page, t: string) => page.getByText(t, { exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** Charts animate in over 800 ms. */
+const settle = (page: Page) => page.waitForTimeout(1200);
+/** Dialogs close on a tap outside them (below the page's bar, where its dialogs live). */
+const outside = (page: Page) => page.mouse.click(6, 820);
+
+/** The add or update form's date: the calendar opens on today. */
+async function pickToday(page: Page) {
+  await button(page, '日期').click();
+  await button(page, '保存').click();
+  await page.getByRole('textbox', { name: '日期' }).and(page.locator(':not([value=""])')).waitFor();
+}
+
+async function fill(page: Page, fields: Record<string, string>) {
+  for (const [name, value] of Object.entries(fields)) {
+    await page.getByRole('textbox', { name }).fill(value);
+  }
+}
+
+/** Pressing "添加" or "更新", the service's message in the dialog, closed by a tap outside. */
+async function submit(page: Page, action: string, message: string) {
+  await button(page, action).click();
+  await text(page, message).waitFor();
+  await outside(page);
+  await text(page, message).waitFor({ state: 'detached' });
+}
+
+async function openTodaysEntry(page: Page, title: string) {
+  await page.getByRole('tab', { name: '列表' }).click();
+  await button(page, `${title} 日期: ${todayText}`).click();
+}
+
+async function deleteOnlyEntry(page: Page, family: string, shot: string) {
+  await screenshot(page, shot);
+  await button(page, '删除').click();
+  await text(page, '是否删除记录').waitFor();
+  await button(page, '确认').click();
+  await text(page, `${family}记录删除成功`).waitFor();
+  await outside(page);
+  await button(page, '删除').waitFor({ state: 'detached' });
+}
+
+describe('basic measurements', () => {
+  it('adds, shows, updates and deletes a blood sugar', async () => {
+    const { page, user } = await onHome();
+    await screenshot(page, 'measurements-health-dashboard-empty');
+
+    await button(page, '血糖').click();
+    await text(page, '今日血糖标准值比较').waitFor();
+    await settle(page);
+    await screenshot(page, 'measurements-blood-sugar-chart');
+
+    await button(page, '新增').click();
+    await text(page, '新增血糖报告').waitFor();
+    await page
+      .getByRole('textbox', { name: '昵称' })
+      .and(page.locator(`[value="${user.userName}"]`))
+      .waitFor();
+    await button(page, '添加').click();
+    await text(page, '日期不能为空').waitFor();
+    await text(page, '血糖不能为空').waitFor();
+    await pickToday(page);
+    await fill(page, { '血糖（mmol/L）': '7.5' });
+    await screenshot(page, 'measurements-blood-sugar-add');
+    await submit(page, '添加', '血糖记录添加成功');
+
+    // The add page closed: back on the dashboard, which goes back to Home showing the new value.
+    await text(page, '今日血糖标准值比较').waitFor();
+    await button(page, '返回').click();
+    await text(page, '血糖：7.5').waitFor();
+    await screenshot(page, 'measurements-health-dashboard');
+
+    await button(page, '血糖').click();
+    await text(page, '今日血糖标准值比较').waitFor();
+    await settle(page);
+    await screenshot(page, 'measurements-blood-sugar-chart-today');
+    await openTodaysEntry(page, '血糖');
+    await text(page, '血糖: 7.5 mmol/L').waitFor();
+    await text(page, user.userName).waitFor();
+    await text(page, `日期: ${todayText}`).last().waitFor();
+    await button(page, '异常建议').click();
+    await page.getByText(/^血糖异常: 血糖偏高。/).waitFor();
+    await screenshot(page, 'measurements-blood-sugar-advice');
+    await outside(page);
+
+    await button(page, '编辑').click();
+    await text(page, '更新血糖报告').waitFor();
+    assert.equal(await page.getByRole('textbox', { name: '血糖（mmol/L）' }).inputValue(), '7.5');
+    await fill(page, { '血糖（mmol/L）': '5' });
+    await submit(page, '更新', '血糖记录更新成功');
+    await text(page, '血糖: 5.0 mmol/L').waitFor();
+    assert.equal(await button(page, '异常建议').count(), 0);
+
+    await button(page, '返回').click();
+    await deleteOnlyEntry(page, '血糖', 'measurements-blood-sugar-list');
+    await screenshot(page, 'measurements-blood-sugar-list-empty');
+    assert.deepEqual(
+      page.consoleLines.filter((l) => l.startsWith('pageerror')),
+      [],
+    );
+    await page.context().close();
+  });
+
+  it('adds, shows, updates and deletes a blood pressure', async () => {
+    const { page } = await onHome();
+    await button(page, '血压').click();
+    await text(page, '今日血压标准值比较').waitFor();
+    await settle(page);
+    await screenshot(page, 'measurements-blood-pressure-chart');
+
+    await button(page, '新增').click();
+    await text(page, '新增报告').waitFor();
+    await pickToday(page);
+    await fill(page, { '高压（mmHg）': '150', '低压（mmHg）': '80', '心率（次/每分钟）': '70' });
+    await submit(page, '添加', '血压记录添加成功');
+    await button(page, '返回').click();
+    await text(page, '150.0/80.0').waitFor();
+    await text(page, '心率 70.0').waitFor();
+
+    await button(page, '血压').click();
+    await text(page, '今日血压标准值比较').waitFor();
+    await settle(page);
+    await screenshot(page, 'measurements-blood-pressure-chart-today');
+    await openTodaysEntry(page, '血压');
+    await text(page, '高压: 150.0 mmHg').waitFor();
+    await text(page, '低压: 80.0 mmHg').waitFor();
+    await text(page, '心率: 70.0 次/分钟').waitFor();
+    assert.equal(await button(page, '异常建议').count(), 1);
+    await button(page, '异常建议').click();
+    await page.getByText(/^血压异常: 血压偏高。/).waitFor();
+    await screenshot(page, 'measurements-blood-pressure-details');
+    await outside(page);
+
+    await button(page, '编辑').click();
+    await text(page, '更新报告').waitFor();
+    await fill(page, { '高压（mmHg）': '120' });
+    await submit(page, '更新', '血压记录更新成功');
+    await text(page, '高压: 120.0 mmHg').waitFor();
+    assert.equal(await button(page, '异常建议').count(), 0);
+
+    await button(page, '返回').click();
+    await deleteOnlyEntry(page, '血压', 'measurements-blood-pressure-list');
+    await page.context().close();
+  });
+
+  it('adds a weight and shows it on both trend charts with the BMI the service computed', async () => {
+    const { page, user } = await onHome();
+    await seedWeights(user, [72, 71.5, 71, 70.4]);
+    await button(page, '体重BMI').click();
+    await text(page, '月体重变化趋势').waitFor();
+
+    await button(page, '新增').click();
+    await text(page, '新增体重BMI报告').waitFor();
+    // The new user has no height: the field starts empty.
+    assert.equal(await page.getByRole('textbox', { name: '身高（厘米）' }).inputValue(), '');
+    await pickToday(page);
+    await fill(page, { '身高（厘米）': '175', '体重（公斤）': '70' });
+    await submit(page, '添加', '体重BMI记录添加成功');
+
+    await text(page, '月体重变化趋势').waitFor();
+    await text(page, '标准体重曲线').waitFor();
+    await settle(page);
+    await screenshot(page, 'measurements-weight-chart');
+    await page.getByRole('tab', { name: 'BMI趋势' }).click();
+    await text(page, '月BMI变化趋势').waitFor();
+    await settle(page);
+    await screenshot(page, 'measurements-bmi-chart');
+
+    await openTodaysEntry(page, '体重BMI');
+    await text(page, ' BMI: 22.86').waitFor();
+    await text(page, '身高: 175.0 厘米').waitFor();
+    await text(page, '体重: 70.0 公斤').waitFor();
+    await screenshot(page, 'measurements-bmi-details');
+
+    await button(page, '编辑').click();
+    await text(page, '更新体重BMI报告').waitFor();
+    const bmi = page.getByRole('textbox', { name: 'BMI' });
+    assert.equal(await bmi.inputValue(), '22.86');
+    await bmi.click({ force: true });
+    assert.equal(await bmi.evaluate((el) => el === document.activeElement), false);
+    await fill(page, { '体重（公斤）': '80' });
+    await submit(page, '更新', '体重BMI记录更新成功');
+    await text(page, ' BMI: 26.12').waitFor();
+
+    await button(page, '返回').click();
+    await button(page, '返回').click();
+    await text(page, '体重：80.0').waitFor();
+    await text(page, 'BMI：26.12').waitFor();
+    await page.context().close();
+  });
+});
