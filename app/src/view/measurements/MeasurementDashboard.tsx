@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, FAB, Icon, Text } from 'react-native-paper';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Centered } from '../../components/AsyncBody';
@@ -44,9 +44,15 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
     );
   }
   if (state.status === 'failed') {
+    // A way back even without the bar: a browser has no back button of its own here.
     return (
       <View style={[styles.page, styles.bare]}>
         <Text>{errorText(state.error)}</Text>
+        {navigation.canGoBack() ? (
+          <Button onPress={navigation.goBack} accessibilityLabel="返回">
+            返回
+          </Button>
+        ) : null}
       </View>
     );
   }
