@@ -85,7 +85,7 @@ export async function buildWebApp() {
   for (const p of ['app/src', 'app/assets', 'app/index.ts', 'app/app.json', 'package-lock.json']) {
     if (existsSync(join(root, p))) hashTree(hash, join(root, p));
   }
-  for (const p of ['app/metro.config.js', 'app/babel.config.js']) {
+  for (const p of ['app/metro.config.js', 'app/metro.transformer.js', 'app/babel.config.js']) {
     if (existsSync(join(root, p))) hashTree(hash, join(root, p));
   }
   const digest = hash.digest('hex');

@@ -1,5 +1,5 @@
-import { Placeholder } from '../../components/Placeholder';
-
-export const Logon = () => <Placeholder name="登录" />;
-export const PasswordUpdate = () => <Placeholder name="修改密码" />;
-export const PasswordReset = () => <Placeholder name="重置密码" />;
+export { Logon, LogonFormFields } from './Logon';
+export { PasswordReset } from './PasswordReset';
+export { PasswordUpdate } from './PasswordUpdate';
+export { RegisterForm } from './RegisterForm';
+export { PdfViewPage } from './PdfViewPage';

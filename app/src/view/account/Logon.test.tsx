@@ -1,0 +1,95 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { endSession, downloadDocument } from '../../api/catalogue';
+import { retrieveUserToken } from '../../util/auth_helper';
+import { secureStore } from '../../util/secure_store';
+import { AccountStack, answer, stackNames } from './test_stack';
+
+jest.mock('../../api/catalogue', () => ({
+  endSession: jest.fn(),
+  downloadDocument: jest.fn(),
+}));
+jest.mock('../../util/auth_helper', () => ({
+  ...jest.requireActual('../../util/auth_helper'),
+  retrieveUserToken: jest.fn(),
+}));
+jest.mock('./document_store', () => ({
+  writeDocument: jest.fn(async (n: string) => `/docs/${n}`),
+}));
+
+const mocked = <T,>(f: T) => f as unknown as jest.Mock;
+
+beforeEach(() => {
+  mocked(endSession)
+    .mockReset()
+    .mockResolvedValue(answer(200, { message: '已登出' }));
+  mocked(retrieveUserToken).mockReset();
+  mocked(downloadDocument).mockReset().mockResolvedValue(new ArrayBuffer(4));
+});
+
+async function showLogon() {
+  await render(<AccountStack routes={[{ name: 'Start' }, { name: '/logon' }]} />);
+}
+
+async function typeAndSignIn(name: string, password: string) {
+  await fireEvent.changeText(screen.getByLabelText('邮箱或会员名'), name);
+  await fireEvent.changeText(screen.getByLabelText('密码'), password);
+  await fireEvent.press(screen.getByRole('button', { name: '登录' }));
+}
+
+describe('Logon', () => {
+  it('signs in with the texts as typed and leaves only Home on the stack', async () => {
+    mocked(retrieveUserToken).mockResolvedValue(answer(200, { userToken: 't1' }));
+    await showLogon();
+    await typeAndSignIn(' 张三 ', 'Abcdefgh12');
+
+    expect(await screen.findByText('首页')).toBeTruthy();
+    expect(stackNames()).toEqual(['HomePage']);
+    expect(retrieveUserToken).toHaveBeenCalledWith(' 张三 ', 'Abcdefgh12');
+    expect(await secureStore.read('userToken')).toBe('t1');
+  });
+
+  it('shows the service message in a snack bar and keeps the texts', async () => {
+    mocked(retrieveUserToken).mockResolvedValue(answer(401, { message: '用户名或密码错误' }));
+    await showLogon();
+    await typeAndSignIn('张三', 'wrong');
+
+    expect(await screen.findByText('用户名或密码错误')).toBeTruthy();
+    expect(screen.getByLabelText('邮箱或会员名').props.value).toBe('张三');
+    expect(stackNames()).toEqual(['Start', '/logon']);
+  });
+
+  it('shows nothing and attempts no logon when the old session cannot be ended', async () => {
+    mocked(endSession).mockRejectedValue(new TypeError('Network request failed'));
+    await showLogon();
+    await typeAndSignIn('张三', 'Abcdefgh12');
+    await new Promise((r) => setTimeout(r, 20));
+
+    expect(retrieveUserToken).not.toHaveBeenCalled();
+    expect(screen.queryByText(/Network/)).toBeNull();
+  });
+
+  it('the eye flips the hidden password text', async () => {
+    await showLogon();
+    const password = () => screen.getByLabelText('密码');
+    expect(password().props.secureTextEntry).toBe(true);
+    await fireEvent.press(screen.getByLabelText('显示密码'));
+    expect(password().props.secureTextEntry).toBe(false);
+    await fireEvent.press(screen.getByLabelText('隐藏密码'));
+    expect(password().props.secureTextEntry).toBe(true);
+  });
+
+  it('opens registration, and back keeps the texts; "忘记密码" pushes the reset route', async () => {
+    await showLogon();
+    await fireEvent.changeText(screen.getByLabelText('邮箱或会员名'), '李四');
+    await fireEvent.press(screen.getByRole('button', { name: '注册新账号' }));
+    expect(await screen.findByRole('checkbox', { name: '我已阅读并同意' })).toBeTruthy();
+    expect(stackNames()).toEqual(['Start', '/logon', 'Register']);
+
+    await fireEvent.press(screen.getByLabelText('返回'));
+    expect(screen.getByLabelText('邮箱或会员名').props.value).toBe('李四');
+
+    await fireEvent.press(screen.getByRole('button', { name: '忘记密码' }));
+    expect(await screen.findByText('重置密码')).toBeTruthy();
+    expect(stackNames()).toEqual(['Start', '/logon', '/user/resetPassword']);
+  });
+});

@@ -1,0 +1,126 @@
+import { useState } from 'react';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Snackbar } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { ROUTES } from '../../navigation';
+import { BLUE } from '../../theme';
+import { GradientBody, Field, spacedLabel } from './parts';
+import { _logonPushed } from './session';
+
+const headshot = require('../../../assets/images/headshot.png');
+
+interface Navigation {
+  push(name: string, params?: object): void;
+}
+
+/** The logon screen: the form on the teal-to-slate gradient. */
+export function Logon() {
+  const [snack, setSnack] = useState<string | null>(null);
+  return (
+    <View style={styles.page}>
+      <GradientBody>
+        <LogonFormFields showMessage={setSnack} />
+      </GradientBody>
+      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)}>
+        {snack ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+export function LogonFormFields({ showMessage }: { showMessage: (text: string) => void }) {
+  const navigation = useNavigation<Navigation>();
+  const { width, height } = useWindowDimensions();
+  const [userNameOrEmail, setUserNameOrEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const size = { width: width * 0.8, height: Math.max(height * 0.08, 48) };
+
+  // Every press runs the whole sequence again; failures without an answer show nothing.
+  const logonPushed = () => {
+    _logonPushed(userNameOrEmail, password, showMessage).catch(() => undefined);
+  };
+  const registrationPushed = () => navigation.push('Register');
+
+  return (
+    <View style={styles.column}>
+      <View style={styles.before} />
+      <Image source={headshot} style={styles.headshot} accessibilityLabel="头像" />
+      <View style={styles.gap50} />
+      <Field
+        pill
+        label="邮箱或会员名"
+        icon="account"
+        value={userNameOrEmail}
+        onChangeText={setUserNameOrEmail}
+        fontSize={20}
+        height={size.height}
+        style={{ width: size.width }}
+      />
+      <View style={styles.gap30} />
+      <Field
+        pill
+        label="密码"
+        icon="format-list-bulleted"
+        value={password}
+        onChangeText={setPassword}
+        fontSize={20}
+        height={size.height}
+        style={{ width: size.width }}
+        eye={{
+          hidden,
+          onToggle: () => setHidden((h) => !h),
+          hiddenIcon: 'eye-off',
+          shownIcon: 'eye',
+        }}
+      />
+      <View style={styles.gap30} />
+      <Button
+        mode="contained"
+        buttonColor="white"
+        textColor={BLUE}
+        onPress={logonPushed}
+        accessibilityLabel="登录"
+        style={[styles.logon, size]}
+        contentStyle={{ height: size.height }}
+        labelStyle={spacedLabel(20)}
+      >
+        登录
+      </Button>
+      <View style={[styles.links, { width: size.width }]}>
+        <Button
+          mode="text"
+          textColor="white"
+          labelStyle={styles.link}
+          onPress={registrationPushed}
+          accessibilityLabel="注册新账号"
+        >
+          注册新账号
+        </Button>
+        <Button
+          mode="text"
+          textColor="white"
+          labelStyle={styles.link}
+          onPress={() => navigation.push(ROUTES.resetPassword)}
+          accessibilityLabel="忘记密码"
+        >
+          忘记密码
+        </Button>
+      </View>
+      <View style={styles.after} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { flexGrow: 1, alignItems: 'center' },
+  before: { flex: 2 },
+  after: { flex: 3 },
+  headshot: { width: 125, height: 125, borderRadius: 62.5 },
+  gap50: { height: 50 },
+  gap30: { height: 30 },
+  logon: { borderRadius: 30, justifyContent: 'center' },
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
+  link: { fontSize: 17 },
+});

@@ -1,0 +1,143 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { passcodeRequest, resetPasswordRequest } from '../../api/catalogue';
+import { NO_RESULT, messageOf, type Answer } from '../../api/frame';
+import { OutcomeDialog } from '../../components/dialogs';
+import { ROUTES } from '../../navigation';
+import { decodeJson } from '../../util/json';
+import { useAttemptDialog, type Outcome } from './attempt';
+import { BigButton, Field, GradientBody, LIGHT_BLUE, TealBar, useCheckedForm } from './parts';
+import { emailCheck, passcodeCheck, passwordCheck } from './validators';
+
+/** The prompt after a refused passcode request: the body's "message" as text, "null" when missing. */
+export function passcodePrompt(answer: Answer): string {
+  if (answer.status === 200) return '请查阅邮件并输入验证码';
+  const body = decodeJson(answer.text);
+  const message =
+    body !== null && typeof body === 'object' && 'message' in body ? body.message : null;
+  return message === null || message === undefined ? 'null' : String(message);
+}
+
+function resetOutcome(answer: Answer): Outcome {
+  if (answer.status === 200) return { text: '密码重置成功', success: true };
+  return { text: messageOf(answer) ?? '密码重置失败', success: false };
+}
+
+export function PasswordReset() {
+  const navigation = useNavigation<{ push(name: string): void }>();
+  const [prompt, setPrompt] = useState<string | null>(null);
+  const [hidden, setHidden] = useState(true);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const { values, errors, set, validateAll } = useCheckedForm(
+    { user: '', passcode: '', newPassword: '' },
+    { user: emailCheck, passcode: passcodeCheck, newPassword: passwordCheck },
+  );
+  const dialog = useAttemptDialog((success) => {
+    if (success) navigation.push(ROUTES.logon);
+  });
+
+  // Not validated first: an empty address is sent as it is. No answer: nothing changes.
+  const _getPasscode = () => {
+    passcodeRequest({ user: values.user, media: 'email' })
+      .then((answer) => {
+        const text = passcodePrompt(answer);
+        if (mounted.current) setPrompt(text);
+      })
+      .catch(() => undefined);
+  };
+
+  const _resetPwdWithPasscode = () => {
+    if (!validateAll()) return;
+    const request = resetPasswordRequest({
+      user: values.user,
+      passcode: values.passcode,
+      newPassword: values.newPassword,
+    });
+    // Without an answer the indicator stays.
+    dialog.start(request.then(resetOutcome, () => NO_RESULT));
+  };
+
+  return (
+    <View style={styles.page}>
+      <TealBar />
+      <GradientBody>
+        <Text style={styles.title}>重置密码</Text>
+        <View style={styles.prompt}>
+          {prompt !== null ? <Text style={styles.promptText}>{prompt}</Text> : null}
+        </View>
+        <View style={styles.fields}>
+          <Field
+            pill
+            fontSize={20}
+            label="邮箱"
+            icon="email"
+            keyboardType="email-address"
+            value={values.user}
+            onChangeText={set('user')}
+            error={errors.user}
+            after={
+              <Button
+                mode="text"
+                textColor={LIGHT_BLUE}
+                onPress={_getPasscode}
+                accessibilityLabel="获取验证码"
+              >
+                获取验证码
+              </Button>
+            }
+          />
+          <Field
+            pill
+            fontSize={20}
+            label="验证码"
+            icon="format-list-bulleted"
+            keyboardType="number-pad"
+            value={values.passcode}
+            onChangeText={set('passcode')}
+            error={errors.passcode}
+          />
+          <Field
+            pill
+            fontSize={20}
+            label="新密码"
+            icon="format-list-bulleted"
+            value={values.newPassword}
+            onChangeText={set('newPassword')}
+            error={errors.newPassword}
+            eye={{
+              hidden,
+              onToggle: () => setHidden((h) => !h),
+              hiddenIcon: 'eye',
+              shownIcon: 'eye-off',
+            }}
+          />
+          <BigButton
+            label="提交"
+            onPress={_resetPwdWithPasscode}
+            height={70}
+            radius={35}
+            style={styles.submit}
+          />
+        </View>
+      </GradientBody>
+      <OutcomeDialog outcome={dialog.outcome} onDismiss={dialog.dismiss} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { color: 'white', fontSize: 50, letterSpacing: 20, lineHeight: 64 },
+  prompt: { height: 60, justifyContent: 'center' },
+  promptText: { color: 'white', fontSize: 16 },
+  fields: { gap: 20 },
+  submit: { alignSelf: 'center', width: 370, maxWidth: '100%' },
+});

@@ -1,0 +1,105 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { updatePasswordRequest } from '../../api/catalogue';
+import { messageOf, type Answer } from '../../api/frame';
+import { OutcomeDialog } from '../../components/dialogs';
+import { getCurrentUserID } from '../../util/data_helper';
+import { useAttemptDialog } from './attempt';
+import { BigButton, Field, GradientBody, TealBar, useCheckedForm } from './parts';
+import { passwordCheck, sameAs } from './validators';
+
+/** The change request under the cached user id; the answer is the result whatever its status. */
+export async function _updatePassword(
+  originalPassword: string,
+  newPassword: string,
+): Promise<Answer> {
+  const userId = await getCurrentUserID();
+  return updatePasswordRequest(userId, { originalPassword, newPassword });
+}
+
+export const validateConfirmedPassword = (confirmation: string, newPassword: string) =>
+  sameAs(newPassword)(confirmation);
+
+export function PasswordUpdate() {
+  const navigation = useNavigation();
+  // The confirmation has its own show-and-hide flag; the new password keeps its own.
+  const [hidden, setHidden] = useState({ newPassword: true, confirmation: true });
+  const { values, errors, set, validateAll } = useCheckedForm(
+    { originalPassword: '', newPassword: '', confirmation: '' },
+    {
+      originalPassword: passwordCheck,
+      newPassword: passwordCheck,
+      confirmation: (text, all) => validateConfirmedPassword(text, all.newPassword),
+    },
+  );
+  const dialog = useAttemptDialog((success) => {
+    if (success) navigation.goBack();
+  });
+
+  const confirmPushed = () => {
+    if (!validateAll()) return;
+    dialog.start(
+      _updatePassword(values.originalPassword, values.newPassword).then((answer) => ({
+        text: messageOf(answer) ?? (answer.status === 200 ? '密码修改成功' : '密码修改失败'),
+        success: answer.status === 200,
+      })),
+    );
+  };
+
+  const eye = (key: 'newPassword' | 'confirmation') => ({
+    hidden: hidden[key],
+    onToggle: () => setHidden((h) => ({ ...h, [key]: !h[key] })),
+    hiddenIcon: 'eye-off',
+    shownIcon: 'eye',
+  });
+
+  return (
+    <View style={styles.page}>
+      <TealBar />
+      <GradientBody centred>
+        <View style={styles.column}>
+          <Text style={styles.title}>修改密码</Text>
+          <Field
+            pill
+            secure
+            label="原密码"
+            icon="lock-open-variant"
+            value={values.originalPassword}
+            onChangeText={set('originalPassword')}
+            error={errors.originalPassword}
+          />
+          <Field
+            pill
+            fontSize={25}
+            label="新密码"
+            icon="format-list-bulleted"
+            value={values.newPassword}
+            onChangeText={set('newPassword')}
+            error={errors.newPassword}
+            eye={eye('newPassword')}
+          />
+          <Field
+            pill
+            fontSize={25}
+            label="确认密码"
+            icon="format-list-bulleted"
+            value={values.confirmation}
+            onChangeText={set('confirmation')}
+            error={errors.confirmation}
+            eye={eye('confirmation')}
+          />
+          <BigButton label="确定" onPress={confirmPushed} height={80} radius={30} />
+        </View>
+      </GradientBody>
+      <OutcomeDialog outcome={dialog.outcome} onDismiss={dialog.dismiss} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { gap: 20 },
+  title: { color: 'white', fontSize: 50, letterSpacing: 20, lineHeight: 64 },
+});

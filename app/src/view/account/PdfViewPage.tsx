@@ -1,0 +1,38 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { useRoute } from '@react-navigation/native';
+import { PdfPages } from './PdfPages';
+
+/** One agreement document, its pages one below the other; the indicator stays until rendered. */
+export function PdfViewPage() {
+  const params = useRoute().params as { path?: string } | undefined;
+  const [rendered, setRendered] = useState(false);
+  const onRendered = useCallback(() => setRendered(true), []);
+  const onError = useCallback((error: unknown) => {
+    console.log(`PDF viewer error: ${error instanceof Error ? error.message : String(error)}`);
+  }, []);
+  return (
+    <View style={styles.page}>
+      <PdfPages path={params?.path ?? ''} onRendered={onRendered} onError={onError} />
+      {rendered ? null : (
+        <View style={styles.cover} pointerEvents="none">
+          <ActivityIndicator size="large" accessibilityLabel="加载中" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#EEEEEE' },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,184 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { Button, Dialog, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { BLUE } from '../../theme';
+import { DOCUMENTS, documentUrl, getFileFromUrl, type AgreementDocument } from './documents';
+import { Field, useCheckedForm } from './parts';
+import { signUp } from './session';
+import { emailCheck, mobileCheck, nicknameCheck, passwordCheck, sameAs } from './validators';
+
+interface Navigation {
+  push(name: string, params?: object): void;
+}
+
+type Paths = Record<AgreementDocument['name'], string>;
+
+type FieldKey = 'userName' | 'mobile' | 'email' | 'password' | 'confirmation' | 'referrer';
+
+/** The form's fields, top to bottom. */
+const REGISTER_FIELDS: {
+  key: FieldKey;
+  label: string;
+  icon: string;
+  keyboard?: KeyboardTypeOptions;
+  secure?: boolean;
+}[] = [
+  { key: 'userName', label: '昵称', icon: 'account' },
+  { key: 'mobile', label: '手机', icon: 'cellphone', keyboard: 'phone-pad' },
+  { key: 'email', label: '邮箱', icon: 'email', keyboard: 'email-address' },
+  { key: 'password', label: '密码', icon: 'format-list-bulleted', secure: true },
+  { key: 'confirmation', label: '确认密码', icon: 'format-list-bulleted', secure: true },
+  { key: 'referrer', label: '推荐人（选填）', icon: 'heart' },
+];
+
+/** The confirmation must equal the password field's current text. */
+export const validateConfirmPassword = (confirmation: string, password: string) =>
+  sameAs(password)(confirmation);
+
+export function RegisterForm() {
+  const navigation = useNavigation<Navigation>();
+  const theme = useTheme();
+  const [paths, setPaths] = useState<Paths>({ service: '', privacy: '' });
+  const [ticked, setTicked] = useState(false);
+  const [untickedDialog, setUntickedDialog] = useState(false);
+  const [snack, setSnack] = useState<string | null>(null);
+  const { values, errors, set, validateAll } = useCheckedForm<FieldKey>(
+    { userName: '', mobile: '', email: '', password: '', confirmation: '', referrer: '' },
+    {
+      userName: nicknameCheck,
+      mobile: mobileCheck,
+      email: emailCheck,
+      password: passwordCheck,
+      confirmation: (text, all) => validateConfirmPassword(text, all.password),
+    },
+  );
+
+  // Both documents are fetched each time the form opens; a failure leaves the path empty.
+  useEffect(() => {
+    let open = true;
+    for (const doc of DOCUMENTS) {
+      getFileFromUrl(documentUrl(doc), doc.name).then(
+        (path) => open && setPaths((p) => ({ ...p, [doc.name]: path })),
+        () => undefined,
+      );
+    }
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const submitRegisterForm = () => {
+    if (!validateAll()) return;
+    void signUp(
+      {
+        userName: values.userName.trim(),
+        mobile: values.mobile.trim(),
+        email: values.email.trim(),
+        password: values.password,
+        referrer: values.referrer.trim(),
+      },
+      setSnack,
+    ).catch(() => undefined);
+    setSnack('注册...');
+  };
+
+  const registerPushed = () => {
+    if (!ticked) setUntickedDialog(true);
+    else submitRegisterForm();
+  };
+
+  const openDocument = (doc: AgreementDocument) =>
+    navigation.push('PdfViewPage', { path: paths[doc.name] });
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {REGISTER_FIELDS.map((f) => (
+          <Field
+            key={f.key}
+            label={f.label}
+            icon={f.icon}
+            keyboardType={f.keyboard}
+            secure={f.secure}
+            value={values[f.key]}
+            onChangeText={set(f.key)}
+            error={errors[f.key]}
+          />
+        ))}
+        <View style={styles.gap50} />
+        <Button
+          mode="contained"
+          buttonColor={theme.colors.primary}
+          textColor="white"
+          style={styles.register}
+          onPress={registerPushed}
+          accessibilityLabel="注册"
+        >
+          注册
+        </Button>
+        <View style={styles.agreement}>
+          <Pressable
+            onPress={() => setTicked((t) => !t)}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: ticked }}
+            accessibilityLabel="我已阅读并同意"
+            hitSlop={8}
+          >
+            <MaterialCommunityIcons
+              name={ticked ? 'check-circle' : 'checkbox-blank-circle-outline'}
+              size={22}
+              color={ticked ? BLUE : '#757575'}
+            />
+          </Pressable>
+          <Text style={styles.sentence}>
+            我已阅读并同意
+            <DocumentTitle doc={DOCUMENTS[0]} onPress={openDocument} />和
+            <DocumentTitle doc={DOCUMENTS[1]} onPress={openDocument} />
+          </Text>
+        </View>
+      </ScrollView>
+      <Portal>
+        <Dialog visible={untickedDialog} onDismiss={() => setUntickedDialog(false)}>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>请勾选同意后再进行注册</Text>
+          </Dialog.Content>
+        </Dialog>
+      </Portal>
+      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)}>
+        {snack ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+function DocumentTitle({
+  doc,
+  onPress,
+}: {
+  doc: AgreementDocument;
+  onPress: (doc: AgreementDocument) => void;
+}) {
+  return (
+    <Text
+      style={styles.title}
+      onPress={() => onPress(doc)}
+      accessibilityRole="link"
+      accessibilityLabel={doc.title}
+    >
+      {doc.title}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: 'white' },
+  content: { paddingHorizontal: 15, paddingVertical: 10, gap: 10 },
+  gap50: { height: 40 },
+  register: { width: 240, alignSelf: 'center', borderRadius: 4 },
+  agreement: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
+  sentence: { fontSize: 11, fontWeight: '300', color: 'black', flexShrink: 1 },
+  title: { fontSize: 11, color: BLUE },
+  dialogText: { textAlign: 'center', fontSize: 17 },
+});

@@ -1,0 +1,227 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useNavigation } from '@react-navigation/native';
+
+export const TEAL = '#6BC0D6';
+export const SLATE = '#57609C';
+export const LIGHT_BLUE = '#64B5F6';
+
+/** A button label with wide letter spacing, still centred: the spacing also follows the last letter. */
+export const spacedLabel = (fontSize: number) => ({
+  fontSize,
+  lineHeight: Math.round(fontSize * 1.3),
+  letterSpacing: 60,
+  paddingLeft: 60,
+});
+
+/** The wide light-blue button of the reset and change screens. */
+export function BigButton({
+  label,
+  onPress,
+  height,
+  radius,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  height: number;
+  radius: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Button
+      mode="contained"
+      buttonColor={LIGHT_BLUE}
+      textColor="white"
+      style={[{ borderRadius: radius }, style]}
+      contentStyle={{ height }}
+      labelStyle={spacedLabel(25)}
+      onPress={onPress}
+      accessibilityLabel={label}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The teal-to-slate body shared by the logon, reset and change screens; it scrolls. */
+export function GradientBody({
+  children,
+  centred = false,
+}: {
+  children: ReactNode;
+  centred?: boolean;
+}) {
+  return (
+    <LinearGradient colors={[TEAL, SLATE]} style={styles.fill}>
+      <ScrollView
+        contentContainerStyle={[styles.gradientContent, centred && styles.centred]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+    </LinearGradient>
+  );
+}
+
+/** A top bar without title in the background's teal, with the back arrow. */
+export function TealBar() {
+  const navigation = useNavigation();
+  return (
+    <Appbar.Header style={styles.tealBar} statusBarHeight={0}>
+      {navigation.canGoBack() ? (
+        <Appbar.BackAction color="white" onPress={navigation.goBack} accessibilityLabel="返回" />
+      ) : null}
+    </Appbar.Header>
+  );
+}
+
+export interface Eye {
+  hidden: boolean;
+  onToggle: () => void;
+  /** Icon names for the two states; the screens differ in which eye means what. */
+  hiddenIcon: string;
+  shownIcon: string;
+}
+
+/** A text field with its icon, an optional eye toggle and its check message underneath. */
+export function Field({
+  label,
+  icon,
+  value,
+  onChangeText,
+  error,
+  keyboardType,
+  secure,
+  eye,
+  pill = false,
+  fontSize,
+  height,
+  style,
+  after,
+}: {
+  label: string;
+  icon: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: string | null;
+  keyboardType?: KeyboardTypeOptions;
+  /** Hidden text regardless of any eye. */
+  secure?: boolean;
+  eye?: Eye;
+  /** White filling, corner radius 30, no outline. */
+  pill?: boolean;
+  fontSize?: number;
+  height?: number;
+  style?: StyleProp<ViewStyle>;
+  /** Drawn at the end of the field, inside it (e.g. a button). */
+  after?: ReactNode;
+}) {
+  const hidden = secure ?? eye?.hidden ?? false;
+  return (
+    <View style={style}>
+      <View style={[styles.row, pill && styles.pill, height !== undefined && { height }]}>
+        <TextInput
+          mode="flat"
+          label={label}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          keyboardType={keyboardType}
+          secureTextEntry={hidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          underlineStyle={styles.noUnderline}
+          style={[
+            styles.input,
+            pill && styles.pillInput,
+            fontSize !== undefined && { fontSize },
+            height !== undefined && { height },
+          ]}
+          left={<TextInput.Icon icon={icon} />}
+          right={
+            eye ? (
+              <TextInput.Icon
+                icon={eye.hidden ? eye.hiddenIcon : eye.shownIcon}
+                onPress={eye.onToggle}
+                accessibilityLabel={eye.hidden ? '显示密码' : '隐藏密码'}
+              />
+            ) : undefined
+          }
+        />
+        {after}
+      </View>
+      {error ? (
+        <HelperText type="error" style={pill && styles.pillHelper}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+type Checks<K extends string> = Partial<
+  Record<K, (text: string, values: Record<K, string>) => string | null>
+>;
+
+/**
+ * Form texts with their checks: a field's check runs as it is edited, all of them on submit;
+ * the first failing check of a field is its message.
+ */
+export function useCheckedForm<K extends string>(initial: Record<K, string>, checks: Checks<K>) {
+  const [values, setValues] = useState(initial);
+  const [errors, setErrors] = useState<Partial<Record<K, string | null>>>({});
+  const valuesRef = useRef(values);
+  const checksRef = useRef(checks);
+  checksRef.current = checks;
+
+  const set = useCallback(
+    (key: K) => (text: string) => {
+      const next = { ...valuesRef.current, [key]: text };
+      valuesRef.current = next;
+      setValues(next);
+      const check = checksRef.current[key];
+      if (check) setErrors((e) => ({ ...e, [key]: check(text, next) }));
+    },
+    [],
+  );
+
+  /** Runs every check; true when all pass. */
+  const validateAll = useCallback((): boolean => {
+    const current = valuesRef.current;
+    const next: Partial<Record<K, string | null>> = {};
+    let ok = true;
+    for (const key of Object.keys(checksRef.current) as K[]) {
+      const message = checksRef.current[key]?.(current[key], current) ?? null;
+      next[key] = message;
+      if (message !== null) ok = false;
+    }
+    setErrors(next);
+    return ok;
+  }, []);
+
+  return { values, errors, set, validateAll };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  gradientContent: { flexGrow: 1, padding: 16 },
+  centred: { justifyContent: 'center' },
+  tealBar: { backgroundColor: TEAL, elevation: 0, shadowOpacity: 0 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  pill: { backgroundColor: 'white', borderRadius: 30, overflow: 'hidden' },
+  input: { flex: 1 },
+  // No outline; the focused label keeps the theme's colour.
+  noUnderline: { display: 'none' },
+  pillInput: { backgroundColor: 'transparent' },
+  pillHelper: { color: '#FFEBEE' },
+});

@@ -1,0 +1,261 @@
+// The account screens against the real service: registration with the agreement documents,
+// sign-in refusals, password reset by e-mailed passcode and password change.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { viewerHtml } from '../../app/src/view/account/viewer_html.js';
+import {
+  launchBrowser,
+  newUser,
+  phonePage,
+  registerUser,
+  repo,
+  screenshot,
+  signIn,
+  startService,
+  type Service,
+  type User,
+} from '../harness.js';
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** Paper's field labels float with a short animation: let it finish before the picture. */
+async function snap(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function onRegistration(page: Page) {
+  await page.goto(service.url);
+  await button(page, '注册新账号').click();
+  await page.getByRole('checkbox', { name: '我已阅读并同意' }).waitFor();
+}
+
+async function fillRegistration(page: Page, user: User) {
+  await field(page, '昵称').fill(user.userName);
+  await field(page, '手机').fill(user.mobile);
+  await field(page, '邮箱').fill(user.email);
+  await field(page, '密码').fill(user.password);
+  await field(page, '确认密码').fill(user.password);
+}
+
+/** The passcode of the newest mail to `email` in the service's outbox (written after the answer). */
+async function passcodeFromOutbox(email: string): Promise<string> {
+  let mail = '';
+  for (let i = 0; i < 50 && !mail.includes(`To: ${email}`); i++) {
+    await new Promise((r) => setTimeout(r, 100));
+    mail = service.latestMail() ?? '';
+  }
+  const code = /验证码：(\d{6})/.exec(mail)?.[1];
+  assert.ok(code, `no passcode in the outbox mail:\n${mail}`);
+  return code;
+}
+
+/** Closes a dialog by a tap outside it, low on the page where the dialog is not. */
+async function tapOutside(page: Page) {
+  await page.mouse.click(6, 820);
+}
+
+describe('registration', () => {
+  it('shows the agreement in the viewer, then registers with the box ticked and lands on Home', async () => {
+    const page = await phonePage(browser);
+    await page.goto(service.url);
+    await button(page, '登录').waitFor();
+    await snap(page, 'account-logon');
+
+    await onRegistration(page);
+    await snap(page, 'account-register');
+
+    await page.getByText('《Halvex服务协议》').click();
+    await page.getByText('请仔细阅读文件').waitFor();
+    await page.locator('canvas').first().waitFor();
+    await page.getByLabel('加载中').waitFor({ state: 'detached' });
+    const width = await page
+      .locator('canvas')
+      .first()
+      .evaluate((c) => c.clientWidth);
+    assert.ok(width >= 380, `page drawn ${width} px wide on a 390 px screen`);
+    await snap(page, 'account-agreement-viewer');
+    await button(page, '返回').click();
+
+    const user = newUser();
+    await fillRegistration(page, user);
+    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+    await button(page, '注册').click();
+    await page.getByText('Halvex', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: '健康大数据' }).waitFor();
+    await snap(page, 'account-registered-home');
+
+    // Home is alone on the stack: nothing to go back to.
+    assert.equal(await button(page, '返回').count(), 0);
+    assert.deepEqual(
+      page.consoleLines.filter((l) => l.startsWith('pageerror')),
+      [],
+    );
+    await page.context().close();
+  });
+
+  it('with the box unticked shows only the dialog', async () => {
+    const page = await phonePage(browser);
+    await onRegistration(page);
+    await button(page, '注册').click();
+    await page.getByText('请勾选同意后再进行注册').waitFor();
+    assert.equal(await page.getByText('手机不能为空').count(), 0);
+    await snap(page, 'account-register-unticked');
+    await tapOutside(page);
+    await page.getByText('请勾选同意后再进行注册').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('shows the checks under the fields', async () => {
+    const page = await phonePage(browser);
+    await onRegistration(page);
+    await field(page, '昵称').fill('a');
+    await field(page, '手机').fill('12912345678');
+    await field(page, '邮箱').fill('not-an-address');
+    await field(page, '密码').fill('short');
+    await field(page, '确认密码').fill('other');
+    for (const text of [
+      '昵称应为2到50个字符',
+      '手机号码无效',
+      '邮箱无效',
+      '密码应至少10个字符且包含大小写和数字',
+      '请保持密码一致',
+    ]) {
+      await page.getByText(text).waitFor();
+    }
+    await snap(page, 'account-register-checks');
+    await page.context().close();
+  });
+});
+
+describe('logon', () => {
+  it('a wrong password shows the service message in the snack bar', async () => {
+    const user = await registerUser(service);
+    const page = await phonePage(browser);
+    await page.goto(service.url);
+    await field(page, '邮箱或会员名').fill(user.userName);
+    await field(page, '密码').fill(`${user.password}x`);
+    await button(page, '登录').click();
+    await page.getByText('用户名或密码错误').waitFor();
+    await snap(page, 'account-logon-refused');
+    assert.equal(await page.getByText('Halvex', { exact: true }).count(), 0);
+    await page.context().close();
+  });
+});
+
+describe('password', () => {
+  it('forgot password: passcode from the outbox, new password, then sign in with it', async () => {
+    const user = await registerUser(service);
+    const page = await phonePage(browser);
+    await page.goto(service.url);
+    await button(page, '忘记密码').click();
+    await page.getByText('重置密码').waitFor();
+
+    await field(page, '邮箱').fill(user.email);
+    await button(page, '获取验证码').click();
+    await page.getByText('请查阅邮件并输入验证码').waitFor();
+    await field(page, '验证码').fill(await passcodeFromOutbox(user.email));
+    const changed = { ...user, password: 'Renewed12345' };
+    await field(page, '新密码').fill(changed.password);
+    await snap(page, 'account-reset');
+    await button(page, '提交').click();
+    await page.getByText('密码重置成功').waitFor();
+    await snap(page, 'account-reset-done');
+    await tapOutside(page);
+
+    await field(page, '邮箱或会员名').fill(changed.userName);
+    await field(page, '密码').fill(changed.password);
+    await button(page, '登录').click();
+    await page.getByText('Halvex', { exact: true }).waitFor();
+    await page.context().close();
+  });
+
+  it('a wrong passcode shows the service message and stays', async () => {
+    const user = await registerUser(service);
+    const page = await phonePage(browser);
+    await page.goto(service.url);
+    await button(page, '忘记密码').click();
+    await field(page, '邮箱').fill(user.email);
+    await button(page, '获取验证码').click();
+    await page.getByText('请查阅邮件并输入验证码').waitFor();
+    const right = await passcodeFromOutbox(user.email);
+    await field(page, '验证码').fill(right === '000000' ? '111111' : '000000');
+    await field(page, '新密码').fill('Renewed12345');
+    await button(page, '提交').click();
+    await page.getByText('验证码错误或已过期').waitFor();
+    await tapOutside(page);
+    await page.getByText('重置密码').waitFor();
+    await page.context().close();
+  });
+
+  it('changes the password from the profile page and signs in with the new one', async () => {
+    const user = await registerUser(service);
+    const page = await phonePage(browser);
+    await signIn(page, service, user);
+    await button(page, '个人信息').click();
+    await button(page, '修改密码').click();
+    await field(page, '原密码').waitFor();
+
+    const changed = { ...user, password: 'Changed12345' };
+    await field(page, '原密码').fill(user.password);
+    await field(page, '新密码').fill(changed.password);
+    await field(page, '确认密码').fill(changed.password);
+    await snap(page, 'account-change-password');
+    await button(page, '确定').click();
+    await page.getByText('密码修改成功').waitFor();
+    await tapOutside(page);
+    await page.getByText(`昵称： ${user.userName}`).waitFor();
+    await page.context().close();
+
+    const again = await phonePage(browser);
+    await signIn(again, service, changed);
+    await again.context().close();
+  });
+});
+
+describe('phone viewer page', () => {
+  it('renders the service agreement with pdf.js in a browser engine and reports it', async () => {
+    const pdfjs = (name: string) =>
+      readFileSync(join(repo, 'node_modules/pdfjs-dist/legacy/build', name), 'utf8');
+    const pdf = Buffer.from(
+      await (await fetch(`${service.url}/hvx/service_agreement_v1.3.pdf`)).arrayBuffer(),
+    );
+    const page = await phonePage(browser);
+    const posted: string[] = [];
+    await page.exposeFunction('__posted', (m: string) => posted.push(m));
+    await page.addInitScript(
+      'window.ReactNativeWebView = { postMessage: (m) => window.__posted(m) };',
+    );
+    const html = viewerHtml(
+      pdfjs('pdf.min.mjs'),
+      pdfjs('pdf.worker.min.mjs'),
+      pdf.toString('base64'),
+    );
+    await page.route('http://viewer.local/', (r) =>
+      r.fulfill({ contentType: 'text/html', body: html }),
+    );
+    await page.goto('http://viewer.local/');
+    for (let i = 0; i < 100 && posted.length === 0; i++) await page.waitForTimeout(100);
+    assert.deepEqual(posted, ['{"type":"rendered"}']);
+    assert.ok((await page.locator('canvas').count()) > 0);
+    await snap(page, 'account-phone-viewer-page');
+    await page.context().close();
+  });
+});
