@@ -1,9 +1,11 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { parseISO, isValid } from 'date-fns';
 import { dayText } from '../util/format_helper';
+
+// The calendar is only needed once a date field is opened.
+const DatePickerModal = lazy(() => import('./date_picker'));
 
 /** A read-only field showing "yyyy-MM-dd" that opens a calendar between two dates. */
 export function DateField({
@@ -40,18 +42,22 @@ export function DateField({
           />
         </View>
       </Pressable>
-      <DatePickerModal
-        locale="zh"
-        mode="single"
-        visible={open}
-        date={isValid(current) ? current : lastDate}
-        validRange={{ startDate: firstDate, endDate: lastDate }}
-        onDismiss={() => setOpen(false)}
-        onConfirm={({ date }) => {
-          setOpen(false);
-          if (date) onChange(dayText(date));
-        }}
-      />
+      {open ? (
+        <Suspense fallback={null}>
+          <DatePickerModal
+            locale="zh"
+            mode="single"
+            visible={open}
+            date={isValid(current) ? current : lastDate}
+            validRange={{ startDate: firstDate, endDate: lastDate }}
+            onDismiss={() => setOpen(false)}
+            onConfirm={({ date }) => {
+              setOpen(false);
+              if (date) onChange(dayText(date));
+            }}
+          />
+        </Suspense>
+      ) : null}
     </View>
   );
 }

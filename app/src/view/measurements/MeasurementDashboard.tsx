@@ -10,7 +10,7 @@ import { errorText } from '../../modal/errors';
 import { BLUE } from '../../theme';
 import { NO_RESULT, type NoResult } from '../../api/frame';
 import type { BasicHealthStandard } from '../../modal/basic_types';
-import { GroupedBarChart } from './charts';
+import { GroupedBarChart } from './lazy_charts';
 import type { DashboardParams, DashboardTab, MeasurementFamily, MeasurementRecord } from './family';
 import type { BarSeries } from './series';
 import { _fetchBasicHealthStandardDetailsbyName } from './workflow';

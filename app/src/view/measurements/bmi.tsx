@@ -3,7 +3,7 @@ import { NO_RESULT } from '../../api/frame';
 import { Bmi } from '../../modal/basic_types';
 import { getCurrentUserHeight } from '../../util/data_helper';
 import { dayText } from '../../util/format_helper';
-import { TrendChart } from './charts';
+import { TrendChart } from './lazy_charts';
 import type { MeasurementFamily } from './family';
 import { fieldText, realOf, requiredInRange, shown } from './family_helpers';
 import { ChartTab } from './MeasurementDashboard';
