@@ -4,16 +4,12 @@ import { ActivityIndicator, PaperProvider, Portal, Text } from 'react-native-pap
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { registerTranslation, zh } from 'react-native-paper-dates';
 import { formTokenHeader } from './util/auth_helper';
 import { errorText } from './modal/errors';
 import { navigationRef, ROUTES } from './navigation';
 import { SCREENS } from './screens';
 import { PageBar } from './components/PageBar';
 import { theme } from './theme';
-
-// The toolkit's own texts are Chinese whatever the device says.
-registerTranslation('zh', zh);
 
 const Stack = createNativeStackNavigator();
 
