@@ -13,8 +13,9 @@ import {
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 export const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const artifacts = join(repo, 'e2e/artifacts');
@@ -141,8 +142,10 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export type PhonePage = Page & { consoleLines: string[] };
+
 /** A phone-sized page; console errors are collected for the journey to inspect. */
-export async function phonePage(browser: Browser): Promise<Page & { consoleLines: string[] }> {
+export async function phonePage(browser: Browser): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -150,7 +153,7 @@ export async function phonePage(browser: Browser): Promise<Page & { consoleLines
     hasTouch: true,
     locale: 'zh-CN',
   });
-  const page = (await context.newPage()) as Page & { consoleLines: string[] };
+  const page = (await context.newPage()) as PhonePage;
   page.consoleLines = [];
   page.on('console', (m) => page.consoleLines.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => page.consoleLines.push(`pageerror: ${e.message}`));
@@ -194,10 +197,113 @@ export async function registerUser(service: Service, user: User = newUser()): Pr
 }
 
 /** Signs in through the logon screen and waits for Home. */
-export async function signIn(page: Page, service: Service, user: User): Promise<void> {
+export async function signIn(
+  page: Page,
+  service: { url: string },
+  user: Pick<User, 'userName' | 'password'>,
+): Promise<void> {
   await page.goto(service.url);
   await page.getByRole('textbox', { name: '邮箱或会员名' }).fill(user.userName);
   await page.getByRole('textbox', { name: '密码' }).fill(user.password);
   await page.getByRole('button', { name: '登录' }).click();
   await page.getByText('Halvex').waitFor();
+}
+
+/** A token for `user` from the service's logon call (set-up, not what a journey tests). */
+export async function apiToken(service: Service, user: User): Promise<string> {
+  const res = await fetch(`${service.url}/api/sessions`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ userNameOrEmail: user.userName, password: user.password }),
+  });
+  if (res.status !== 200) throw new Error(`logon failed: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { userToken: string }).userToken;
+}
+
+/** What a file's journeys share: started before the first, stopped after the last. */
+export function forTheFile<T>(start: () => Promise<T>, stop: (t: T) => Promise<void>): () => T {
+  let value: T | undefined;
+  before(async () => {
+    value = await start();
+  });
+  after(async () => {
+    if (value !== undefined) await stop(value);
+  });
+  return () => {
+    if (value === undefined) throw new Error('used before the file started it');
+    return value;
+  };
+}
+
+export interface Live {
+  readonly service: Service;
+  readonly browser: Browser;
+}
+
+/** The records service and a browser for the file's journeys. */
+export function liveService(): Live {
+  const service = forTheFile(
+    () => startService(),
+    (s) => s.stop(),
+  );
+  const browser = forTheFile(launchBrowser, (b) => b.close());
+  return {
+    get service() {
+      return service();
+    },
+    get browser() {
+      return browser();
+    },
+  };
+}
+
+/** A fresh user, registered through the API and signed in on a new phone page. */
+export async function signedInUser(live: Live): Promise<{ page: PhonePage; user: User }> {
+  const user = await registerUser(live.service);
+  const page = await phonePage(live.browser);
+  await signIn(page, live.service, user);
+  return { page, user };
+}
+
+/** Errors the page's script threw. */
+export const pageErrors = (page: PhonePage) =>
+  page.consoleLines.filter((l) => l.startsWith('pageerror'));
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** "yyyy-MM-dd" of a local day. */
+export const dayText = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** Today as the app writes dates on its cards, "yyyy年MM月dd日". */
+export const todayText = (() => {
+  const now = new Date();
+  return `${now.getFullYear()}年${pad(now.getMonth() + 1)}月${pad(now.getDate())}日`;
+})();
+
+export const text = (page: Page, t: string): Locator => page.getByText(t, { exact: true });
+export const button = (page: Page, name: string): Locator =>
+  page.getByRole('button', { name, exact: true });
+export const field = (page: Page, name: string): Locator =>
+  page.getByRole('textbox', { name, exact: true });
+
+/** Dialogs close on a tap outside them: low on the page, beside where any dialog sits. */
+export const outside = (page: Page) => page.mouse.click(6, 820);
+
+/** The add or update form's date: the calendar opens on today. */
+export async function pickToday(page: Page) {
+  await button(page, '日期').click();
+  await button(page, '保存').click();
+  await page.getByRole('textbox', { name: '日期' }).and(page.locator(':not([value=""])')).waitFor();
+}
+
+/** Types each value into the text field of that name. */
+export async function fill(page: Page, fields: Record<string, string>) {
+  for (const [name, value] of Object.entries(fields)) await field(page, name).fill(value);
+}
+
+/** Pressing "添加" or "更新", the service's message in the dialog, closed by a tap outside. */
+export async function submit(page: Page, action: string, message: string) {
+  await button(page, action).click();
+  await text(page, message).waitFor();
+  await outside(page);
+  await text(page, message).waitFor({ state: 'detached' });
 }

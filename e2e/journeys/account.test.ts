@@ -3,34 +3,26 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { viewerHtml } from '../../app/src/view/account/viewer_html.js';
 import {
-  launchBrowser,
+  button,
+  field,
+  liveService,
   newUser,
+  outside,
+  pageErrors,
   phonePage,
   registerUser,
   repo,
   screenshot,
+  signedInUser,
   signIn,
-  startService,
-  type Service,
   type User,
 } from '../harness.js';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const live = liveService();
 
 /** Paper's field labels float with a short animation: let it finish before the picture. */
 async function snap(page: Page, name: string) {
@@ -38,11 +30,8 @@ async function snap(page: Page, name: string) {
   await screenshot(page, name);
 }
 
-const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
 async function onRegistration(page: Page) {
-  await page.goto(service.url);
+  await page.goto(live.service.url);
   await button(page, '注册新账号').click();
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).waitFor();
 }
@@ -60,22 +49,17 @@ async function passcodeFromOutbox(email: string): Promise<string> {
   let mail = '';
   for (let i = 0; i < 50 && !mail.includes(`To: ${email}`); i++) {
     await new Promise((r) => setTimeout(r, 100));
-    mail = service.latestMail() ?? '';
+    mail = live.service.latestMail() ?? '';
   }
   const code = /验证码：(\d{6})/.exec(mail)?.[1];
   assert.ok(code, `no passcode in the outbox mail:\n${mail}`);
   return code;
 }
 
-/** Closes a dialog by a tap outside it, low on the page where the dialog is not. */
-async function tapOutside(page: Page) {
-  await page.mouse.click(6, 820);
-}
-
 describe('registration', () => {
   it('shows the agreement in the viewer, then registers with the box ticked and lands on Home', async () => {
-    const page = await phonePage(browser);
-    await page.goto(service.url);
+    const page = await phonePage(live.browser);
+    await page.goto(live.service.url);
     await button(page, '登录').waitFor();
     await snap(page, 'account-logon');
 
@@ -104,27 +88,24 @@ describe('registration', () => {
 
     // Home is alone on the stack: nothing to go back to.
     assert.equal(await button(page, '返回').count(), 0);
-    assert.deepEqual(
-      page.consoleLines.filter((l) => l.startsWith('pageerror')),
-      [],
-    );
+    assert.deepEqual(pageErrors(page), []);
     await page.context().close();
   });
 
   it('with the box unticked shows only the dialog', async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(live.browser);
     await onRegistration(page);
     await button(page, '注册').click();
     await page.getByText('请勾选同意后再进行注册').waitFor();
     assert.equal(await page.getByText('手机不能为空').count(), 0);
     await snap(page, 'account-register-unticked');
-    await tapOutside(page);
+    await outside(page);
     await page.getByText('请勾选同意后再进行注册').waitFor({ state: 'detached' });
     await page.context().close();
   });
 
   it('shows the checks under the fields', async () => {
-    const page = await phonePage(browser);
+    const page = await phonePage(live.browser);
     await onRegistration(page);
     await field(page, '昵称').fill('a');
     await field(page, '手机').fill('12912345678');
@@ -147,9 +128,9 @@ describe('registration', () => {
 
 describe('logon', () => {
   it('a wrong password shows the service message in the snack bar', async () => {
-    const user = await registerUser(service);
-    const page = await phonePage(browser);
-    await page.goto(service.url);
+    const user = await registerUser(live.service);
+    const page = await phonePage(live.browser);
+    await page.goto(live.service.url);
     await field(page, '邮箱或会员名').fill(user.userName);
     await field(page, '密码').fill(`${user.password}x`);
     await button(page, '登录').click();
@@ -162,9 +143,9 @@ describe('logon', () => {
 
 describe('password', () => {
   it('forgot password: passcode from the outbox, new password, then sign in with it', async () => {
-    const user = await registerUser(service);
-    const page = await phonePage(browser);
-    await page.goto(service.url);
+    const user = await registerUser(live.service);
+    const page = await phonePage(live.browser);
+    await page.goto(live.service.url);
     await button(page, '忘记密码').click();
     await page.getByText('重置密码').waitFor();
 
@@ -178,7 +159,7 @@ describe('password', () => {
     await button(page, '提交').click();
     await page.getByText('密码重置成功').waitFor();
     await snap(page, 'account-reset-done');
-    await tapOutside(page);
+    await outside(page);
 
     await field(page, '邮箱或会员名').fill(changed.userName);
     await field(page, '密码').fill(changed.password);
@@ -188,9 +169,9 @@ describe('password', () => {
   });
 
   it('a wrong passcode shows the service message and stays', async () => {
-    const user = await registerUser(service);
-    const page = await phonePage(browser);
-    await page.goto(service.url);
+    const user = await registerUser(live.service);
+    const page = await phonePage(live.browser);
+    await page.goto(live.service.url);
     await button(page, '忘记密码').click();
     await field(page, '邮箱').fill(user.email);
     await button(page, '获取验证码').click();
@@ -200,15 +181,13 @@ describe('password', () => {
     await field(page, '新密码').fill('Renewed12345');
     await button(page, '提交').click();
     await page.getByText('验证码错误或已过期').waitFor();
-    await tapOutside(page);
+    await outside(page);
     await page.getByText('重置密码').waitFor();
     await page.context().close();
   });
 
   it('changes the password from the profile page and signs in with the new one', async () => {
-    const user = await registerUser(service);
-    const page = await phonePage(browser);
-    await signIn(page, service, user);
+    const { page, user } = await signedInUser(live);
     await button(page, '个人信息').click();
     await button(page, '修改密码').click();
     await field(page, '原密码').waitFor();
@@ -220,12 +199,12 @@ describe('password', () => {
     await snap(page, 'account-change-password');
     await button(page, '确定').click();
     await page.getByText('密码修改成功').waitFor();
-    await tapOutside(page);
+    await outside(page);
     await page.getByText(`昵称： ${user.userName}`).waitFor();
     await page.context().close();
 
-    const again = await phonePage(browser);
-    await signIn(again, service, changed);
+    const again = await phonePage(live.browser);
+    await signIn(again, live.service, changed);
     await again.context().close();
   });
 });
@@ -235,9 +214,9 @@ describe('phone viewer page', () => {
     const pdfjs = (name: string) =>
       readFileSync(join(repo, 'node_modules/pdfjs-dist/legacy/build', name), 'utf8');
     const pdf = Buffer.from(
-      await (await fetch(`${service.url}/hvx/service_agreement_v1.3.pdf`)).arrayBuffer(),
+      await (await fetch(`${live.service.url}/hvx/service_agreement_v1.3.pdf`)).arrayBuffer(),
     );
-    const page = await phonePage(browser);
+    const page = await phonePage(live.browser);
     const posted: string[] = [];
     await page.exposeFunction('__posted', (m: string) => posted.push(m));
     await page.addInitScript(

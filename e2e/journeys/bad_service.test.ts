@@ -1,31 +1,28 @@
 // The app against a hostile stand-in service: every screen shows its error text and the app
 // stays usable (tabs switch, pages open and close, nothing crashes).
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, screenshot } from '../harness.js';
-import { startFakeService, type FakeService, type Misbehaviour } from '../fake_service.js';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  forTheFile,
+  launchBrowser,
+  pageErrors,
+  phonePage,
+  screenshot,
+  signIn,
+  type PhonePage,
+} from '../harness.js';
+import { startFakeService, type Misbehaviour } from '../fake_service.js';
 
-let browser: Browser;
-let fake: FakeService;
-before(async () => {
-  browser = await launchBrowser();
-  fake = await startFakeService('status500');
-});
-after(async () => {
-  await browser?.close();
-  await fake?.close();
-});
-
-type PhonePage = Awaited<ReturnType<typeof phonePage>>;
+const browser = forTheFile(launchBrowser, (b) => b.close());
+const fake = forTheFile(
+  () => startFakeService('status500'),
+  (f) => f.close(),
+);
 
 async function signedIn(): Promise<PhonePage> {
-  const page = await phonePage(browser);
-  await page.goto(fake.url);
-  await page.getByRole('textbox', { name: '邮箱或会员名' }).fill('任何人');
-  await page.getByRole('textbox', { name: '密码' }).fill('whatever');
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByText('Halvex').waitFor();
+  const page = await phonePage(browser());
+  await signIn(page, fake(), { userName: '任何人', password: 'whatever' });
   return page;
 }
 
@@ -54,7 +51,7 @@ const everywhere = (re: RegExp) => Object.fromEntries([...tabs, '我的'].map((t
 
 describe('a hostile service', () => {
   it('statuses other than 200 show each screen fixed failure text', async () => {
-    fake.set('status500');
+    fake().set('status500');
     const page = await signedIn();
     await visitAll(
       page,
@@ -67,37 +64,31 @@ describe('a hostile service', () => {
       },
       'bad-service-500',
     );
-    fake.set('html');
+    fake().set('html');
     await page.reload();
     await page.getByText('Halvex').waitFor();
     await visitAll(page, everywhere(/无法获取/), 'bad-service-html');
-    assert.deepEqual(
-      page.consoleLines.filter((l) => l.startsWith('pageerror')),
-      [],
-    );
+    assert.deepEqual(pageErrors(page), []);
     await page.context().close();
   });
 
   for (const kind of ['empty', 'wrongTypes', 'drop'] as Misbehaviour[]) {
     it(`${kind} answers show an error text and the app stays usable`, async () => {
-      fake.set('status500');
+      fake().set('status500');
       const page = await signedIn();
-      fake.set(kind);
+      fake().set(kind);
       await page.reload();
       await page.getByText('Halvex').waitFor();
       await visitAll(page, everywhere(any), `bad-service-${kind}`);
-      assert.deepEqual(
-        page.consoleLines.filter((l) => l.startsWith('pageerror')),
-        [],
-      );
+      assert.deepEqual(pageErrors(page), []);
       await page.context().close();
     });
   }
 
   it('a slow answer shows the indicator, then the answer', async () => {
-    fake.set('status500');
+    fake().set('status500');
     const page = await signedIn();
-    fake.set('slow');
+    fake().set('slow');
     await page.getByRole('tab', { name: '血常规' }).click();
     await page.getByRole('progressbar').first().waitFor();
     await page.getByText('Exception: 血常规报告无法获取.').waitFor({ timeout: 10_000 });

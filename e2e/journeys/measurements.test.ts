@@ -1,56 +1,40 @@
 // The basic measurements against the real service: from the health dashboard's cards through
 // each family's dashboard, list, details, update and delete, and the weight charts.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
-  launchBrowser,
-  phonePage,
-  registerUser,
+  apiToken,
+  button,
+  dayText,
+  fill,
+  liveService,
+  outside,
+  pageErrors,
+  pickToday,
   screenshot,
-  signIn,
-  startService,
-  type Service,
+  signedInUser,
+  submit,
+  text,
+  todayText,
+  type PhonePage,
   type User,
 } from '../harness.js';
 
-type PhonePage = Awaited<ReturnType<typeof phonePage>>;
-
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const todayText = `${now.getFullYear()}年${pad(now.getMonth() + 1)}月${pad(now.getDate())}日`;
-
-const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const live = liveService();
 
 /** Earlier weights, entered through the service's API (set-up, not what the journey tests). */
 async function seedWeights(user: User, weights: number[]) {
-  const logon = await fetch(`${service.url}/api/sessions`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userNameOrEmail: user.userName, password: user.password }),
-  });
-  const { userToken } = (await logon.json()) as { userToken: string };
+  const userToken = await apiToken(live.service, user);
+  const now = new Date();
   for (const [i, weight] of weights.entries()) {
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (weights.length - i));
-    const res = await fetch(`${service.url}/api/bmis`, {
+    const res = await fetch(`${live.service.url}/api/bmis`, {
       method: 'POST',
       headers: { cookie: `userToken=${userToken}`, 'content-type': 'application/json' },
       body: JSON.stringify({
         caseName: user.userName,
-        date: dateText(day),
+        date: dayText(day),
         type: 'bmi',
         weight,
         height: 175,
@@ -61,40 +45,13 @@ async function seedWeights(user: User, weights: number[]) {
 }
 
 async function onHome(): Promise<{ page: PhonePage; user: User }> {
-  const user = await registerUser(service);
-  const page = await phonePage(browser);
-  await signIn(page, service, user);
+  const { page, user } = await signedInUser(live);
   await page.getByText('血糖：未知').waitFor();
   return { page, user };
 }
 
-const text = (page: Page, t: string) => page.getByText(t, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 /** Charts animate in over 800 ms. */
 const settle = (page: Page) => page.waitForTimeout(1200);
-/** Dialogs close on a tap outside them (below the page's bar, where its dialogs live). */
-const outside = (page: Page) => page.mouse.click(6, 820);
-
-/** The add or update form's date: the calendar opens on today. */
-async function pickToday(page: Page) {
-  await button(page, '日期').click();
-  await button(page, '保存').click();
-  await page.getByRole('textbox', { name: '日期' }).and(page.locator(':not([value=""])')).waitFor();
-}
-
-async function fill(page: Page, fields: Record<string, string>) {
-  for (const [name, value] of Object.entries(fields)) {
-    await page.getByRole('textbox', { name }).fill(value);
-  }
-}
-
-/** Pressing "添加" or "更新", the service's message in the dialog, closed by a tap outside. */
-async function submit(page: Page, action: string, message: string) {
-  await button(page, action).click();
-  await text(page, message).waitFor();
-  await outside(page);
-  await text(page, message).waitFor({ state: 'detached' });
-}
 
 async function openTodaysEntry(page: Page, title: string) {
   await page.getByRole('tab', { name: '列表' }).click();
@@ -165,10 +122,7 @@ describe('basic measurements', () => {
     await button(page, '返回').click();
     await deleteOnlyEntry(page, '血糖', 'measurements-blood-sugar-list');
     await screenshot(page, 'measurements-blood-sugar-list-empty');
-    assert.deepEqual(
-      page.consoleLines.filter((l) => l.startsWith('pageerror')),
-      [],
-    );
+    assert.deepEqual(pageErrors(page), []);
     await page.context().close();
   });
 

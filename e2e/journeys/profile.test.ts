@@ -1,37 +1,22 @@
 // The profile page against the real service: edit, feedback, sign-out and cancellation.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
-  launchBrowser,
+  liveService,
   newUser,
-  phonePage,
+  outside,
   registerUser,
   screenshot,
-  signIn,
-  startService,
-  type Service,
+  signedInUser,
   type User,
 } from '../harness.js';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const live = liveService();
 
 /** A fresh user signed in, on the profile page. */
 async function onProfile(): Promise<{ page: Page; user: User }> {
-  const user = await registerUser(service);
-  const page = await phonePage(browser);
-  await signIn(page, service, user);
+  const { page, user } = await signedInUser(live);
   await page.getByRole('button', { name: '个人信息' }).click();
   await page.getByText(`昵称： ${user.userName}`).waitFor();
   return { page, user };
@@ -66,7 +51,7 @@ describe('profile', () => {
 
     await page.getByRole('button', { name: '更新' }).click();
     await page.getByText('个人信息更新成功').waitFor();
-    await page.mouse.click(10, 10); // outside the dialog
+    await outside(page);
     await row(page, `昵称： ${nickname}`).waitFor();
     await row(page, '身高(厘米)： 172').waitFor();
     await row(page, '性别： 男').waitFor();
@@ -92,7 +77,7 @@ describe('profile', () => {
     await screenshot(page, 'profile-feedback');
     await page.getByRole('button', { name: '提交' }).click();
     await page.getByText('感谢您的反馈，我们会尽快处理').waitFor();
-    await page.mouse.click(10, 10);
+    await outside(page);
     await page.getByRole('button', { name: '联系我们' }).click();
     assert.equal(await field.inputValue(), '');
     await page.context().close();
@@ -108,7 +93,7 @@ describe('profile', () => {
     assert.equal(await page.getByRole('button', { name: '返回' }).count(), 0);
     await screenshot(page, 'profile-signed-out');
     // The session is over on the service as well.
-    const profile = await fetch(`${service.url}/api/personalinformations?target=self`, {
+    const profile = await fetch(`${live.service.url}/api/personalinformations?target=self`, {
       headers: { cookie },
     });
     assert.equal(profile.status, 401);
@@ -128,7 +113,7 @@ describe('profile', () => {
     await page.getByRole('button', { name: '确认' }).click();
     await page.getByRole('button', { name: '登录' }).waitFor();
     await screenshot(page, 'profile-cancelled');
-    await registerUser(service, { ...newUser(), userName: user.userName });
+    await registerUser(live.service, { ...newUser(), userName: user.userName });
     await page.context().close();
   });
 });

@@ -1,39 +1,22 @@
 // The laboratory reports against the real service: for each list tab, add a report with one
 // value above its range, read the warning's advice in the details, update it, delete it.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
 import {
-  launchBrowser,
-  phonePage,
-  registerUser,
+  button,
+  fill,
+  liveService,
+  outside,
+  pageErrors,
+  pickToday,
   screenshot,
-  signIn,
-  startService,
-  type Service,
+  signedInUser,
+  submit,
+  text,
+  todayText,
 } from '../harness.js';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const todayText = `${now.getFullYear()}年${pad(now.getMonth() + 1)}月${pad(now.getDate())}日`;
-
-const text = (page: Page, t: string) => page.getByText(t, { exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-/** Dialogs close on a tap outside them (beside the dialog, below the title bar). */
-const outside = (page: Page) => page.mouse.click(8, 400);
+const live = liveService();
 
 interface Journey {
   tab: string;
@@ -148,33 +131,10 @@ const journeys: Journey[] = [
   },
 ];
 
-/** The calendar opens on today. */
-async function pickToday(page: Page) {
-  await button(page, '日期').click();
-  await button(page, '保存').click();
-  await page.getByRole('textbox', { name: '日期' }).and(page.locator(':not([value=""])')).waitFor();
-}
-
-async function fill(page: Page, fields: Record<string, string>) {
-  for (const [name, value] of Object.entries(fields)) {
-    await page.getByRole('textbox', { name, exact: true }).fill(value);
-  }
-}
-
-/** Pressing "添加" or "更新", the service's message in the dialog, closed by a tap outside. */
-async function submit(page: Page, action: string, message: string) {
-  await button(page, action).click();
-  await text(page, message).waitFor();
-  await outside(page);
-  await text(page, message).waitFor({ state: 'detached' });
-}
-
 describe('laboratory reports', () => {
   for (const j of journeys) {
     it(`adds, shows, updates and deletes a ${j.slug} report`, async () => {
-      const user = await registerUser(service);
-      const page = await phonePage(browser);
-      await signIn(page, service, user);
+      const { page, user } = await signedInUser(live);
       await page.getByRole('tab', { name: j.tab }).click();
       await button(page, '新增报告').waitFor();
       const card = button(page, `${j.tab} 日期: ${todayText}`);
@@ -227,10 +187,7 @@ describe('laboratory reports', () => {
       await text(page, `${j.tab}报告删除成功`).waitFor();
       await outside(page);
       await card.waitFor({ state: 'detached' });
-      assert.deepEqual(
-        page.consoleLines.filter((l) => l.startsWith('pageerror')),
-        [],
-      );
+      assert.deepEqual(pageErrors(page), []);
       await page.context().close();
     });
   }

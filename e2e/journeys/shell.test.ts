@@ -1,29 +1,12 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
-import {
-  launchBrowser,
-  phonePage,
-  registerUser,
-  screenshot,
-  startService,
-  type Service,
-} from '../harness.js';
+import { apiToken, liveService, phonePage, registerUser, screenshot } from '../harness.js';
 
-let service: Service;
-let browser: Browser;
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const live = liveService();
 
 test('without a stored session the app opens on the logon screen', async () => {
-  const page = await phonePage(browser);
-  await page.goto(service.url);
+  const page = await phonePage(live.browser);
+  await page.goto(live.service.url);
   await page.getByRole('button', { name: '登录' }).waitFor();
   assert.equal(await page.getByText('Halvex').count(), 0);
   await screenshot(page, 'shell-logon');
@@ -31,19 +14,11 @@ test('without a stored session the app opens on the logon screen', async () => {
 });
 
 test('with a session the app opens on Home with its four tabs', async () => {
-  const user = await registerUser(service);
-  const res = await fetch(`${service.url}/api/sessions`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      userNameOrEmail: user.userName,
-      password: user.password,
-    }).toString(),
-  });
-  const { userToken } = (await res.json()) as { userToken: string };
-  const page = await phonePage(browser);
-  await page.context().addCookies([{ name: 'userToken', value: userToken, url: service.url }]);
-  await page.goto(service.url);
+  const user = await registerUser(live.service);
+  const userToken = await apiToken(live.service, user);
+  const page = await phonePage(live.browser);
+  await page.context().addCookies([{ name: 'userToken', value: userToken, url: live.service.url }]);
+  await page.goto(live.service.url);
   await page.evaluate(() => localStorage.setItem('userToken', 'cookie-session'));
   await page.reload();
   await page.getByText('Halvex').waitFor();

@@ -4,19 +4,11 @@ import { send, NO_RESULT, type Answer } from './frame';
 import { retrieveUserToken } from '../util/auth_helper';
 import { secureStore } from '../util/secure_store';
 import { real } from '../util/json';
-import { startRecordingServer, type RecordingServer } from '../test_support/recording_server';
+import { recordingServerForFile } from '../test_support/recording_server';
 import { GeneralError, HVXException } from '../modal/errors';
 import * as navigation from '../navigation';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.reply();
-});
+const server = recordingServerForFile();
 
 const JSON_BODY = 'application/json; charset=utf-8';
 type Kind = 'T' | 'TC' | 'TCA' | 'CA';

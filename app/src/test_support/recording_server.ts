@@ -42,6 +42,14 @@ HVX_APP_METABOLICS=api/metabolics
 HVX_APP_MARKERS=api/markers
 `;
 
+/** Points the app's configuration at a service on http://host:port. */
+export function pointAppAt(host: string, port: number): void {
+  loadConfiguration(
+    `HVX_APP_PROTOCOL=http\nHVX_APP_HOST=${host}\nHVX_APP_PORT=${port}\n${TEST_PATHS}`,
+  );
+  EnvHelper.resetForTests();
+}
+
 /** Starts the server and points the app's configuration at it. */
 export async function startRecordingServer(): Promise<RecordingServer> {
   const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
@@ -67,10 +75,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const port = (server.address() as AddressInfo).port;
-  loadConfiguration(
-    `HVX_APP_PROTOCOL=http\nHVX_APP_HOST=127.0.0.1\nHVX_APP_PORT=${port}\n${TEST_PATHS}`,
-  );
-  EnvHelper.resetForTests();
+  pointAppAt('127.0.0.1', port);
   return {
     requests,
     port,
@@ -78,5 +83,35 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       queue = replies;
     },
     close: () => new Promise((r) => server.close(() => r())),
+  };
+}
+
+/**
+ * One recording server for the test file, started before its first test and closed after its
+ * last; each test starts with no requests and the default replies.
+ */
+export function recordingServerForFile(): RecordingServer {
+  let server: RecordingServer | undefined;
+  const started = () => {
+    if (!server) throw new Error('the recording server is not started yet');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startRecordingServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    started().requests.length = 0;
+    started().reply();
+  });
+  return {
+    get requests() {
+      return started().requests;
+    },
+    get port() {
+      return started().port;
+    },
+    reply: (...replies) => started().reply(...replies),
+    close: () => started().close(),
   };
 }

@@ -7,16 +7,9 @@ import {
   getCurrentUserName,
 } from './data_helper';
 import { secureStore } from './secure_store';
-import { startRecordingServer, type RecordingServer } from '../test_support/recording_server';
+import { recordingServerForFile } from '../test_support/recording_server';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = recordingServerForFile();
 
 const profile = (name: string, extra = '') =>
   `{"_id":"u1","userName":"${name}","mobile":"139","email":"a@b.c","type":"normal","dateOfRegistration":"2026-01-01T00:00:00Z"${extra}}`;

@@ -2,7 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { endSession, downloadDocument } from '../../api/catalogue';
 import { retrieveUserToken } from '../../util/auth_helper';
 import { secureStore } from '../../util/secure_store';
-import { AccountStack, answer, stackNames } from './test_stack';
+import { answer } from '../../test_support/fetch_stub';
+import { stackNames } from '../../test_support/stack';
+import { AccountStack } from './test_stack';
 
 jest.mock('../../api/catalogue', () => ({
   endSession: jest.fn(),

@@ -1,6 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { passcodeRequest, resetPasswordRequest } from '../../api/catalogue';
-import { AccountStack, answer, deferred, stackNames } from './test_stack';
+import { deferred } from '../../test_support/deferred';
+import { answer } from '../../test_support/fetch_stub';
+import { stackNames } from '../../test_support/stack';
+import { AccountStack } from './test_stack';
 
 jest.mock('../../api/catalogue', () => ({
   passcodeRequest: jest.fn(),

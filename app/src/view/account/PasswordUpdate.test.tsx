@@ -1,7 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { fetchSelfForCache, updatePasswordRequest } from '../../api/catalogue';
 import { secureStore } from '../../util/secure_store';
-import { AccountStack, answer, deferred, stackNames } from './test_stack';
+import { deferred } from '../../test_support/deferred';
+import { answer } from '../../test_support/fetch_stub';
+import { stackNames } from '../../test_support/stack';
+import { AccountStack } from './test_stack';
 
 jest.mock('../../api/catalogue', () => ({
   fetchSelfForCache: jest.fn(),

@@ -3,7 +3,9 @@ import { downloadDocument } from '../../api/catalogue';
 import { EnvHelper, loadConfiguration } from '../../util/env_helper';
 import { writeDocument } from './document_store';
 import { signUp } from './session';
-import { AccountStack, currentParams, deferred, stackNames } from './test_stack';
+import { deferred } from '../../test_support/deferred';
+import { currentParams, stackNames } from '../../test_support/stack';
+import { AccountStack } from './test_stack';
 
 jest.mock('../../api/catalogue', () => ({ downloadDocument: jest.fn() }));
 jest.mock('./document_store', () => ({ writeDocument: jest.fn() }));

@@ -1,6 +1,6 @@
 /** @jest-environment ./jest.wire-env.js */
 import { errorText } from '../../modal/errors';
-import { startRecordingServer, type RecordingServer } from '../../test_support/recording_server';
+import { recordingServerForFile } from '../../test_support/recording_server';
 import { writeDocument } from './document_store';
 import { getFileFromUrl } from './documents';
 
@@ -8,13 +8,11 @@ jest.mock('./document_store', () => ({
   writeDocument: jest.fn(async (name: string) => `/documents/${name}`),
 }));
 
-let server: RecordingServer;
+const server = recordingServerForFile();
 let base: string;
-beforeAll(async () => {
-  server = await startRecordingServer();
+beforeAll(() => {
   base = `http://127.0.0.1:${server.port}`;
 });
-afterAll(() => server.close());
 
 const written = () =>
   (writeDocument as jest.Mock).mock.calls.map(([name, bytes]: [string, ArrayBuffer]) => [
@@ -23,7 +21,6 @@ const written = () =>
   ]);
 
 beforeEach(() => {
-  server.requests.length = 0;
   server.reply({ headers: { 'content-type': 'application/pdf' }, body: '%PDF-1.4 bytes' });
   (writeDocument as jest.Mock).mockClear();
 });

@@ -2,13 +2,11 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
-  startRecordingServer,
-  TEST_PATHS,
+  pointAppAt,
+  recordingServerForFile,
   type Recorded,
-  type RecordingServer,
   type Reply,
 } from '../../test_support/recording_server';
-import { EnvHelper, loadConfiguration } from '../../util/env_helper';
 import { setStoreBackendForTests } from '../../util/secure_store';
 import { _logonPushed, signUp } from './session';
 
@@ -19,13 +17,8 @@ jest.mock('../../navigation', () => ({
   pushLogon: () => events.push('push /logon'),
 }));
 
-let server: RecordingServer;
+const server = recordingServerForFile();
 let replies: Record<string, Reply>;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
 
 /** Every request goes on the timeline and is answered by its line in `replies`. */
 function answerFromTable() {
@@ -42,16 +35,10 @@ function answerFromTable() {
 }
 
 let store: Map<string, string>;
-function pointAt(port: number) {
-  loadConfiguration(
-    `HVX_APP_PROTOCOL=http\nHVX_APP_HOST=127.0.0.1\nHVX_APP_PORT=${port}\n${TEST_PATHS}`,
-  );
-  EnvHelper.resetForTests();
-}
 
 beforeEach(() => {
   events.length = 0;
-  pointAt(server.port);
+  pointAppAt('127.0.0.1', server.port);
   answerFromTable();
   store = new Map([
     ['userToken', 'old-token'],
@@ -151,7 +138,7 @@ describe('logon sequence', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const deadPort = (closed.address() as AddressInfo).port;
     await new Promise<void>((r) => closed.close(() => r()));
-    pointAt(deadPort);
+    pointAppAt('127.0.0.1', deadPort);
 
     await expect(_logonPushed('someone', 'Right12345', () => undefined)).rejects.toThrow();
     expect(events).toEqual([]);

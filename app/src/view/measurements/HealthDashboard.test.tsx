@@ -2,7 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { navigationRef } from '../../navigation';
 import { dayText } from '../../util/format_helper';
 import { staggeredLayout } from './HealthDashboard';
-import { MeasurementStack, STANDARD, serve, stackNames } from './test_support';
+import { stackNames } from '../../test_support/stack';
+import { MeasurementStack, STANDARD, serve } from './test_support';
 
 const today = dayText(new Date());
 const SUMMARY = `GET /api/basics?date=${today}`;
@@ -32,7 +33,7 @@ describe('health dashboard', () => {
     ['the service refuses', { status: 500, body: '{}' }, '基础健康报告无法获取'],
     ['a previous day is text', day(`${FULL},"previousDayThree":"x"`), /^Exception: /],
     ['the body is not JSON', { body: '<html>' }, /^Exception: /],
-    ['no answer comes', 'no answer' as const, /^Exception: /],
+    ['no answer comes', 'offline' as const, /^Exception: /],
   ])('shows the failure in place of the cards when %s', async (_, reply, text) => {
     serve({ [SUMMARY]: reply });
     await show();

@@ -1,12 +1,15 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { dayText } from '../../util/format_helper';
-import { MeasurementStack, STANDARD, serve, stackNames, type Sent } from './test_support';
+import { type SentRequest } from '../../test_support/fetch_stub';
+import { stackNames } from '../../test_support/stack';
+import { MeasurementStack, STANDARD, serve } from './test_support';
 
 const STANDARD_CALL = 'GET /api/standards?name=Basic%20Health';
 const today = dayText(new Date());
 const WEIGHTS = `GET /api/weights/pastndays?date=${today}&pastNDays=31`;
 const BMIS = `GET /api/bmis-history/pastndays?date=${today}&pastNDays=31`;
-const count = (sent: Sent[], target: string) => sent.filter((r) => r.target === target).length;
+const count = (sent: SentRequest[], target: string) =>
+  sent.filter((r) => r.target === target).length;
 
 describe('blood sugar and blood pressure dashboards', () => {
   it.each([

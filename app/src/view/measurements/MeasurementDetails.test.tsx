@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { secureStore } from '../../util/secure_store';
-import { MeasurementStack, STANDARD, serve, type Reply, type Sent } from './test_support';
+import { type Reply, type SentRequest } from '../../test_support/fetch_stub';
+import { MeasurementStack, STANDARD, serve } from './test_support';
 
 const STANDARD_CALL = 'GET /api/standards?name=Basic%20Health';
 const sugar = (value: string) => ({
@@ -63,7 +64,7 @@ describe('blood sugar details', () => {
   });
 
   it('opens the update form with the record, sends it unchanged and shows it afresh afterwards', async () => {
-    const sent: Sent[] = await open('BloodSugarDetailsView', {
+    const sent: SentRequest[] = await open('BloodSugarDetailsView', {
       'GET /api/bloodsugars/7': sugar('6'),
       'PUT /api/bloodsugars/7': { body: '{"message":"血糖记录更新成功"}' },
     });

@@ -2,7 +2,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { registerTranslation, zh } from 'react-native-paper-dates';
 import { secureStore } from '../../util/secure_store';
 import { dayText } from '../../util/format_helper';
-import { MeasurementStack, serve, stackNames, type Reply } from './test_support';
+import { type Reply } from '../../test_support/fetch_stub';
+import { stackNames } from '../../test_support/stack';
+import { MeasurementStack, serve } from './test_support';
 
 registerTranslation('zh', zh);
 

@@ -1,10 +1,12 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { MeasurementStack, serve, stackNames, type Reply, type Sent } from './test_support';
+import { type Reply, type SentRequest } from '../../test_support/fetch_stub';
+import { stackNames } from '../../test_support/stack';
+import { MeasurementStack, serve } from './test_support';
 
 const LIST = 'GET /api/bloodsugars?view=summary';
 const ROWS =
   '[{"_id":"1","date":"2021-03-05"},{"_id":"2","caseName":"x","date":"2021-04-01T08:00:00"}]';
-const lists = (sent: Sent[]) =>
+const lists = (sent: SentRequest[]) =>
   sent.filter((r) => r.method === 'GET' && r.target.includes('?view=summary')).length;
 
 const showList = async (page = 'BloodSugarsDashboardView') => {
@@ -65,7 +67,7 @@ describe('measurement list', () => {
 });
 
 describe('delete', () => {
-  const deleteFirst = async (reply: Reply | 'no answer') => {
+  const deleteFirst = async (reply: Reply) => {
     const sent = serve({ ...STANDARD, [LIST]: { body: ROWS }, 'DELETE /api/bloodsugars/1': reply });
     await showList();
     await fireEvent.press((await screen.findAllByLabelText('删除'))[0]);
@@ -102,7 +104,7 @@ describe('delete', () => {
   });
 
   it('shows nothing when no answer comes', async () => {
-    const sent = await deleteFirst('no answer');
+    const sent = await deleteFirst('offline');
     await waitFor(() => expect(sent.some((r) => r.method === 'DELETE')).toBe(true));
     expect(screen.queryByText(/血糖删除失败/)).toBeNull();
     expect(lists(sent)).toBe(1);

@@ -2,21 +2,13 @@
 import { NO_RESULT } from '../../api/frame';
 import * as navigation from '../../navigation';
 import { dayText } from '../../util/format_helper';
-import { startRecordingServer, type RecordingServer } from '../../test_support/recording_server';
+import { recordingServerForFile } from '../../test_support/recording_server';
 import { bloodPressureFamily } from './blood_pressure';
 import { bloodSugarFamily } from './blood_sugar';
 import { bmiFamily } from './bmi';
 import { deleteMeasurement, submitMeasurement } from './workflow';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.reply();
-});
+const server = recordingServerForFile();
 const logon = jest.spyOn(navigation, 'pushLogon').mockImplementation(() => undefined);
 afterEach(() => logon.mockClear());
 

@@ -12,7 +12,10 @@ import { pushLogon } from '../../navigation';
 import { decodeJson } from '../../util/json';
 import { secureStore } from '../../util/secure_store';
 import { validateCancel } from './personal_information';
-import { deferred, ProfileStack, resetCatalogue, stackNames } from './test_stack';
+import { deferred } from '../../test_support/deferred';
+import { answer } from '../../test_support/fetch_stub';
+import { stackNames } from '../../test_support/stack';
+import { ProfileStack, resetCatalogue } from './test_stack';
 
 jest.mock('../../api/catalogue');
 
@@ -21,8 +24,6 @@ const FULL =
   '"dateOfBirth":"1990-05-01T00:00:00","gender":"F","type":"normal","address":"北京",' +
   '"dateOfRegistration":"2020-01-01T08:00:00Z"}';
 const BARE = '{"_id":"u1","userName":"李四","dateOfRegistration":"2020-01-01T08:00:00Z"}';
-
-const answer = (status: number, text = '{}'): Answer => ({ status, text, headers: {} as Headers });
 
 async function show(...profiles: string[]) {
   for (const p of profiles)

@@ -1,6 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { fetchPersonalInformation, updatePersonalInformationRequest } from '../../api/catalogue';
-import type { Answer } from '../../api/frame';
 import { decodeJson, encodeJson } from '../../util/json';
 import { secureStore } from '../../util/secure_store';
 import {
@@ -10,7 +9,9 @@ import {
   validateNickname,
   type UpdateTexts,
 } from './personal_information_update';
-import { ProfileStack, resetCatalogue, stackNames } from './test_stack';
+import { answer } from '../../test_support/fetch_stub';
+import { stackNames } from '../../test_support/stack';
+import { ProfileStack, resetCatalogue } from './test_stack';
 
 jest.mock('../../api/catalogue');
 
@@ -20,7 +21,6 @@ const FULL =
   '"dateOfRegistration":"2020-01-01T08:00:00Z"}';
 const BARE = '{"_id":"u1","userName":"李四","dateOfRegistration":"2020-01-01T08:00:00Z"}';
 
-const answer = (status: number, text: string): Answer => ({ status, text, headers: {} as Headers });
 const press = async (label: string) => fireEvent.press(screen.getByLabelText(label));
 const type = async (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);

@@ -1,79 +1,21 @@
-// Test harness: the profile pages on a real stack, with stand-ins for the pages they open.
-import { PaperProvider, Text } from 'react-native-paper';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { navigationRef } from '../../navigation';
-import { PageBar } from '../../components/PageBar';
-import { theme } from '../../theme';
+// Test harness: the profile pages on a root stack, with stand-ins for the pages they open.
+import { ROUTES } from '../../navigation';
+import type { ScreenTable } from '../../screen_table';
+import { standIn, TestStack } from '../../test_support/stack';
 import { PersonalInformationView } from './personal_information';
 import { profileScreens } from './screens';
 
-const Stack = createNativeStackNavigator();
+const PAGES: ScreenTable = {
+  Start: standIn('起始页'),
+  PersonalInformation: { component: PersonalInformationView },
+  ...profileScreens,
+  [ROUTES.logon]: standIn('登录页'),
+  [ROUTES.updatePassword]: standIn('修改密码页'),
+};
 
-const Stub = ({ text }: { text: string }) => <Text>{text}</Text>;
-const Start = () => <Stub text="起始页" />;
-const Logon = () => <Stub text="登录页" />;
-const PasswordUpdate = () => <Stub text="修改密码页" />;
-
+/** The profile page over a start page. */
 export function ProfileStack() {
-  return (
-    <PaperProvider theme={theme}>
-      <NavigationContainer
-        ref={navigationRef}
-        initialState={{
-          index: 1,
-          routes: [{ name: 'Start' }, { name: 'PersonalInformation' }],
-        }}
-      >
-        <Stack.Navigator
-          screenOptions={({ navigation }) => ({
-            header: ({ options, back }) => (
-              <PageBar
-                title={String(options.title ?? '')}
-                onBack={back ? navigation.goBack : undefined}
-              />
-            ),
-          })}
-        >
-          <Stack.Screen name="Start" component={Start} options={{ headerShown: false }} />
-          <Stack.Screen
-            name="PersonalInformation"
-            component={PersonalInformationView}
-            options={{ headerShown: false }}
-          />
-          {Object.entries(profileScreens).map(([name, spec]) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={spec.component}
-              options={{ title: spec.title, headerShown: spec.title !== undefined }}
-            />
-          ))}
-          <Stack.Screen name="/logon" component={Logon} options={{ headerShown: false }} />
-          <Stack.Screen
-            name="/user/updatePassword"
-            component={PasswordUpdate}
-            options={{ headerShown: false }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>
-  );
-}
-
-/** Route names of the root stack, bottom first. */
-export function stackNames(): string[] {
-  return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
-}
-
-export function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
+  return <TestStack pages={PAGES} routes={[{ name: 'Start' }, { name: 'PersonalInformation' }]} />;
 }
 
 /** Forgets the calls and answers of the mocked catalogue (the safe-area mock stays as it is). */

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { secureStore } from '../../util/secure_store';
-import { fakeService, json, ReportStack, signedIn, stackNames, type Reply } from './test_support';
+import { json, stubFetch, type Reply } from '../../test_support/fetch_stub';
+import { stackNames } from '../../test_support/stack';
+import { ReportStack, signedIn } from './test_support';
 
 /** A standard with every range wide open except the ones given. */
 function standard(keys: string[], tight: Record<string, string> = {}): string {
@@ -122,7 +124,7 @@ describe.each(cases)('$family details', (c) => {
 
   it('shows every row as the service sent it, and the advice behind each warning', async () => {
     await signedIn('张三');
-    const sent = fakeService((req) =>
+    const sent = stubFetch((req) =>
       req.url.includes('/api/standards') ? json(200, standard(keys, c.tight)) : json(200, c.record),
     );
     await render(<ReportStack start={`${c.family}Details`} params={{ id: 'r1' }} />);
@@ -180,7 +182,7 @@ describe('details failures', () => {
     ['no answer', () => 'offline', 'Exception: Network request failed'],
   ])('%s shows the failure text in place of the report', async (_case, reply, text) => {
     await signedIn();
-    fakeService((req) => reply(req.url));
+    stubFetch((req) => reply(req.url));
     await render(<ReportStack start="MarkerDetails" params={{ id: 'r1' }} />);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByLabelText('更新报告')).toBeNull();
@@ -188,7 +190,7 @@ describe('details failures', () => {
 
   it('opens the logon screen on 401 and shows a failure text beneath it', async () => {
     await signedIn();
-    fakeService(() => json(401, {}));
+    stubFetch(() => json(401, {}));
     await render(<ReportStack start="MarkerDetails" params={{ id: 'r1' }} />);
     expect(await screen.findByText('登录页')).toBeTruthy();
     expect(stackNames()).toEqual(['MarkerDetails', '/logon']);
@@ -200,7 +202,7 @@ describe('details failures', () => {
   it('keeps the name row waiting when the cache has no user name', async () => {
     await signedIn();
     await secureStore.delete('userName');
-    fakeService((req) => {
+    stubFetch((req) => {
       if (req.url.includes('personalinformations')) {
         return json(200, '{"_id": "u1", "dateOfRegistration": "2020-01-01T00:00:00Z"}');
       }

@@ -1,16 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { format } from 'date-fns';
 import { secureStore } from '../../util/secure_store';
-import {
-  fakeService,
-  json,
-  ReportStack,
-  signedIn,
-  stackNames,
-  type Reply,
-  type SentRequest,
-  type TabName,
-} from './test_support';
+import { json, stubFetch, type Reply, type SentRequest } from '../../test_support/fetch_stub';
+import { stackNames } from '../../test_support/stack';
+import { ReportStack, signedIn, type TabName } from './test_support';
 
 // The calendar itself is the date field's business: here it offers one day and shows its limits.
 jest.mock('react-native-paper-dates', () => {
@@ -54,7 +47,7 @@ const KEYS: Record<TabName, string[]> = {
 const itemFields = () => screen.getAllByLabelText(/（.+）$/);
 
 async function openAdd(tab: TabName, reply: (req: SentRequest) => Reply) {
-  const sent = fakeService((req) =>
+  const sent = stubFetch((req) =>
     req.url.endsWith('?view=summary') ? json(200, '[]') : reply(req),
   );
   await render(<ReportStack tab={tab} />);
@@ -238,7 +231,7 @@ const OPEN_STANDARD = `{${KEYS['新陈代谢'].map((k) => `"${k}": {"min": 0, "m
 
 async function openUpdate(reply: Reply) {
   await signedIn();
-  const sent = fakeService((req) => {
+  const sent = stubFetch((req) => {
     if (req.method === 'PUT') return reply;
     return req.url.includes('standards') ? json(200, OPEN_STANDARD) : json(200, METABOLIC);
   });
@@ -289,7 +282,7 @@ describe('update form', () => {
   it('sends a hidden value the service left out back as null', async () => {
     await signedIn();
     const texts = Object.fromEntries(KEYS['新陈代谢'].map((k) => [k, '2']));
-    const sent = fakeService(() => json(200, { message: '更新成功' }));
+    const sent = stubFetch(() => json(200, { message: '更新成功' }));
     await render(
       <ReportStack
         start="MetabolicUpdate"

@@ -1,14 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../navigation';
-import {
-  fakeService,
-  json,
-  ReportStack,
-  signedIn,
-  stackNames,
-  type Reply,
-  type TabName,
-} from './test_support';
+import { json, stubFetch, type Reply } from '../../test_support/fetch_stub';
+import { stackNames } from '../../test_support/stack';
+import { ReportStack, signedIn, type TabName } from './test_support';
 
 const two =
   '[{"_id": "a1", "caseName": "张三", "date": "2021-03-05T08:00:00"}, {"_id": "a2", "date": "2022-11-30"}]';
@@ -18,7 +12,7 @@ const markers = 'http://records.test:8080/api/markers?view=summary';
 describe('list tab', () => {
   it('shows a card per report in the service order and opens its details', async () => {
     await signedIn();
-    const sent = fakeService((req) =>
+    const sent = stubFetch((req) =>
       req.url.endsWith('?view=summary') ? json(200, two) : json(500, {}),
     );
     await render(<ReportStack tab="新陈代谢" />);
@@ -43,7 +37,7 @@ describe('list tab', () => {
 
   it('fetches again when its tab is shown again', async () => {
     await signedIn();
-    const sent = fakeService(() => json(200, '[]'));
+    const sent = stubFetch(() => json(200, '[]'));
     await render(<ReportStack tab="指标物" />);
     await waitFor(() => expect(sent.map((r) => r.url)).toEqual([markers]));
     await act(async () => navigationRef.navigate('Home', { screen: '血常规' }));
@@ -53,7 +47,7 @@ describe('list tab', () => {
 
   it('opens the add page from the plus button and fetches again when it closes', async () => {
     await signedIn();
-    const sent = fakeService(() => json(200, '[]'));
+    const sent = stubFetch(() => json(200, '[]'));
     await render(<ReportStack tab="血常规" />);
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(screen.queryByText(/日期/)).toBeNull();
@@ -84,7 +78,7 @@ describe('list tab', () => {
     ],
   ])('%s: %s shows its failure text', async (family, _case, reply, text) => {
     await signedIn();
-    fakeService(() => reply);
+    stubFetch(() => reply);
     await render(<ReportStack tab={family} />);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText(/^日期: /)).toBeNull();
@@ -92,14 +86,14 @@ describe('list tab', () => {
 
   it('shows an error text for a body that is not JSON', async () => {
     await signedIn();
-    fakeService(() => ({ status: 200, body: '<html>' }));
+    stubFetch(() => ({ status: 200, body: '<html>' }));
     await render(<ReportStack tab="指标物" />);
     expect(await screen.findByText(/^Exception: /)).toBeTruthy();
   });
 
   it('keeps waiting after a 401, under the logon screen', async () => {
     await signedIn();
-    fakeService(() => json(401, {}));
+    stubFetch(() => json(401, {}));
     await render(<ReportStack tab="指标物" />);
     expect(await screen.findByText('登录页')).toBeTruthy();
     expect(stackNames()).toEqual(['Home', '/logon']);
@@ -110,7 +104,7 @@ describe('list tab', () => {
 /** Deletes the second card of a two-card list with the given reply to the DELETE. */
 async function deleteSecond(family: TabName, reply: Reply, question: string) {
   await signedIn();
-  const sent = fakeService((req) => (req.method === 'DELETE' ? reply : json(200, two)));
+  const sent = stubFetch((req) => (req.method === 'DELETE' ? reply : json(200, two)));
   await render(<ReportStack tab={family} />);
   await screen.findByText('日期: 2022年11月30日');
   await fireEvent.press(screen.getAllByLabelText('删除报告')[1]);
@@ -168,7 +162,7 @@ describe('delete flow of blood routine and metabolic reports', () => {
 
   it('sends nothing when cancelled', async () => {
     await signedIn();
-    const sent = fakeService(() => json(200, two));
+    const sent = stubFetch(() => json(200, two));
     await render(<ReportStack tab="血常规" />);
     await screen.findByText('日期: 2022年11月30日');
     await fireEvent.press(screen.getAllByLabelText('删除报告')[0]);
