@@ -1,4 +1,8 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -13,7 +17,7 @@ import {
 import { openDatabase, type Database } from './db/index.js';
 import { installErrorHandling, ServiceError } from './http/errors.js';
 import { installOriginGuard } from './http/origin.js';
-import { stringify } from './http/json.js';
+import { serialize } from './http/json.js';
 import { targetConstraint } from './http/constraints.js';
 import { databaseStore } from './http/rate-limit-store.js';
 import { FeedbackRepository } from './repositories/feedback.js';
@@ -23,6 +27,7 @@ import { RecordsRepository } from './repositories/records.js';
 import { SessionsRepository } from './repositories/sessions.js';
 import { UsersRepository } from './repositories/users.js';
 import { AccountService } from './services/accounts.js';
+import { Background } from './services/background.js';
 import { BasicsService } from './services/basics.js';
 import { FeedbackService } from './services/feedback.js';
 import { Limiter } from './services/limiter.js';
@@ -50,6 +55,8 @@ export interface AppOptions extends Partial<Omit<Settings, 'limits'>> {
 declare module 'fastify' {
   interface FastifyInstance {
     database: Database;
+    /** Resolves once the work begun after answers (passcode mail) has finished. */
+    idle(): Promise<void>;
   }
   interface FastifyContextConfig {
     /** Chinese names of the route's body members, for refusal messages. */
@@ -75,6 +82,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     routerOptions: { constraints: { target: targetConstraint as never } },
+    // Errors met before routing (a URL that is not valid percent-encoding) answer like the rest.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ message: '请求地址无效' });
+    },
     ajv: {
       customOptions: {
         removeAdditional: 'all',
@@ -100,7 +111,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     },
     app.log,
   );
-  const services = createServices(database, mailer, settings, options.hashCost, now);
+  const background = new Background(app.log);
+  app.decorate('idle', () => background.idle());
+  const services = createServices(database, mailer, background, settings, options.hashCost, now);
   const cleanup = setInterval(() => {
     Promise.all([
       services.sessions.cleanUp(),
@@ -111,12 +124,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   cleanup.unref();
   app.addHook('onClose', async () => {
     clearInterval(cleanup);
+    await background.idle();
     mailer.close();
     await database.close();
   });
 
   installErrorHandling(app);
-  app.setReplySerializer((payload) => stringify(payload));
+  app.setReplySerializer((payload) => serialize(payload) as string);
   installJsonParser(app);
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   await app.register(fastifyCookie);
@@ -152,6 +166,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 function createServices(
   database: Database,
   mailer: Mailer,
+  background: Background,
   settings: Settings,
   hashCost: HashCost | undefined,
   now: () => number,
@@ -159,7 +174,7 @@ function createServices(
   const db = database.db;
   const users = new UsersRepository(db);
   const sessions = new SessionsRepository(db);
-  const records = new RecordsRepository(db);
+  const records = new RecordsRepository(database);
   const passwords = new Passwords(hashCost);
   const limiter = new Limiter(new RateLimitsRepository(db), now);
   const standards = new StandardService();
@@ -174,6 +189,7 @@ function createServices(
       passwords,
       mailer,
       limiter,
+      background,
       settings.limits,
       now,
     ),

@@ -1,89 +1,137 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { dialects, newUser, PASSWORD, testApp, type TestApp } from './helpers.js';
+import { Client, dialects, newUser, PASSWORD, testApp, type TestApp } from './helpers.js';
+import { endpoints, families, recordBodies, urlOf, type Endpoint } from './routes.js';
 
-const records: Record<string, object> = {
-  '/api/bloodsugars': { caseName: 'A', date: '2026-12-19', type: 'Blood Sugar', value: 5.0 },
-  '/api/bloodpressures': {
-    caseName: 'A',
-    date: '2026-12-19',
-    type: 'Blood Pressure',
-    value: { high: 120, low: 80, pulse: 70 },
-  },
-  '/api/bmis': { caseName: 'A', date: '2026-12-19', type: 'bmi', weight: 60, height: 170 },
-  '/api/bloodroutines': { caseName: 'A', date: '2026-12-19', rbc: 4.5 },
-  '/api/metabolics': { caseName: 'A', date: '2026-12-19', glucose: 5.1 },
-  '/api/markers': { caseName: 'A', date: '2026-12-19', cea: 1.2 },
-};
+// Cancelling the account comes last, so a sweep with one live token reaches every call.
+const perUser = endpoints
+  .filter((e) => e.perUser)
+  .sort((a, b) => Number(a.path === '/api/users') - Number(b.path === '/api/users'));
+const DAY = 86_400_000;
+
+type Person = Awaited<ReturnType<typeof newUser>>;
+
+/** Everything stored for one account, as the database holds it. */
+async function holdings(t: TestApp, userId: string) {
+  const db = t.app.database.db;
+  const id = Number(userId);
+  const [user, records, sessions, feedback] = await Promise.all([
+    db.selectFrom('users').selectAll().where('id', '=', id).execute(),
+    db.selectFrom('records').selectAll().where('user_id', '=', id).orderBy('id').execute(),
+    db.selectFrom('sessions').select('token_hash').where('user_id', '=', id).execute(),
+    db.selectFrom('feedback').selectAll().where('user_id', '=', id).execute(),
+  ]);
+  return JSON.stringify({ user, records, sessions, feedback });
+}
+
+async function addOneOfEach(person: Person) {
+  const ids: Record<string, string> = {};
+  for (const path of families)
+    ids[path] = ((await person.client.post(path, recordBodies[path])).data as { _id: string })._id;
+  return ids;
+}
+
+const send = (client: Client, e: Endpoint, url: string) =>
+  client.request(e.method, url, e.body === undefined ? undefined : e.body);
+
+const familyOf = (e: Endpoint) => families.find((p) => e.path.startsWith(`${p}/`)) as string;
 
 for (const dialect of dialects) {
   describe(`authorization on ${dialect.name}`, { skip: dialect.skip }, () => {
+    const clock = { now: Date.parse('2026-12-19T08:00:00Z') };
     let t: TestApp;
     before(async () => {
-      t = await testApp(dialect);
+      t = await testApp(dialect, { now: () => clock.now });
     });
     after(() => t.close());
 
-    test("another user's token reads, changes and deletes nothing of mine (404)", async () => {
+    test("another user's token with my ids reads, changes and deletes nothing of mine", async () => {
       const owner = await newUser(t.app);
       const intruder = await newUser(t.app);
-      const ids: Record<string, string> = {};
-      for (const [path, body] of Object.entries(records)) {
-        ids[path] = ((await owner.client.post(path, body)).data as { _id: string })._id;
-      }
-      const before = await Promise.all(
-        Object.keys(records).map((p) => owner.client.get(`${p}/${ids[p]}`)),
-      );
+      const ids = await addOneOfEach(owner);
+      await owner.client.post('/api/feedback', { content: '我的反馈', isAnonymous: false });
+      const mine = await holdings(t, owner.id);
 
-      for (const [path, body] of Object.entries(records)) {
-        const url = `${path}/${ids[path]}`;
-        for (const res of [
-          await intruder.client.get(url),
-          await intruder.client.put(url, body),
-          await intruder.client.delete(url),
-        ]) {
-          assert.equal(res.statusCode, 404, url);
-          assert.match((res.data as { message: string }).message, /[\u4e00-\u9fff]/);
-        }
+      for (const e of perUser.filter((x) => x.id)) {
+        const id = e.id === 'user' ? owner.id : ids[familyOf(e)];
+        const res = await send(intruder.client, e, urlOf(e, id));
+        assert.equal(res.statusCode, 404, `${e.method} ${e.path}: ${res.body}`);
+        assert.match((res.data as { message: string }).message, /[\u4e00-\u9fff]/);
+      }
+      // The calls without an id answer with the intruder's own data only.
+      for (const path of families)
         assert.deepEqual((await intruder.client.get(`${path}?view=summary`)).data, [], path);
+      const day = await intruder.client.get('/api/basics?date=2026-12-19');
+      assert.match(day.body, /"weight":0\.0,"bmi":0\.0,"highBloodPressure":0\.0/);
+      assert.match(day.body, /"bloodSugar":0\.0/);
+      for (const path of ['/api/weights/pastndays', '/api/bmis-history/pastndays']) {
+        const history = await intruder.client.get(`${path}?date=2026-12-19&pastNDays=3`);
+        assert.deepEqual(history.data, [
+          { '2026-12-17': null },
+          { '2026-12-18': null },
+          { '2026-12-19': null },
+        ]);
       }
-      const basics = await intruder.client.get('/api/basics?date=2026-12-19');
-      assert.match(basics.body, /"bloodSugar":0\.0/);
+      const profile = await intruder.client.get('/api/personalinformations?target=self');
+      assert.equal((profile.data as { _id: string })._id, intruder.id);
+      assert.equal((await intruder.client.delete('/api/users')).statusCode, 200);
 
-      const profile = {
-        userName: '入侵者',
-        dateOfBirth: null,
-        height: null,
-        gender: null,
-        address: null,
-      };
-      assert.equal(
-        (
-          await intruder.client.put(
-            `/api/personalinformations/${owner.id}?target=userInfo`,
-            profile,
-          )
-        ).statusCode,
-        404,
-      );
-      const change = { originalPassword: PASSWORD, newPassword: 'Takenover123' };
-      assert.equal(
-        (await intruder.client.put(`/api/users/${owner.id}?target=password`, change)).statusCode,
-        404,
-      );
-
-      const afterwards = await Promise.all(
-        Object.keys(records).map((p) => owner.client.get(`${p}/${ids[p]}`)),
-      );
-      assert.deepEqual(
-        afterwards.map((r) => r.body),
-        before.map((r) => r.body),
-      );
+      assert.equal(await holdings(t, owner.id), mine, "the owner's data is as it was");
       assert.equal((await owner.client.logon(owner.account.userName, PASSWORD)).statusCode, 200);
-      const mine = (await owner.client.get('/api/personalinformations?target=self')).data as {
-        userName: string;
+    });
+
+    test('missing, unknown, expired, signed-out, pre-password-change and cancelled-account tokens get 401 everywhere', async () => {
+      const owner = await newUser(t.app);
+      const ids = await addOneOfEach(owner);
+
+      const signedOut = await newUser(t.app);
+      await signedOut.client.delete('/api/sessions');
+      const changed = await newUser(t.app);
+      const other = new Client(t.app);
+      other.token = JSON.parse(
+        (await other.logon(changed.account.userName, PASSWORD)).body,
+      ).userToken;
+      const change = { originalPassword: PASSWORD, newPassword: 'Changed12345' };
+      assert.equal(
+        (await changed.client.put(`/api/users/${changed.id}?target=password`, change)).statusCode,
+        200,
+      );
+      const cancelled = await newUser(t.app);
+      await cancelled.client.delete('/api/users');
+      const idle = await newUser(t.app);
+
+      const states: [string, string | undefined][] = [
+        ['missing', undefined],
+        ['"null"', 'null'],
+        ['empty', ''],
+        ['unknown', 'A'.repeat(43)],
+        ['signed out', signedOut.client.token],
+        ['before a password change', other.token],
+        ['of a cancelled account', cancelled.client.token],
+      ];
+      const sweep = async (name: string, token: string | undefined) => {
+        const client = new Client(t.app, token);
+        for (const e of perUser) {
+          const id = e.id === 'user' ? owner.id : e.id ? ids[familyOf(e)] : '';
+          const res = await send(client, e, urlOf(e, id));
+          assert.equal(res.statusCode, 401, `${name}: ${e.method} ${e.path}: ${res.body}`);
+          assert.deepEqual(res.data, { message: '请先登录' }, `${name}: ${e.method} ${e.path}`);
+        }
       };
-      assert.equal(mine.userName, owner.account.userName);
+      const before = await holdings(t, owner.id);
+      for (const [name, token] of states) await sweep(name, token);
+      clock.now += 30 * DAY + 60_000;
+      await sweep('idle too long', idle.client.token);
+      assert.equal(await holdings(t, owner.id), before, 'nothing was stored or removed');
+
+      // The same calls with a live token are not refused: the table above means something.
+      const live = await newUser(t.app);
+      const liveIds = await addOneOfEach(live);
+      for (const e of perUser) {
+        const id = e.id === 'user' ? live.id : e.id ? liveIds[familyOf(e)] : '';
+        const res = await send(live.client, e, urlOf(e, id));
+        assert.notEqual(res.statusCode, 401, `${e.method} ${e.path}: ${res.body}`);
+      }
     });
 
     test('ids that cannot name a record answer 404, not 500', async () => {

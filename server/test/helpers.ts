@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import { Writable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -31,8 +32,8 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A service on a fresh database of the dialect: a new SQLite file or a new PostgreSQL database. */
-export async function testApp(dialect: Dialect, options: AppOptions = {}): Promise<TestApp> {
+/** A fresh database of the dialect: a data folder, plus a new PostgreSQL database for postgres. */
+export async function freshDatabase(dialect: Dialect) {
   const dataDir = mkdtempSync(join(tmpdir(), 'hvx-test-'));
   let databaseUrl: string | undefined;
   let drop = async () => {};
@@ -53,23 +54,92 @@ export async function testApp(dialect: Dialect, options: AppOptions = {}): Promi
       await c.end();
     };
   }
-  const app = await buildApp({
+  return {
     dataDir,
     databaseUrl,
-    webDir: join(dataDir, 'no-web'),
-    hashCost: cheapHash,
-    logger: false,
-    ...options,
-  });
-  return {
-    app,
-    dataDir,
-    async close() {
-      await app.close();
+    async drop() {
       await drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A service on a fresh database of the dialect: a new SQLite file or a new PostgreSQL database. */
+export async function testApp(dialect: Dialect, options: AppOptions = {}): Promise<TestApp> {
+  const database = await freshDatabase(dialect);
+  const log = logFile('app');
+  const app = await buildApp({
+    dataDir: database.dataDir,
+    databaseUrl: database.databaseUrl,
+    webDir: join(database.dataDir, 'no-web'),
+    hashCost: cheapHash,
+    logger: log ? { level: 'trace', stream: log.stream } : false,
+    ...options,
+  });
+  return {
+    app,
+    dataDir: database.dataDir,
+    async close() {
+      await app.close();
+      log?.close();
+      await database.drop();
+    },
+  };
+}
+
+/*
+ * Under test/run.ts every service of every suite logs into TEST_LOG_DIR, and every password,
+ * passcode and token a test sends or receives is noted there; after the suites the logs are
+ * searched for them (test/logs-after-suites.ts).
+ */
+const logDir = process.env.TEST_LOG_DIR;
+let logCount = 0;
+
+/** A log file for one service (undefined outside test/run.ts). */
+export function logFile(kind: string) {
+  if (!logDir) return undefined;
+  logCount += 1;
+  const fd = openSync(join(logDir, `${kind}-${process.pid}-${logCount}.log`), 'a');
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      writeSync(fd, chunk);
+      done();
+    },
+  });
+  return { stream, close: () => closeSync(fd) };
+}
+
+const secrets = new Set<string>();
+if (logDir) {
+  process.on('exit', () => {
+    if (secrets.size > 0)
+      writeFileSync(join(logDir, `secrets-${process.pid}.json`), JSON.stringify([...secrets]));
+  });
+}
+
+/**
+ * Notes a secret the logs must never hold. Texts that cannot be told from others are left
+ * out: short ones, and made-up ones such as "xxxx…" (six digits always count, as codes).
+ */
+export function noteSecret(value: unknown): void {
+  if (typeof value !== 'string') return;
+  if (/^\d{6}$/.test(value) || (value.length >= 8 && new Set(value).size >= 5)) secrets.add(value);
+}
+
+const secretMembers = ['password', 'newPassword', 'originalPassword', 'passcode', 'userToken'];
+
+/** Notes the secrets of a request or answer body (an object, JSON text or a form). */
+export function noteSecretsIn(body: unknown): void {
+  let value = body;
+  if (typeof body === 'string') {
+    try {
+      value = JSON.parse(body);
+    } catch {
+      value = Object.fromEntries(new URLSearchParams(body));
+    }
+  }
+  if (value && typeof value === 'object')
+    for (const key of secretMembers) noteSecret((value as Record<string, unknown>)[key]);
 }
 
 export type Answer = LightMyRequestResponse & { body: string; data: unknown };
@@ -100,6 +170,9 @@ export class Client {
       payload:
         body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
     });
+    noteSecret(this.token);
+    noteSecretsIn(body);
+    noteSecretsIn(res.body);
     let data: unknown;
     try {
       data = JSON.parse(res.body);
@@ -122,14 +195,17 @@ export class Client {
       ...headers,
     });
 
-  logon(userNameOrEmail: string, password: string) {
-    return this.app.inject({
+  async logon(userNameOrEmail: string, password: string) {
+    noteSecret(password);
+    const res = await this.app.inject({
       method: 'POST',
       url: '/api/sessions',
       remoteAddress: this.remoteAddress,
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
       payload: new URLSearchParams({ userNameOrEmail, password }).toString(),
     });
+    noteSecretsIn(res.body);
+    return res;
   }
 }
 

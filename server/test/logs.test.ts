@@ -21,6 +21,7 @@ test('logs name the outbox file but never hold a password, token, cookie or pass
       user: account.email,
       media: 'email',
     });
+    await t.app.idle();
     const file = readdirSync(join(t.dataDir, 'outbox'))[0];
     const code = /=9A(\d{6})/.exec(
       readFileSync(join(t.dataDir, 'outbox', file), 'utf8'),

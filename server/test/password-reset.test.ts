@@ -40,8 +40,12 @@ for (const dialect of dialects) {
     after(() => t.close());
 
     const anon = () => new Client(t.app);
-    const ask = (email: string) =>
-      anon().put('/api/users?target=passcode', { user: email, media: 'email' });
+    // The mail is written just after the answer; idle() waits for it.
+    const ask = async (email: string) => {
+      const res = await anon().put('/api/users?target=passcode', { user: email, media: 'email' });
+      await t.app.idle();
+      return res;
+    };
     const reset = (email: string, passcode: string, newPassword = 'Brandnew123') =>
       anon().put('/api/users?target=passwordWithPasscode', { user: email, passcode, newPassword });
 
@@ -113,6 +117,96 @@ for (const dialect of dialects) {
         ).statusCode,
         400,
       );
+    });
+
+    test('guesses sent at once are counted before they are checked', async () => {
+      const { account } = await newUser(t.app);
+      await ask(account.email);
+      const code = newestCode(t);
+      const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+      const burst = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => reset(account.email, wrong(i))),
+      );
+      const messages = burst.map((r) => (r.data as { message: string }).message);
+      assert.equal(messages.filter((m) => m === '验证码错误或已过期').length, 4);
+      assert.deepEqual((await reset(account.email, code)).data, {
+        message: '验证码错误次数过多，请重新获取',
+      });
+      // A new code may be tried again; the right one works.
+      await ask(account.email);
+      assert.equal((await reset(account.email, newestCode(t))).statusCode, 200);
+    });
+
+    test('an address without an account answers every step as one with an account', async () => {
+      const { account } = await newUser(t.app);
+      await ask(account.email);
+      const steps = async (email: string) => {
+        const answers = [];
+        for (let i = 0; i < 6; i += 1) answers.push((await reset(email, '000000')).body);
+        return answers;
+      };
+      const code = newestCode(t);
+      if (code !== '000000')
+        assert.deepEqual(await steps(account.email), await steps('ghost2@example.cn'));
+    });
+
+    test('the answer time does not tell whether an address has an account', async () => {
+      const many = 1_000_000;
+      const u = await testApp(dialect, {
+        limits: { passcodesPerAccountPerHour: many, perAddress: many, passcodeTries: many },
+      });
+      try {
+        const { account } = await newUser(u.app);
+        const timed = async (url: string, body: object) => {
+          await u.app.idle();
+          const start = performance.now();
+          const res = await new Client(u.app).put(url, body);
+          const ms = performance.now() - start;
+          await u.app.idle();
+          assert.ok(res.statusCode === 200 || res.statusCode === 400, res.body);
+          return ms;
+        };
+        const median = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1];
+        const calls: [string, (email: string) => object][] = [
+          ['/api/users?target=passcode', (user) => ({ user, media: 'email' })],
+          [
+            '/api/users?target=passwordWithPasscode',
+            (user) => ({ user, passcode: '000000', newPassword: 'Brandnew123' }),
+          ],
+        ];
+        for (const [url, body] of calls) {
+          const known: number[] = [];
+          const unknown: number[] = [];
+          for (let i = 0; i < 40; i += 1) {
+            known.push(await timed(url, body(account.email)));
+            unknown.push(await timed(url, body('ghost3@example.cn')));
+          }
+          const [k, n] = [median(known), median(unknown)];
+          assert.ok(
+            Math.max(k, n) / Math.min(k, n) < 1.5,
+            `${url}: ${k} ms known, ${n} ms unknown`,
+          );
+        }
+      } finally {
+        await u.close();
+      }
+    });
+
+    test('registration tells only that the e-mail is taken, and only once the form is right', async () => {
+      const { account } = await newUser(t.app);
+      const form = (email: string, password = PASSWORD) => ({
+        userName: `注册${email.length}${password.length}`,
+        mobile: '13600002222',
+        email,
+        password,
+      });
+      const taken = await anon().post('/api/users', form(account.email.toUpperCase()));
+      assert.equal(taken.statusCode, 409);
+      assert.deepEqual(taken.data, { message: '该邮箱已被注册' });
+      const weakTaken = await anon().post('/api/users', form(account.email, 'weak'));
+      const weakFree = await anon().post('/api/users', form('free-one@example.cn', 'weak'));
+      assert.equal(weakTaken.statusCode, 400);
+      assert.equal(weakTaken.body, weakFree.body);
     });
 
     test('at most five codes per address per hour, known or not', async () => {

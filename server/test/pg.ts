@@ -34,7 +34,7 @@ function install(): string | undefined {
   return r.status === 0 ? undefined : 'apt-get install postgresql failed';
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

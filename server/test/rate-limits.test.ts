@@ -32,6 +32,48 @@ for (const dialect of dialects) {
       assert.equal((await new Client(t.app).logon(account.userName, PASSWORD)).statusCode, 200);
     });
 
+    test('guesses by name, by e-mail, in parallel and as password changes share one budget', async () => {
+      const { client, account, id } = await newUser(t.app);
+      const guess = (i: number, name: string) =>
+        new Client(t.app, undefined, `10.1.${i}.1`).logon(name, 'Wrongpass11');
+      const statuses = [];
+      for (let i = 0; i < 3; i += 1) statuses.push((await guess(i, account.userName)).statusCode);
+      for (let i = 3; i < 6; i += 1)
+        statuses.push((await guess(i, account.email.toUpperCase())).statusCode);
+      const change = { originalPassword: 'Wrongpass11', newPassword: 'Whatever1234' };
+      for (let i = 0; i < 2; i += 1)
+        statuses.push((await client.put(`/api/users/${id}?target=password`, change)).statusCode);
+      assert.deepEqual(statuses, [401, 401, 401, 401, 401, 401, 400, 400]);
+      // Two more are allowed; of twenty at once, no more than two get through to the check.
+      const burst = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          guess(20 + i, i % 2 ? account.email : account.userName),
+        ),
+      );
+      const counts = burst.reduce<Record<number, number>>(
+        (n, r) => ({ ...n, [r.statusCode]: (n[r.statusCode] ?? 0) + 1 }),
+        {},
+      );
+      assert.deepEqual(counts, { 401: 2, 429: 18 });
+      assert.equal((await client.put(`/api/users/${id}?target=password`, change)).statusCode, 429);
+      clock.now += 15 * 60_000 + 1;
+    });
+
+    test('an unknown name is refused like a known one, then limited like one', async () => {
+      const statuses = [];
+      for (let i = 0; i < 11; i += 1)
+        statuses.push(
+          (
+            await new Client(t.app, undefined, `10.2.0.${i + 1}`).logon(
+              'nobody-at-all',
+              'Wrongpass11',
+            )
+          ).statusCode,
+        );
+      assert.deepEqual(statuses, [...Array(10).fill(401), 429]);
+      clock.now += 15 * 60_000 + 1;
+    });
+
     test('one address is limited across accounts', async () => {
       const client = new Client(t.app, undefined, '192.0.2.7');
       const statuses = new Set<number>();

@@ -105,10 +105,25 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * The list reads only the index (case_name rides in it), and the daily summaries and
+ * histories read a date range of it; the old index is a prefix of this one and goes.
+ */
+const coveringListIndex: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('records_user_family_date_list')
+      .on('records')
+      .columns(['user_id', 'family', 'date', 'id', 'case_name'])
+      .execute();
+    await db.schema.dropIndex('records_user_family_date').execute();
+  },
+};
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect) };
+      return { '0001_initial': initial(dialect), '0002_covering_list_index': coveringListIndex };
     },
   };
 }

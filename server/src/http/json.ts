@@ -6,6 +6,11 @@ export class Real {
   constructor(readonly value: number) {}
 }
 
+/** An answer already written as JSON (by the database), sent as it is. */
+export class RawJson {
+  constructor(readonly json: string | Buffer) {}
+}
+
 /** Marks a stored value as a fraction for the answer; null and undefined pass through. */
 export function real(value: number | null | undefined): Real | null {
   return value === null || value === undefined ? null : new Real(value);
@@ -17,7 +22,30 @@ function realText(n: number): string {
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
 
+/** Whether a value holds a Real anywhere (answers without one take the native path). */
+function holdsReal(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  if (value instanceof Real) return true;
+  if (Array.isArray(value)) {
+    for (const member of value) if (holdsReal(member)) return true;
+    return false;
+  }
+  for (const key of Object.keys(value))
+    if (holdsReal((value as Record<string, unknown>)[key])) return true;
+  return false;
+}
+
 export function stringify(value: unknown): string {
+  return holdsReal(value) ? write(value) : (JSON.stringify(value) ?? 'null');
+}
+
+/** The reply serializer: answers written by the database pass through untouched. */
+export function serialize(value: unknown): string | Buffer {
+  if (value instanceof RawJson) return value.json;
+  return stringify(value);
+}
+
+function write(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (value instanceof Real) return realText(value.value);
   switch (typeof value) {
@@ -31,12 +59,17 @@ export function stringify(value: unknown): string {
     default:
       return 'null';
   }
-  if (Array.isArray(value)) return `[${value.map(stringify).join(',')}]`;
-  if (value instanceof Date) return JSON.stringify(value.toISOString());
-  const parts: string[] = [];
-  for (const [key, member] of Object.entries(value as Record<string, unknown>)) {
-    if (member === undefined || typeof member === 'function') continue;
-    parts.push(`${JSON.stringify(key)}:${stringify(member)}`);
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i += 1) out += (i ? ',' : '') + write(value[i]);
+    return `${out}]`;
   }
-  return `{${parts.join(',')}}`;
+  if (value instanceof Date) return JSON.stringify(value.toISOString());
+  let out = '';
+  for (const key of Object.keys(value)) {
+    const member = (value as Record<string, unknown>)[key];
+    if (member === undefined || typeof member === 'function') continue;
+    out += `${out ? ',' : ''}${JSON.stringify(key)}:${write(member)}`;
+  }
+  return `{${out}}`;
 }

@@ -33,23 +33,24 @@ export class PasscodesRepository {
     });
   }
 
-  live(userId: number, now: number) {
+  /**
+   * The account of an address with its newest live code, in one query; `id` is null when the
+   * account has no live code, and nothing is answered for an unknown address.
+   */
+  liveByEmail(emailKey: string, now: number) {
     return this.db
-      .selectFrom('passcodes')
-      .select(['id', 'code_hash', 'salt', 'failed_tries'])
-      .where('user_id', '=', userId)
-      .where('used', '=', 0)
-      .where('expires_at', '>', now)
-      .orderBy('id', 'desc')
+      .selectFrom('users')
+      .leftJoin('passcodes', (join) =>
+        join
+          .onRef('passcodes.user_id', '=', 'users.id')
+          .on('passcodes.used', '=', 0)
+          .on('passcodes.expires_at', '>', now),
+      )
+      .select(['users.id as userId', 'passcodes.id', 'passcodes.code_hash', 'passcodes.salt'])
+      .where('users.email_key', '=', emailKey)
+      .orderBy('passcodes.id', 'desc')
+      .limit(1)
       .executeTakeFirst();
-  }
-
-  async addFailedTry(id: number): Promise<void> {
-    await this.db
-      .updateTable('passcodes')
-      .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
-      .where('id', '=', id)
-      .execute();
   }
 
   /** Marks the code used; false when another request used it first. */

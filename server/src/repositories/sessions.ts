@@ -1,4 +1,13 @@
+import { precompiled } from '../db/precompiled.js';
 import type { Db } from '../db/types.js';
+
+// Read on every signed-in request.
+const findSession = precompiled(['tokenHash'], (db, v) =>
+  db
+    .selectFrom('sessions')
+    .select(['user_id', 'last_seen_at'])
+    .where('token_hash', '=', v.tokenHash),
+);
 
 export class SessionsRepository {
   constructor(private readonly db: Db) {}
@@ -10,12 +19,8 @@ export class SessionsRepository {
       .execute();
   }
 
-  find(tokenHash: string) {
-    return this.db
-      .selectFrom('sessions')
-      .select(['user_id', 'last_seen_at'])
-      .where('token_hash', '=', tokenHash)
-      .executeTakeFirst();
+  async find(tokenHash: string) {
+    return (await findSession(this.db, { tokenHash })).rows[0];
   }
 
   async touch(tokenHash: string, now: number): Promise<void> {

@@ -4,7 +4,7 @@ import type { UserRow, UsersRepository } from '../repositories/users.js';
 import type { RateLimits } from '../config.js';
 import type { Limiter } from './limiter.js';
 import type { Passwords } from './passwords.js';
-import type { Caller } from './sessions.js';
+import { guessKey, type Caller } from './sessions.js';
 import {
   emailKey,
   isCalendarDate,
@@ -118,7 +118,7 @@ export class AccountService {
     this.ownId(caller, id);
     const user = await this.users.byId(caller.userId);
     if (!user) throw notFound('用户不存在');
-    const key = `password:${user.id}`;
+    const key = guessKey(user.id);
     await this.limiter.take(
       key,
       this.limits.logonFailuresPerAccount,

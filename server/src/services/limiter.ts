@@ -12,8 +12,12 @@ export class Limiter {
 
   /** Counts one event; refuses when it goes over the limit. */
   async take(key: string, limit: number, windowMinutes: number): Promise<void> {
-    const { count } = await this.repo.hit(key, windowMinutes * 60_000, this.now());
-    if (count > limit) throw tooMany();
+    if ((await this.count(key, windowMinutes)) > limit) throw tooMany();
+  }
+
+  /** Counts one event and answers how many the window holds, this one included. */
+  async count(key: string, windowMinutes: number): Promise<number> {
+    return (await this.repo.hit(key, windowMinutes * 60_000, this.now())).count;
   }
 
   clear(key: string) {

@@ -1,5 +1,5 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
@@ -54,14 +54,14 @@ export class Mailer {
     await mkdir(this.settings.outboxDir, { recursive: true });
     const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
     const file = join(this.settings.outboxDir, name);
-    await writeFile(file, (info as unknown as { message: Buffer }).message);
+    // Written beside the outbox and moved in, so a reader never sees half a message.
+    const part = join(dirname(this.settings.outboxDir), `.${name}.part`);
+    await writeFile(part, (info as unknown as { message: Buffer }).message);
+    await rename(part, file);
     this.log.info({ file }, 'mail written to outbox');
   }
 
-  /**
-   * Hands a message over without making the caller wait for a remote server (its answer
-   * time would tell who has an account). The local outbox is written before returning.
-   */
+  /** Hands a message over without waiting for a remote server; the local outbox is written before returning. */
   deliver(mail: Mail): Promise<void> {
     const sending = this.send(mail).catch((err: Error) =>
       this.log.error({ err: { message: err.message } }, 'mail failed'),

@@ -7,6 +7,8 @@ import type { RateLimits } from '../config.js';
 import type { Limiter } from './limiter.js';
 import type { Mailer } from './mailer.js';
 import type { Passwords } from './passwords.js';
+import type { Background } from './background.js';
+import { guessKey } from './sessions.js';
 import { checkNewPassword, messages } from './accounts.js';
 import { emailKey, isEmail } from './rules.js';
 
@@ -17,6 +19,17 @@ const burnedCode = '验证码错误次数过多，请重新获取';
 const hashCode = (salt: string, code: string) =>
   createHash('sha256').update(`${salt}:${code}`).digest();
 
+// Compared against when an address has no live code, so both paths do the same work.
+const noSalt = randomBytes(16).toString('hex');
+const noCode = hashCode(noSalt, 'none');
+
+/** Tries counted per address since its last code request (one counter, known or not). */
+const triesKey = (key: string) => `passcode-tries:${key}`;
+
+/**
+ * Known and unknown addresses take the same path up to the answer: same checks, same counter
+ * writes, one lookup, a code drawn and hashed. Storing and mailing a code happen after it.
+ */
 export class PasswordResetService {
   constructor(
     private readonly users: UsersRepository,
@@ -25,11 +38,11 @@ export class PasswordResetService {
     private readonly passwords: Passwords,
     private readonly mailer: Mailer,
     private readonly limiter: Limiter,
+    private readonly background: Background,
     private readonly limits: RateLimits,
     private readonly now: () => number,
   ) {}
 
-  /** Answers alike whether or not the address has an account, and mails only when it has. */
   async requestPasscode(user: string, media: string) {
     if (media !== 'email') throw badRequest('暂不支持该发送方式');
     const email = user.trim();
@@ -37,25 +50,35 @@ export class PasswordResetService {
     const key = emailKey(email);
     try {
       await this.limiter.take(`passcode:${key}`, this.limits.passcodesPerAccountPerHour, 60);
-    } catch {
+    } catch (error) {
+      if (!(error instanceof ServiceError)) throw error;
       throw new ServiceError(429, '验证码请求过于频繁，请一小时后再试');
     }
     const account = await this.users.byEmailKey(key);
-    if (account) {
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const salt = randomBytes(16).toString('hex');
-      const now = this.now();
-      await this.passcodes.replace({
-        userId: account.id,
-        codeHash: hashCode(salt, code).toString('hex'),
-        salt,
-        now,
-        expiresAt: now + VALID_MS,
+    await this.limiter.clear(triesKey(key));
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16).toString('hex');
+    const codeHash = hashCode(salt, code).toString('hex');
+    if (!account) {
+      // A write of the same weight, so even the load just after the answer looks alike.
+      this.background.run('passcode decoy', async () => {
+        await this.limiter.count(`passcode-unsent:${key}`, 60);
       });
-      await this.mailer.deliver({
-        to: account.email,
-        subject: 'Halvex 密码重置验证码',
-        text: `您好，${account.user_name}：\n\n您正在重置 Halvex 账号的密码。\n验证码：${code}\n\n验证码10分钟内有效，只能使用一次。如非本人操作，请忽略此邮件。\n`,
+    } else {
+      this.background.run('passcode mail', async () => {
+        const now = this.now();
+        await this.passcodes.replace({
+          userId: account.id,
+          codeHash,
+          salt,
+          now,
+          expiresAt: now + VALID_MS,
+        });
+        await this.mailer.deliver({
+          to: account.email,
+          subject: 'Halvex 密码重置验证码',
+          text: `您好，${account.user_name}：\n\n您正在重置 Halvex 账号的密码。\n验证码：${code}\n\n验证码10分钟内有效，只能使用一次。如非本人操作，请忽略此邮件。\n`,
+        });
       });
     }
     return { message: '如果该邮箱已注册，验证码已发送，请查收邮件' };
@@ -64,19 +87,26 @@ export class PasswordResetService {
   async reset(user: string, passcode: string, newPassword: string) {
     if (!/^\d{6}$/.test(passcode)) throw badRequest('验证码为六位数字');
     checkNewPassword(newPassword);
-    const account = isEmail(user.trim())
-      ? await this.users.byEmailKey(emailKey(user.trim()))
-      : undefined;
-    const code = account ? await this.passcodes.live(account.id, this.now()) : undefined;
-    if (!account || !code) throw badRequest(wrongCode);
-    if (code.failed_tries >= this.limits.passcodeTries) throw badRequest(burnedCode);
-    if (!timingSafeEqual(hashCode(code.salt, passcode), Buffer.from(code.code_hash, 'hex'))) {
-      await this.passcodes.addFailedTry(code.id);
-      throw badRequest(code.failed_tries + 1 >= this.limits.passcodeTries ? burnedCode : wrongCode);
-    }
-    if (!(await this.passcodes.consume(code.id))) throw badRequest(wrongCode);
-    await this.users.update(account.id, { password_hash: await this.passwords.hash(newPassword) });
-    await this.sessions.deleteForUser(account.id);
+    const email = user.trim();
+    const key = emailKey(email);
+    // The try counts before the check, so parallel guesses cannot pass the limit.
+    const tries = await this.limiter.count(triesKey(key), VALID_MS / 60_000);
+    const found = isEmail(email) ? await this.passcodes.liveByEmail(key, this.now()) : undefined;
+    const code = found?.id != null && found.code_hash && found.salt ? found : undefined;
+    const matches = timingSafeEqual(
+      hashCode(code?.salt ?? noSalt, passcode),
+      code ? Buffer.from(code.code_hash as string, 'hex') : noCode,
+    );
+    if (tries > this.limits.passcodeTries) throw badRequest(burnedCode);
+    if (!found || !code || !matches)
+      throw badRequest(tries >= this.limits.passcodeTries ? burnedCode : wrongCode);
+    if (!(await this.passcodes.consume(code.id as number))) throw badRequest(wrongCode);
+    await this.users.update(found.userId, {
+      password_hash: await this.passwords.hash(newPassword),
+    });
+    await this.sessions.deleteForUser(found.userId);
+    await this.limiter.clear(guessKey(found.userId));
+    await this.limiter.clear(triesKey(key));
     return { message: '密码重置成功' };
   }
 }

@@ -10,9 +10,12 @@ export interface HashCost {
 export const owaspCost: HashCost = { memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 };
 
 export class Passwords {
-  private dummy?: Promise<string>;
+  // Made at start-up, so even the first unknown account costs one verification, no more.
+  private readonly dummy: Promise<string>;
 
-  constructor(private readonly cost: HashCost = owaspCost) {}
+  constructor(private readonly cost: HashCost = owaspCost) {
+    this.dummy = this.hash('not-a-password-of-anyone');
+  }
 
   hash(password: string): Promise<string> {
     return argon2.hash(password, { type: argon2.argon2id, ...this.cost });
@@ -24,7 +27,6 @@ export class Passwords {
 
   /** Spends the time of one verification, so an unknown account answers as slowly as a known one. */
   async verifyNothing(password: string): Promise<false> {
-    this.dummy ??= this.hash('not-a-password-of-anyone');
     await this.verify(await this.dummy, password);
     return false;
   }

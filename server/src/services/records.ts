@@ -1,5 +1,5 @@
 import { badRequest, notFound } from '../http/errors.js';
-import { real } from '../http/json.js';
+import { RawJson, real } from '../http/json.js';
 import type { Family, Values } from '../domain/families.js';
 import type { RecordRow, RecordsRepository } from '../repositories/records.js';
 import type { Caller } from './sessions.js';
@@ -22,8 +22,7 @@ export class RecordService {
   ) {}
 
   async list(caller: Caller, family: Family) {
-    const rows = await this.repo.summaries(caller.userId, family.id);
-    return rows.map((r) => ({ _id: String(r.id), caseName: r.case_name, date: dateText(r.date) }));
+    return new RawJson(await this.repo.summaryJson(caller.userId, family.id));
   }
 
   async details(caller: Caller, family: Family, id: string) {

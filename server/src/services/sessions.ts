@@ -12,6 +12,9 @@ export interface Caller {
   tokenHash: string;
 }
 
+/** The counter of password guesses against one account (logon and password change alike). */
+export const guessKey = (userId: number) => `password:${userId}`;
+
 // Writing last_seen on every request would double the writes; a minute is precise enough.
 const TOUCH_EVERY_MS = 60_000;
 
@@ -27,19 +30,21 @@ export class SessionService {
   ) {}
 
   async logon(userNameOrEmail: string, password: string): Promise<string> {
-    const account = `logon:${userNameOrEmail.trim().toLowerCase()}`;
-    // Every attempt counts at once (so parallel guesses cannot slip past); a success clears the count.
+    const user = await this.findAccount(userNameOrEmail);
+    // Counted per account, so guesses by name and by e-mail share one budget; an unknown name
+    // has a budget of its own and is refused alike. Every attempt counts before the check (so
+    // parallel guesses cannot slip past); a success clears the count.
+    const key = user ? guessKey(user.id) : `logon:${userNameOrEmail.trim().toLowerCase()}`;
     await this.limiter.take(
-      account,
+      key,
       this.limits.logonFailuresPerAccount,
       this.limits.logonFailureWindowMinutes,
     );
-    const user = await this.findAccount(userNameOrEmail);
     const ok = user
       ? await this.passwords.verify(user.password_hash, password)
       : await this.passwords.verifyNothing(password);
     if (!user || !ok) throw new ServiceError(401, '用户名或密码错误');
-    await this.limiter.clear(account);
+    await this.limiter.clear(key);
     return this.open(user.id);
   }
 

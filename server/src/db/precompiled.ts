@@ -1,0 +1,37 @@
+import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
+import type { Db } from './types.js';
+
+/**
+ * A query built and compiled once, then run with new values. On SQLite, building and compiling
+ * a Kysely query costs about three times what running it does, so the calls on every request
+ * (the session, one record, the list, an add) are kept compiled.
+ *
+ * `build` gets a stand-in for each named value; each stand-in must end up as a parameter of
+ * the compiled query, where the values given to `run` take its place.
+ */
+export function precompiled<K extends string, R>(
+  names: readonly K[],
+  build: (db: Db, values: Record<K, never>) => Compilable<R>,
+) {
+  // Compiled once per dialect (a transaction shares its database's adapter).
+  const byAdapter = new WeakMap<object, CompiledQuery<R>>();
+  const standIns = new Map<unknown, K>(names.map((name) => [{ standIn: name }, name]));
+  const values = Object.fromEntries([...standIns].map(([s, name]) => [name, s])) as Record<
+    K,
+    never
+  >;
+  return (db: Db, given: Record<K, unknown>): Promise<QueryResult<R>> => {
+    const adapter = db.getExecutor().adapter;
+    let compiled = byAdapter.get(adapter);
+    if (!compiled) {
+      compiled = build(db, values).compile();
+      const found = new Set(compiled.parameters.filter((p) => standIns.has(p)));
+      if (found.size !== names.length) throw new Error('every value must be a query parameter');
+      byAdapter.set(adapter, compiled);
+    }
+    const parameters = compiled.parameters.map((p) =>
+      standIns.has(p) ? given[standIns.get(p) as K] : p,
+    );
+    return db.executeQuery<R>({ ...compiled, parameters });
+  };
+}

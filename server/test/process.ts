@@ -1,0 +1,119 @@
+/**
+ * The service as a real process (src/server.ts) on a port of its own, for the tests that
+ * kill it or run several beside each other, and a small HTTP client for it.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { logFile, noteSecret, noteSecretsIn } from './helpers.js';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+
+export interface ServiceProcess {
+  url: string;
+  child: ChildProcess;
+  /** Everything the process wrote so far. */
+  output(): string;
+  /** Resolves with the exit code or signal. */
+  exited: Promise<number | string | null>;
+  stop(): Promise<void>;
+}
+
+export async function startService(env: Record<string, string | undefined>) {
+  const log = logFile('process');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      PORT: '0',
+      LOG_LEVEL: 'info',
+      WEB_DIR: join(env.DATA_DIR ?? serverDir, 'no-web'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const take = (chunk: Buffer) => {
+    out += chunk.toString();
+    log?.stream.write(chunk);
+  };
+  child.stdout?.on('data', take);
+  child.stderr?.on('data', take);
+  const exited = new Promise<number | string | null>((resolve) =>
+    child.once('exit', (code, signal) => {
+      log?.close();
+      resolve(signal ?? code);
+    }),
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    const look = () => {
+      const m = /已启动：(http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (m) resolve(m[1]);
+    };
+    child.stdout?.on('data', look);
+    void exited.then((how) => reject(new Error(`service exited (${how}): ${out}`)));
+  });
+  const service: ServiceProcess = {
+    url,
+    child,
+    output: () => out,
+    exited,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+  return service;
+}
+
+export interface Reply {
+  status: number;
+  data: unknown;
+}
+
+/** One request to a service process; the token travels as the phone app sends it. */
+export async function call(
+  url: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<Reply> {
+  noteSecret(token);
+  if (body !== undefined) noteSecretsIn(body);
+  const res = await fetch(`${url}${path}`, {
+    method,
+    headers: {
+      ...(token ? { cookie: `userToken=${token}` } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  noteSecretsIn(text);
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    data = text;
+  }
+  return { status: res.status, data };
+}
+
+/** Registers an account on a service process and signs it in; answers its token. */
+export async function signUp(url: string, n: number, password = 'Crashtest123') {
+  const digits = String(n).padStart(8, '0');
+  const account = {
+    userName: `进程用户${digits}`,
+    mobile: `137${digits}`,
+    email: `p${digits}@example.cn`,
+    password,
+  };
+  const reg = await call(url, 'POST', '/api/users', account);
+  if (reg.status !== 200) throw new Error(`registration failed: ${JSON.stringify(reg.data)}`);
+  const logon = await call(url, 'POST', '/api/sessions', {
+    userNameOrEmail: account.userName,
+    password,
+  });
+  return (logon.data as { userToken: string }).userToken;
+}
