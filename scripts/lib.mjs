@@ -98,3 +98,7 @@ export async function buildWebApp() {
   });
   spawnSync('sh', ['-c', `printf %s ${digest} > "${stamp}"`]);
 }
+
+/** How the records service is started (as `npm run -w server start` does): flags that keep its memory low. */
+export const SERVICE_ARGS = ['--max-semi-space-size=4', '--import', 'tsx', 'src/server.ts'];
+export const SERVICE_ENV = { MALLOC_MMAP_THRESHOLD_: '131072' };

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureDependencies, root } from './lib.mjs';
+import { SERVICE_ARGS, SERVICE_ENV, ensureDependencies, root } from './lib.mjs';
 import { generateEnvModule } from './gen-env.mjs';
 
 await ensureDependencies();
@@ -29,10 +29,10 @@ generateEnvModule(envFile);
 console.log(`The app on the phone will talk to http://${lan}:${port}`);
 
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  spawn(process.execPath, SERVICE_ARGS, {
     cwd: join(root, 'server'),
     stdio: 'inherit',
-    env: { ...process.env, HOST: '0.0.0.0', PORT: port },
+    env: { ...process.env, ...SERVICE_ENV, HOST: '0.0.0.0', PORT: port },
   }),
   spawn('npx', ['expo', 'start', '--lan'], { cwd: join(root, 'app'), stdio: 'inherit' }),
 ];

@@ -1,15 +1,15 @@
 // npm start: install what is missing, build the web app, run the records service serving it.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { buildWebApp, ensureDependencies, root } from './lib.mjs';
+import { SERVICE_ARGS, SERVICE_ENV, buildWebApp, ensureDependencies, root } from './lib.mjs';
 
 await ensureDependencies();
 await buildWebApp();
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+const child = spawn(process.execPath, SERVICE_ARGS, {
   cwd: join(root, 'server'),
   stdio: 'inherit',
-  env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? join(root, 'app/dist') },
+  env: { ...process.env, ...SERVICE_ENV, WEB_DIR: process.env.WEB_DIR ?? join(root, 'app/dist') },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => child.kill('SIGTERM'));
