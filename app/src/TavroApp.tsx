@@ -15,14 +15,14 @@ const Stack = createNativeStackNavigator();
 
 // Each page hosts its own dialogs and draws its own bar inside that host, so a dialog dims the
 // whole page and a page pushed over it (the logon screen after a 401) covers it.
-const PAGES = Object.entries(SCREENS).map(([name, spec]) => {
-  const Body = spec.component;
+const PAGES = Object.entries(SCREENS).map(([name, entry]) => {
+  const Body = entry.component;
   const Page = (props: { navigation: { canGoBack(): boolean; goBack(): void } }) => (
     <Portal.Host>
       <View style={styles.page}>
-        {spec.title !== undefined ? (
+        {entry.title !== undefined ? (
           <PageBar
-            title={spec.title}
+            title={entry.title}
             onBack={props.navigation.canGoBack() ? props.navigation.goBack : undefined}
           />
         ) : null}

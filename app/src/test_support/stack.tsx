@@ -34,12 +34,12 @@ export function TestStack({ pages, routes }: { pages: ScreenTable; routes: Stack
             ),
           })}
         >
-          {Object.entries(pages).map(([name, spec]) => (
+          {Object.entries(pages).map(([name, entry]) => (
             <Stack.Screen
               key={name}
               name={name}
-              component={spec.component}
-              options={{ title: spec.title, headerShown: spec.title !== undefined }}
+              component={entry.component}
+              options={{ title: entry.title, headerShown: entry.title !== undefined }}
             />
           ))}
         </Stack.Navigator>

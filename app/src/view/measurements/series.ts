@@ -52,19 +52,19 @@ function barHeight(v: unknown): number | undefined {
 
 /** The standard's maxima or minima as bar points; a bound the standard lacks draws no bar. */
 export function standardListRemodeling(
-  spec: BarSpec,
+  bar: BarSpec,
   standard: BasicHealthStandard,
   side: 'max' | 'min',
 ): BarPoint[] {
-  const range = standard.getMappedValue().get(spec.entry) as Record<string, unknown> | undefined;
-  return spec.bounds.flatMap((b) => {
+  const range = standard.getMappedValue().get(bar.entry) as Record<string, unknown> | undefined;
+  return bar.bounds.flatMap((b) => {
     const measure = barHeight(range?.[b[side]]);
     return measure === undefined ? [] : [{ label: b.label, measure }];
   });
 }
 
-function ownPoints(spec: BarSpec, own: readonly number[]): BarPoint[] {
-  return spec.own.flatMap((label, i) => {
+function ownPoints(bar: BarSpec, own: readonly number[]): BarPoint[] {
+  return bar.own.flatMap((label, i) => {
     const measure = barHeight(own[i]);
     return measure === undefined ? [] : [{ label, measure }];
   });
@@ -72,20 +72,20 @@ function ownPoints(spec: BarSpec, own: readonly number[]): BarPoint[] {
 
 /** Maximum, own values, minimum: the own series always stands between the two bounds. */
 export function barSeries(
-  spec: BarSpec,
+  bar: BarSpec,
   standard: BasicHealthStandard,
   own: readonly number[],
 ): BarSeries[] {
   return [
     {
       id: 'standardMax',
-      points: standardListRemodeling(spec, standard, 'max'),
+      points: standardListRemodeling(bar, standard, 'max'),
       fill: STANDARD_FILL,
     },
-    { id: 'self', points: ownPoints(spec, own), fill: SELF_FILL },
+    { id: 'self', points: ownPoints(bar, own), fill: SELF_FILL },
     {
       id: 'standardMin',
-      points: standardListRemodeling(spec, standard, 'min'),
+      points: standardListRemodeling(bar, standard, 'min'),
       fill: STANDARD_FILL,
     },
   ];

@@ -15,9 +15,9 @@ import { formSeed, populateWithStandard } from './workflow';
 
 /** The value as the service sent it; an absent one is written "null". */
 export function detailsRowText(family: ReportFamily, report: Report, key: string): string {
-  const spec = family.items[key];
+  const item = family.items[key];
   const value = report.values[key];
-  return `${spec?.detailsLabel ?? ''}${value === undefined ? 'null' : numberText(value)}${spec?.unitSuffix ?? ''}`;
+  return `${item?.detailsLabel ?? ''}${value === undefined ? 'null' : numberText(value)}${item?.unitSuffix ?? ''}`;
 }
 
 /** One report set against its standard; out-of-range rows carry a warning button. */
@@ -40,7 +40,7 @@ export function ReportDetails({ family }: { family: ReportFamily }) {
               <View style={styles.row}>
                 <Text style={styles.text}>日期: {modifyDateHourMinute(report.date)}</Text>
               </View>
-              {shownItems(family).map(([key, spec]) => {
+              {shownItems(family).map(([key, item]) => {
                 const advice = report.outOfRangeSuggestions.get(key);
                 return (
                   <View key={key} style={styles.row}>
@@ -53,8 +53,8 @@ export function ReportDetails({ family }: { family: ReportFamily }) {
                           icon="alert"
                           iconColor="#E65100"
                           size={20}
-                          accessibilityLabel={`${spec.name}异常提示`}
-                          onPress={() => setAlert(`${spec.alertPrefix}${advice}`)}
+                          accessibilityLabel={`${item.name}异常提示`}
+                          onPress={() => setAlert(`${item.alertPrefix}${advice}`)}
                         />
                       </View>
                     ) : null}

@@ -37,7 +37,7 @@ function ReportForm({
 }) {
   const items = useMemo(() => shownItems(family), [family]);
   const validators = useMemo(
-    () => Object.fromEntries(items.map(([k, spec]) => [k, itemValidator(spec.name)])),
+    () => Object.fromEntries(items.map(([k, item]) => [k, itemValidator(item.name)])),
     [items],
   );
   const initialTexts = useMemo(() => {
@@ -117,13 +117,13 @@ function ReportForm({
         <HelperText type="error" visible={dateError !== null}>
           {dateError ?? ''}
         </HelperText>
-        {items.map(([k, spec]) => {
+        {items.map(([k, item]) => {
           const error = errorOf(k);
           return (
             <View key={k}>
               <TextInput
-                label={spec.formLabel}
-                accessibilityLabel={spec.formLabel}
+                label={item.formLabel}
+                accessibilityLabel={item.formLabel}
                 keyboardType="numeric"
                 value={texts[k] ?? ''}
                 error={error !== null}

@@ -229,7 +229,7 @@ export function pageName(family: ReportFamily, page: 'Details' | 'Add' | 'Update
 /** The items a form or the details view shows, in table order. */
 export function shownItems<K extends string>(family: ReportFamily<K>): [K, ItemSpec][] {
   return family.keys.flatMap((k) => {
-    const spec = family.items[k];
-    return spec ? [[k, spec] as [K, ItemSpec]] : [];
+    const item = family.items[k];
+    return item ? [[k, item] as [K, ItemSpec]] : [];
   });
 }
