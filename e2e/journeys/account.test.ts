@@ -78,6 +78,13 @@ describe('registration', () => {
     await snap(page, 'account-agreement-viewer');
     await button(page, '返回').click();
 
+    await page.getByText('《Halvex隐私保护政策》').click();
+    await page.getByText('请仔细阅读文件').waitFor();
+    await page.locator('canvas').first().waitFor();
+    await page.getByLabel('加载中').waitFor({ state: 'detached' });
+    await snap(page, 'account-privacy-viewer');
+    await button(page, '返回').click();
+
     const user = newUser();
     await fillRegistration(page, user);
     await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
