@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import proxyAddr from '@fastify/proxy-addr';
 
@@ -57,6 +58,7 @@ function int(value: string | undefined, fallback: number, name: string): number 
 }
 
 const MAX_HOPS = 10;
+const proxyNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
 const off = new Set(['', '0', 'false', 'no', 'off']);
 // "true" has always meant the one proxy in front; trusting every hop would let any client
 // name its own address in X-Forwarded-For.
@@ -80,6 +82,9 @@ export function trustProxySetting(value = ''): TrustProxy {
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+  // Only dotted or colon forms: the range parser would also take "1.5" or "100" as addresses.
+  const odd = proxies.find((p) => !proxyNames.has(p) && isIP(p.split('/')[0]) === 0);
+  if (odd !== undefined) throw refuse(`"${odd}" is not an IP address`);
   try {
     proxyAddr.compile(proxies);
   } catch (err) {
