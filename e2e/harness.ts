@@ -13,7 +13,7 @@ import {
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
@@ -149,6 +149,17 @@ export async function launchBrowser(): Promise<Browser> {
 
 export type PhonePage = Page & { consoleLines: string[] };
 
+// Whatever the service's Content-Security-Policy blocked on any page fails the journey.
+const violations: string[] = [];
+const reportViolations = `document.addEventListener('securitypolicyviolation', (e) =>
+  console.error('securitypolicyviolation: ' + e.violatedDirective + ' ' + e.blockedURI));`;
+function checkViolations() {
+  const seen = violations.splice(0);
+  if (seen.length) throw new Error(`Content-Security-Policy violations:\n${seen.join('\n')}`);
+}
+afterEach(checkViolations);
+after(checkViolations);
+
 /** A phone-sized page; console errors are collected for the journey to inspect. */
 export async function phonePage(browser: Browser): Promise<PhonePage> {
   const context = await browser.newContext({
@@ -159,9 +170,14 @@ export async function phonePage(browser: Browser): Promise<PhonePage> {
     locale: 'zh-CN',
   });
   const page = (await context.newPage()) as PhonePage;
+  await page.addInitScript(reportViolations);
   page.consoleLines = [];
-  page.on('console', (m) => page.consoleLines.push(`${m.type()}: ${m.text()}`));
-  page.on('pageerror', (e) => page.consoleLines.push(`pageerror: ${e.message}`));
+  const note = (line: string) => {
+    page.consoleLines.push(line);
+    if (/Refused to |securitypolicyviolation/.test(line)) violations.push(line);
+  };
+  page.on('console', (m) => note(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => note(`pageerror: ${e.message}`));
   return page;
 }
 
