@@ -76,7 +76,8 @@ export function answerClientError(
   socket: Socket,
 ): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  this.log.debug({ err: error }, 'malformed request');
+  // Not the error itself: it carries the raw bytes received, cookies and passwords included.
+  this.log.debug({ code: error.code }, 'malformed request');
   // As Node's own handler: nothing is written into an answer already on its way.
   const inFlight = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
   if (!socket.writable || inFlight?.headersSent) return void socket.destroy();
