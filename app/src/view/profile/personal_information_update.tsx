@@ -170,7 +170,7 @@ export function PersonalInformationUpdateForm({ profile }: { profile: PersonalIn
           value={texts.height}
           onChangeText={edit('height')}
           error={errors.height}
-          keyboardType="numeric"
+          keyboardType="decimal-pad"
         />
         <Field
           label="性别"

@@ -124,7 +124,7 @@ function ReportForm({
               <TextInput
                 label={item.formLabel}
                 accessibilityLabel={item.formLabel}
-                keyboardType="numeric"
+                keyboardType="decimal-pad"
                 value={texts[k] ?? ''}
                 error={error !== null}
                 onChangeText={(t) => {
