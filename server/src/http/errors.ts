@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { textPatterns } from '../schemas/index.js';
 
 /** A refusal the client caused or may see: its message is shown to the user as is. */
 export class ServiceError extends Error {
@@ -76,6 +77,10 @@ export function validationMessage(
       return schema.maxLength !== undefined
         ? `${field}不能超过${schema.maxLength}个字符`
         : `${field}不能为空`;
+    case 'pattern':
+      return textPatterns.has(schema.pattern as string)
+        ? `${field}含有不允许的字符`
+        : `${field}无效`;
     case 'type':
       return key === undefined ? '请求内容应为JSON对象' : `${field}格式不正确`;
     default:
