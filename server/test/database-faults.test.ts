@@ -171,7 +171,10 @@ test('the health check answers 503 while the database file cannot be written', a
     };
     assert.deepEqual(await health(), [200, { status: 'ok' }]);
     chmodSync(join(dataDir, 'halvex.sqlite'), 0o444);
-    assert.deepEqual(await health(), [503, { message: '数据库无法写入，请检查数据文件和数据目录' }]);
+    assert.deepEqual(await health(), [
+      503,
+      { message: '数据库无法写入，请检查数据文件和数据目录' },
+    ]);
     chmodSync(join(dataDir, 'halvex.sqlite'), 0o644);
     assert.deepEqual(await health(), [200, { status: 'ok' }]);
   } finally {

@@ -15,7 +15,9 @@ import { call, signUp, startService } from './process.js';
 const CLIENTS = 4;
 const skip =
   dialects[1].skip ??
-  (process.env.TEST_DATABASE_URL ? 'TEST_DATABASE_URL names a server this test cannot stop' : undefined);
+  (process.env.TEST_DATABASE_URL
+    ? 'TEST_DATABASE_URL names a server this test cannot stop'
+    : undefined);
 
 test('the service rides out a PostgreSQL restart under load', { skip }, async () => {
   const cluster = await startPostgres();
@@ -74,7 +76,10 @@ test('the service rides out a PostgreSQL restart under load', { skip }, async ()
       const unavailable = counts.unavailable;
       await until('503 answers', () => counts.unavailable >= unavailable + 10);
       const health = await call(url, 'GET', '/healthz');
-      assert.deepEqual([health.status, health.data], [503, { message: '服务暂时不可用，请稍后再试' }]);
+      assert.deepEqual(
+        [health.status, health.data],
+        [503, { message: '服务暂时不可用，请稍后再试' }],
+      );
       cluster.up();
       const ok = counts.ok;
       await until('adds after the restart', () => counts.ok >= ok + 20);
