@@ -23,6 +23,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { openDatabase } from '../src/db/index.js';
+import { freePort } from './pg.js';
 import { startService } from './process.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -63,10 +64,10 @@ function damage(path: string): void {
   closeSync(fd);
 }
 
-function startUp(dataDir: string) {
+function startUp(dataDir: string, env: Record<string, string> = {}) {
   const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'no-web') },
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'no-web'), ...env },
     encoding: 'utf8',
     timeout: 30_000,
     ...as,
@@ -154,6 +155,21 @@ describe('a database the service cannot use stops the start', () => {
         rmSync(dir, { recursive: true, force: true });
       }
     });
+  }
+});
+
+test('a PostgreSQL server it cannot reach stops the start with one line naming it', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'hvx-fault-'));
+  try {
+    const server = `127.0.0.1:${await freePort()}/halvex`;
+    const { status, output } = startUp(dir, { DATABASE_URL: `postgres://hvx:secret@${server}` });
+    assert.equal(status, 1, output);
+    assert.equal(output.split('\n').length, 1, `one line, no stack: ${output}`);
+    assert.ok(output.includes(`无法连接数据库 ${server}`), output);
+    assert.ok(output.includes(`cannot reach the database ${server}`), output);
+    assert.ok(!output.includes('secret'), output);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 });
 

@@ -145,7 +145,9 @@ function openSqliteFile(dir: string, path: string): SQLite.Database {
   try {
     file = new SQLite(path);
     const result = file.pragma('quick_check', { simple: true }) as string;
-    if (result !== 'ok') throw damaged(result.split('\n')[0]);
+    // The first finding, past the "*** in database main ***" heading.
+    const finding = result.split('\n').find((line) => !line.startsWith('***'));
+    if (result !== 'ok') throw damaged(finding ?? result);
     return file;
   } catch (error) {
     file?.close();
