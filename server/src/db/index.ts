@@ -90,12 +90,13 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     await migrate(database);
   } catch (error) {
     await database.close().catch(() => {});
-    if (database.dialect === 'postgres' && isConnectionError(error))
-      throw unusable(
-        `无法连接数据库 ${serverName(options.databaseUrl)}：${(error as Error).message}。请确认 PostgreSQL 已启动且 DATABASE_URL 正确`,
-        `cannot reach the database ${serverName(options.databaseUrl)}: ${(error as Error).message}. Check that PostgreSQL is running and DATABASE_URL is right`,
-      );
-    throw error;
+    if (database.dialect !== 'postgres' || !isConnectionError(error)) throw error;
+    const server = serverName(options.databaseUrl);
+    const reason = (error as Error).message || String((error as { code?: string }).code);
+    throw unusable(
+      `无法连接数据库 ${server}（${reason}）。请确认 PostgreSQL 已启动且 DATABASE_URL 正确`,
+      `cannot reach the database ${server} (${reason}). Check that PostgreSQL is running and DATABASE_URL is right`,
+    );
   }
   return database;
 }
@@ -210,9 +211,10 @@ async function probeWrite(db: Db, where: string): Promise<void> {
   } catch (error) {
     if (error === rollback) return;
     if (isConnectionError(error)) throw error;
+    const reason = (error as Error).message;
     throw unusable(
-      `数据库 ${where} 无法写入：${(error as Error).message}`,
-      `the database ${where} cannot be written: ${(error as Error).message}`,
+      `数据库 ${where} 无法写入（${reason}）。请检查磁盘空间和写入权限`,
+      `the database ${where} cannot be written (${reason}). Check free disk space and write permissions`,
     );
   }
 }
