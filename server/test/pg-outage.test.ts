@@ -75,6 +75,14 @@ test('the service rides out a PostgreSQL restart under load', { skip }, async ()
       cluster.down();
       const unavailable = counts.unavailable;
       await until('503 answers', () => counts.unavailable >= unavailable + 10);
+      const logon = await call(url, 'POST', '/api/sessions', {
+        userNameOrEmail: '进程用户00000001',
+        password: 'Crashtest123',
+      });
+      assert.deepEqual(
+        [logon.status, logon.data],
+        [503, { message: '服务暂时不可用，请稍后再试' }],
+      );
       const health = await call(url, 'GET', '/healthz');
       assert.deepEqual(
         [health.status, health.data],
