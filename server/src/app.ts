@@ -106,6 +106,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
     sqliteFile: options.sqliteFile,
+    log: app.log,
   });
   app.decorate('database', database);
   const mailer = new Mailer(
