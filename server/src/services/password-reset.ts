@@ -10,7 +10,7 @@ import type { Passwords } from './passwords.js';
 import type { Background } from './background.js';
 import { guessKey } from './sessions.js';
 import { checkNewPassword, messages } from './accounts.js';
-import { emailKey, isEmail } from './rules.js';
+import { emailKey, isEmail } from '@halvex/contract/account';
 
 const VALID_MS = 10 * 60_000;
 const wrongCode = '验证码错误或已过期';
