@@ -7,6 +7,7 @@ import {
   isEmail,
   isMobile,
   isNickname,
+  isPasscode,
   isStrongPassword,
   mobileKey,
   nameKey,
@@ -23,6 +24,7 @@ test('the messages both programs show', () => {
     mobile: '手机号码无效',
     email: '邮箱无效',
     password: '密码应至少10个字符且包含大小写和数字',
+    passcode: '验证码为六位数字',
   });
 });
 
@@ -48,6 +50,14 @@ test('password: ten or more non-space characters with lower, upper and digit', (
     isStrongPassword,
     ['Abcdefgh12', 'Abcdefgh12!@#'],
     ['', 'abcdefgh12', 'ABCDEFGH12', 'Abcdefghij', 'Abcd efg12', 'Abcdefg12'],
+  );
+});
+
+test('passcode: six ASCII digits', () => {
+  holds(
+    isPasscode,
+    ['123456', '000000'],
+    ['', '12345', '1234567', '12345a', '１２３４５６', '123456\n'],
   );
 });
 

@@ -13,6 +13,7 @@ export const accountMessages = {
   mobile: '手机号码无效',
   email: '邮箱无效',
   password: '密码应至少10个字符且包含大小写和数字',
+  passcode: '验证码为六位数字',
 } as const;
 
 // Searched anywhere, anchored only at the end: characters before the number are allowed.
@@ -20,6 +21,9 @@ export const MOBILE_PATTERN =
   /(?:\+?86)?1(?:3\d{3}|5[012356789]\d{2}|8\d{3}|7(?:[01356789]\d{2}|4(?:0\d|1[0-2]|9\d))|9[189]\d{2}|6[567]\d{2}|4(?:[14]0\d{3}|[68]\d{4}|[579]\d{2}))\d{6}$/;
 
 export const PASSWORD_PATTERN = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)\S{10,}$/;
+
+/** The code mailed for a password reset. */
+export const PASSCODE_PATTERN = /^\d{6}$/;
 
 // Letters, digits and the "wide" ranges beyond ASCII (no surrogates).
 const WIDE = '\\u00A0-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFEF';
@@ -42,6 +46,7 @@ export const EMAIL_PATTERN = new RegExp(`^(?:${ATOM}(?:\\.${ATOM})*|${QUOTED})@$
 export const isEmail = (text: string) => text.length <= EMAIL_MAX && EMAIL_PATTERN.test(text);
 export const isMobile = (text: string) => MOBILE_PATTERN.test(text);
 export const isStrongPassword = (text: string) => PASSWORD_PATTERN.test(text);
+export const isPasscode = (text: string) => PASSCODE_PATTERN.test(text);
 
 /** Length in UTF-16 code units as typed, and something visible in it. */
 export const isNickname = (text: string) =>

@@ -1,7 +1,11 @@
-import { accountMessages, isMobile, isNickname, isStrongPassword } from '@halvex/contract/account';
-import { chain, email, pattern, required, rule, type Validator } from '../../util/validators';
-
-export const PASSCODE_PATTERN = /^\d{6}$/;
+import {
+  accountMessages,
+  isMobile,
+  isNickname,
+  isPasscode,
+  isStrongPassword,
+} from '@halvex/contract/account';
+import { chain, email, required, rule, type Validator } from '../../util/validators';
 
 export const nicknameCheck: Validator = rule(isNickname, accountMessages.nickname);
 export const mobileCheck: Validator = chain(
@@ -15,7 +19,7 @@ export const passwordCheck: Validator = chain(
 );
 export const passcodeCheck: Validator = chain(
   required('验证码不能为空'),
-  pattern(PASSCODE_PATTERN, '验证码为六位数字'),
+  rule(isPasscode, accountMessages.passcode),
 );
 
 /** The confirmation must equal the password exactly, spaces included. */
