@@ -82,7 +82,14 @@ export const TREE_SHAKING = {
 export async function buildWebApp() {
   await must('node', ['scripts/gen-env.mjs']);
   const hash = createHash('sha256');
-  for (const p of ['app/src', 'app/assets', 'app/index.ts', 'app/app.json', 'package-lock.json']) {
+  for (const p of [
+    'app/src',
+    'app/assets',
+    'app/index.ts',
+    'app/app.json',
+    'contract',
+    'package-lock.json',
+  ]) {
     if (existsSync(join(root, p))) hashTree(hash, join(root, p));
   }
   for (const p of ['app/metro.config.js', 'app/metro.transformer.js', 'app/babel.config.js']) {

@@ -14,9 +14,11 @@ await must('npx', ['prettier', '--check', '--log-level', 'warn', '.']);
 log('Lint (eslint)');
 await must('npx', ['eslint', '--max-warnings', '0', '.']);
 log('Type check (tsc)');
-for (const project of ['app', 'server', 'e2e'])
+for (const project of ['contract', 'app', 'server', 'e2e'])
   await must('npx', ['tsc', '-p', project, '--noEmit']);
 
+log('Shared rules tests (node:test)');
+await must('npm', ['run', '--silent', '-w', '@halvex/contract', 'test']);
 log('App tests (jest)');
 await must('npx', ['jest', '--ci', '--silent'], { cwd: join(root, 'app') });
 await must('npx', ['jest', '--ci', '--silent', 'src/util/format_helper'], {
