@@ -164,6 +164,15 @@ describe('histories', () => {
     expect(new PastNDaysOfBmis(decodeJson('[]')).points).toEqual([]);
   });
 
+  it('reads the first value as the answer wrote it, integer-like keys included', () => {
+    const history = new PastNDaysOfWeight(
+      decodeJson('[{"20": 70.5, "3": 99}, {"b": 71, "1": 98}]'),
+    );
+    expect(history.points.map((p) => String(p.measure))).toEqual(['70.5', '71']);
+    const nested = '[{"9": 1}, {"x": {"7": 1}, "2": 5}]';
+    expect(() => new PastNDaysOfWeight(decodeJson(nested))).toThrow('第2天的数值不是数字');
+  });
+
   it.each([['[5]'], ['[{}]'], ['[{"a":"x"}]'], ['{"a":1}']])('fails on %s', (text) => {
     expect(() => new PastNDaysOfWeight(decodeJson(text))).toThrow();
   });

@@ -1,7 +1,7 @@
 // Basic measurement records, the daily summary, the basic health standard and chart points.
 import { asList, asObject, dateTime, optNum, optText, type JsonObject } from './decode';
 import { DecodeError } from './errors';
-import { JsonNum, encodeJson, numberText } from '../util/json';
+import { JsonNum, encodeJson, keysInTextOrder, numberText } from '../util/json';
 
 /** Measurement or item key → the standard's advice (null when the standard has none). */
 export type OutOfRangeSuggestions = Map<string, unknown>;
@@ -173,7 +173,8 @@ export interface BmisDisplay {
 /** Day i of the history is the first value of the array's element i; its key is not read. */
 function historyPoints(json: unknown): { day: number; measure: JsonNum | undefined }[] {
   return asList(json, '历史记录').map((element, day) => {
-    const values = Object.values(asObject(element, `第${day + 1}天`));
+    const o = asObject(element, `第${day + 1}天`);
+    const values = keysInTextOrder(o).map((k) => o[k]);
     if (values.length === 0) throw new DecodeError(`第${day + 1}天没有数值`);
     const first = values[0];
     if (first != null && !(first instanceof JsonNum)) {

@@ -166,7 +166,7 @@ describe('details failures', () => {
       'an absent value',
       (url) =>
         url.includes('standards') ? json(200, standard(markerKeys)) : json(200, record('null')),
-      'Exception: "cea" 没有数值，无法与标准比较',
+      'Exception: 癌胚抗原没有数值，无法与标准比较',
     ],
     [
       'a standard without the item',
@@ -177,7 +177,7 @@ describe('details failures', () => {
               200,
               `{"_id": "r1", "date": "2021-03-05", ${markerKeys.map((k) => `"${k}": 1`).join(',')}}`,
             ),
-      'Exception: 标准缺少 "cea"，无法比较',
+      'Exception: 标准缺少癌胚抗原，无法比较',
     ],
     ['no answer', () => 'offline', 'Exception: Network request failed'],
   ])('%s shows the failure text in place of the report', async (_case, reply, text) => {
