@@ -147,7 +147,11 @@ describe('sign-out', () => {
     await show(FULL);
     await screen.findByText('登出');
     await press('登出');
-    expect(await screen.findByText('确认登出吗？')).toBeTruthy();
+    expect(await screen.findByText('确认登出吗？')).toHaveStyle({ textAlign: 'center' });
+    expect(screen.getByText('提示')).toHaveStyle({ textAlign: 'center' });
+    // One rule across above the buttons, one between them.
+    expect(screen.getByTestId('logout-rule')).toHaveStyle({ height: 1 });
+    expect(screen.getByTestId('logout-separator')).toHaveStyle({ width: 1 });
     await press('确定');
     await waitFor(() => expect(stackNames()).toEqual(['/logon']));
     expect(endSession).toHaveBeenCalledTimes(1);
