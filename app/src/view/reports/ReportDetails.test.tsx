@@ -219,3 +219,25 @@ describe('details failures', () => {
     expect(screen.getByLabelText('加载中')).toBeTruthy();
   });
 });
+
+describe('the fixed failure texts of each family', () => {
+  const report = json(200, '{"_id": "r1", "date": "2021-03-05"}');
+
+  it.each<[string, 'details' | 'standard', string]>([
+    ['BloodRoutineDetails', 'details', 'Exception: 血常规详细报告无法获取'],
+    ['BloodRoutineDetails', 'standard', 'Exception: 血常规标准无法获取'],
+    ['MetabolicDetails', 'details', 'Exception: 新陈代谢详细报告无法获取'],
+    ['MetabolicDetails', 'standard', 'Exception: 新陈代谢标准无法获取'],
+    ['MarkerDetails', 'details', 'Exception: 指标物详细报告无法获取'],
+    ['MarkerDetails', 'standard', 'Exception: 指标物标准无法获取'],
+  ])('%s with a refused %s fetch shows %s', async (page, refused, text) => {
+    await signedIn();
+    stubFetch((req) =>
+      (req.url.includes('standards') ? 'standard' : 'details') === refused
+        ? json(500, { message: '忙' })
+        : report,
+    );
+    await render(<ReportStack start={page} params={{ id: 'r1' }} />);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+});
