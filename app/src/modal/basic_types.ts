@@ -201,9 +201,23 @@ export class PastNDaysOfBmis {
 // Comparison with the standard: bounds are exclusive and "max" is tested first. A missing
 // standard, bound or value is an answer we cannot use (DecodeError).
 
+/** The Chinese names of the standard's members, for the failure texts. */
+const STANDARD_NAMES: Record<string, string> = {
+  bloodSugar: '血糖范围',
+  bloodPressure: '血压范围',
+  min: '血糖下限',
+  max: '血糖上限',
+  systolicBloodPressureMin: '高压下限',
+  systolicBloodPressureMax: '高压上限',
+  diastolicBloodPressureMin: '低压下限',
+  diastolicBloodPressureMax: '低压上限',
+};
+
+const lacking = (key: string) => new DecodeError(`标准缺少${STANDARD_NAMES[key] ?? key}，无法比较`);
+
 function bound(range: JsonObject, key: string): number {
   const v = range[key];
-  if (!(v instanceof JsonNum)) throw new DecodeError(`标准缺少"${key}"，无法比较`);
+  if (!(v instanceof JsonNum)) throw lacking(key);
   return v.value;
 }
 
@@ -214,7 +228,7 @@ function measured(v: JsonNum | undefined, what: string): number {
 
 function familyRange(standard: BasicHealthStandard | undefined, key: string): JsonObject {
   const entry = standard?.getMappedValue().get(key);
-  if (entry == null) throw new DecodeError(`标准缺少"${key}"，无法比较`);
+  if (entry == null) throw lacking(key);
   return entry as JsonObject;
 }
 
