@@ -63,7 +63,7 @@ describe('passcode request', () => {
 
 describe('new password eye', () => {
   const glyph = (name: 'eye' | 'eye-off') =>
-    String.fromCodePoint(MaterialCommunityIcons.glyphMap[name]);
+    String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
   const icon = (label: string, name: 'eye' | 'eye-off') =>
     within(screen.getByLabelText(label)).getByText(glyph(name), { includeHiddenElements: true });
 
