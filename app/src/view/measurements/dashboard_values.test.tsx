@@ -14,8 +14,7 @@ const STANDARD_CALL = 'GET /api/standards?name=Basic%20Health';
 const today = dayText(new Date());
 
 const lastSeries = <S,>(chart: unknown): S[] =>
-  (jest.mocked(chart as (p: { series: S[] }) => null).mock.lastCall as [{ series: S[] }])[0]
-    .series;
+  (jest.mocked(chart as (p: { series: S[] }) => null).mock.lastCall as [{ series: S[] }])[0].series;
 
 beforeEach(() => jest.mocked(GroupedBarChart).mockClear());
 
