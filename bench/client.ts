@@ -10,9 +10,12 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { TREE_SHAKING, buildWebApp, ensureDependencies, root } from '../scripts/lib.mjs';
 import { chromiumPath, registerUser, startService } from '../e2e/harness.js';
+import { familyById } from '../server/src/domain/families.js';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const ROWS = 1000;
+// The service refuses a report without every item it shows.
+const ROUTINE_ITEMS = Object.fromEntries(familyById('bloodRoutine').items.map((i) => [i.key, 1.0]));
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -106,6 +109,7 @@ for (let start = 0; start < ROWS; start += 50) {
         body: JSON.stringify({
           caseName: user.userName,
           date: new Date(Date.UTC(2020, 0, 1 + start + j)).toISOString().slice(0, 10),
+          ...ROUTINE_ITEMS,
         }),
       }),
     ),

@@ -88,6 +88,8 @@ describe('profile', () => {
     const cookie = (await page.context().cookies()).map((c) => `${c.name}=${c.value}`).join('; ');
     await page.getByRole('button', { name: '登出' }).click();
     await page.getByText('确认登出吗？').waitFor();
+    await page.waitForTimeout(400); // the dialog fades in
+    await screenshot(page, 'profile-sign-out-dialog');
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByRole('button', { name: '登录' }).waitFor();
     assert.equal(await page.getByRole('button', { name: '返回' }).count(), 0);

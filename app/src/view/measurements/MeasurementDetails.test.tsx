@@ -27,7 +27,10 @@ describe('blood sugar details', () => {
 
   it('marks a value above the standard and opens its advice', async () => {
     await open('BloodSugarDetailsView', { 'GET /api/bloodsugars/7': sugar('7') });
-    await fireEvent.press(await screen.findByLabelText('异常建议'));
+    const warning = await screen.findByLabelText('异常建议');
+    // The line stays 32 points high with its button.
+    expect(screen.getByTestId('line-warning-container-outer-layer')).toHaveStyle({ height: 32 });
+    await fireEvent.press(warning);
     expect(await screen.findByText('血糖异常: 少吃糖')).toBeTruthy();
   });
 

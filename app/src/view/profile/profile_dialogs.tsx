@@ -1,5 +1,14 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import {
+  Button,
+  Checkbox,
+  Dialog,
+  Divider,
+  HelperText,
+  Portal,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 import { SlideIn } from './slide_in';
 
 /** The cancellation dialog: the agreement must be typed before "确认" starts anything. */
@@ -44,6 +53,40 @@ export function CancelDialog({
             确认
           </Button>
         </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** "登出": title and question centred, a rule above the buttons and one between them. */
+export function LogoutDialog({
+  visible,
+  onCancel,
+  onConfirm,
+}: {
+  visible: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel}>
+        <Dialog.Title style={styles.centred}>提示</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyLarge" style={styles.centred}>
+            确认登出吗？
+          </Text>
+        </Dialog.Content>
+        <Divider testID="logout-rule" style={styles.rule} />
+        <View style={styles.choices}>
+          <Button style={styles.choice} onPress={onCancel} accessibilityLabel="取消">
+            取消
+          </Button>
+          <View testID="logout-separator" style={styles.separator} />
+          <Button style={styles.choice} onPress={onConfirm} accessibilityLabel="确定">
+            确定
+          </Button>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -105,6 +148,11 @@ export function FeedbackAlert({
 
 const styles = StyleSheet.create({
   title: { textAlign: 'center' },
+  centred: { textAlign: 'center' },
+  rule: { height: 1 },
+  choices: { flexDirection: 'row', alignItems: 'stretch' },
+  choice: { flex: 1, borderRadius: 0, paddingVertical: 4 },
+  separator: { width: 1, backgroundColor: '#E0E0E0' },
   feedback: {
     width: 245,
     marginTop: 30,

@@ -309,3 +309,39 @@ describe('update form', () => {
     expect(sent.some((r) => r.method === 'PUT')).toBe(false);
   });
 });
+
+describe('the fixed failure texts of each family', () => {
+  const PAGE: Record<TabName, string> = {
+    血常规: 'BloodRoutineUpdate',
+    新陈代谢: 'MetabolicUpdate',
+    指标物: 'MarkerUpdate',
+  };
+
+  it.each<[TabName, string]>([
+    ['血常规', '血常规报告添加失败'],
+    ['新陈代谢', '新陈代谢报告添加失败'],
+    ['指标物', '指标物报告添加失败'],
+  ])('a refused %s add shows %s', async (tab, text) => {
+    await submitFilled(tab, json(500, { message: '内部错误' }));
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it.each<[TabName, string]>([
+    ['血常规', '血常规报告更新失败'],
+    ['新陈代谢', '新陈代谢报告更新失败'],
+    ['指标物', '指标物报告更新失败'],
+  ])('a refused %s update shows %s', async (tab, text) => {
+    await signedIn();
+    const sent = stubFetch(() => json(500, { message: '内部错误' }));
+    const texts = Object.fromEntries(KEYS[tab].map((k) => [k, '2']));
+    await render(
+      <ReportStack
+        start={PAGE[tab]}
+        params={{ id: 'r1', caseName: '', date: '2021-03-05', texts }}
+      />,
+    );
+    await fireEvent.press(screen.getByLabelText('更新'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(sent.map((r) => r.method)).toEqual(['PUT']);
+  });
+});
