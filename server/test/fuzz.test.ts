@@ -2,7 +2,8 @@
  * Generated hostile requests to every call: random methods, ids, queries, bodies, content
  * types, cookies and headers. No answer is a 5xx, a refusal is {"message"} in Chinese with
  * no stack or SQL in it, and a refused request (or any GET) leaves the database as it was.
- * FUZZ_RUNS sets the number of requests per database (300 by default).
+ * FUZZ_RUNS sets the number of requests per database (300 by default); each run draws a new
+ * seed, which it prints, and FUZZ_SEED repeats a run.
  */
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -12,6 +13,10 @@ import { dialects, newUser, testApp, type TestApp } from './helpers.js';
 import { endpoints, recordBodies, urlOf, type Endpoint } from './routes.js';
 
 const runs = Number(process.env.FUZZ_RUNS ?? 300);
+const seed = process.env.FUZZ_SEED
+  ? Number(process.env.FUZZ_SEED)
+  : Math.floor(Math.random() * 2 ** 31);
+const rerun = `FUZZ_SEED=${seed} npm run -w server test -- test/fuzz.test.ts`;
 
 /** Texts that have broken services before: injections, encodings, huge and odd numbers. */
 const nasty = [
@@ -319,36 +324,42 @@ for (const dialect of dialects) {
     });
     after(() => t.close());
 
-    test(`${runs} requests: no 5xx, no leaks, nothing stored when refused`, async () => {
-      await fc.assert(
-        fc.asyncProperty(request, async (generated) => {
-          // A request that signed the caller out or cancelled the account needs new people.
-          const alive = await t.app.inject({
-            url: '/api/personalinformations?target=self',
-            headers: { cookie: `userToken=${fixture.ownToken}` },
-          });
-          if (alive.statusCode !== 200) fixture = await people();
-          const { label, ...options } = toInject(generated, fixture);
-          await t.app.idle();
-          const beforeState = await snapshot(t);
-          const res = await t.app.inject(options);
-          await t.app.idle();
-          assert.ok(res.statusCode < 500, `${label} answered ${res.statusCode}: ${res.body}`);
-          const refused = res.statusCode >= 400;
-          if (refused && options.method !== 'HEAD') {
-            let data: unknown;
-            assert.doesNotThrow(() => (data = JSON.parse(res.body)), `${label}: ${res.body}`);
-            assert.deepEqual(Object.keys(data as object), ['message'], label);
-            const { message } = data as { message: unknown };
-            assert.equal(typeof message, 'string', label);
-            assert.match(message as string, /[\u4e00-\u9fff]/, `${label}: ${res.body}`);
-            assert.doesNotMatch(message as string, leak, `${label}: ${res.body}`);
-          }
-          if (refused || ['GET', 'HEAD', 'OPTIONS'].includes(options.method as string))
-            assert.equal(await snapshot(t), beforeState, `${label} changed the database`);
-        }),
-        { numRuns: runs, includeErrorInReport: true },
-      );
+    test(`${runs} requests: no 5xx, no leaks, nothing stored when refused`, async (ctx) => {
+      ctx.diagnostic(`seed ${seed}; to repeat this run: ${rerun}`);
+      await fc
+        .assert(
+          fc.asyncProperty(request, async (generated) => {
+            // A request that signed the caller out or cancelled the account needs new people.
+            const alive = await t.app.inject({
+              url: '/api/personalinformations?target=self',
+              headers: { cookie: `userToken=${fixture.ownToken}` },
+            });
+            if (alive.statusCode !== 200) fixture = await people();
+            const { label, ...options } = toInject(generated, fixture);
+            await t.app.idle();
+            const beforeState = await snapshot(t);
+            const res = await t.app.inject(options);
+            await t.app.idle();
+            assert.ok(res.statusCode < 500, `${label} answered ${res.statusCode}: ${res.body}`);
+            const refused = res.statusCode >= 400;
+            if (refused && options.method !== 'HEAD') {
+              let data: unknown;
+              assert.doesNotThrow(() => (data = JSON.parse(res.body)), `${label}: ${res.body}`);
+              assert.deepEqual(Object.keys(data as object), ['message'], label);
+              const { message } = data as { message: unknown };
+              assert.equal(typeof message, 'string', label);
+              assert.match(message as string, /[\u4e00-\u9fff]/, `${label}: ${res.body}`);
+              assert.doesNotMatch(message as string, leak, `${label}: ${res.body}`);
+            }
+            if (refused || ['GET', 'HEAD', 'OPTIONS'].includes(options.method as string))
+              assert.equal(await snapshot(t), beforeState, `${label} changed the database`);
+          }),
+          { numRuns: runs, seed, includeErrorInReport: true },
+        )
+        .catch((error: Error) => {
+          error.message = `${error.message}\nTo repeat this run: ${rerun}`;
+          throw error;
+        });
     });
   });
 }
