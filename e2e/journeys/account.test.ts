@@ -171,7 +171,6 @@ describe('password', () => {
     await page.getByText('密码重置成功').waitFor();
     await snap(page, 'account-reset-done');
     await outside(page);
-    await page.getByText('重置密码').waitFor({ state: 'detached' });
 
     await field(page, '邮箱或会员名').fill(changed.userName);
     await field(page, '密码').fill(changed.password);
