@@ -28,7 +28,7 @@ export async function must(cmd, args, { rerun, ...opts } = {}) {
   const code = await run(cmd, args, opts);
   if (code !== 0) {
     const where = opts.cwd && opts.cwd !== root ? ` (in ${relative(root, opts.cwd)}/)` : '';
-    console.error(`\n✗ ${cmd} ${args.join(' ')}${where} failed (exit ${code})`);
+    console.error(`\n✗ ${[cmd, ...args].join(' ')}${where} failed (exit ${code})`);
     if (rerun) console.error(`  To run again: ${rerun}`);
     process.exit(code);
   }
