@@ -44,10 +44,14 @@ async function fillRegistration(page: Page, user: User) {
   await field(page, '确认密码').fill(user.password);
 }
 
-/** The passcode of the newest mail to `email` in the service's outbox (written after the answer). */
+/**
+ * The passcode of the newest mail to `email` in the service's outbox. The mail is written after
+ * the answer, so it is polled for, as long as a locator would wait.
+ */
 async function passcodeFromOutbox(email: string): Promise<string> {
-  let mail = '';
-  for (let i = 0; i < 50 && !mail.includes(`To: ${email}`); i++) {
+  const deadline = Date.now() + 30_000;
+  let mail = live.service.latestMail() ?? '';
+  while (!mail.includes(`To: ${email}`) && Date.now() < deadline) {
     await new Promise((r) => setTimeout(r, 100));
     mail = live.service.latestMail() ?? '';
   }
@@ -225,7 +229,12 @@ describe('phone viewer page', () => {
     );
     const page = await phonePage(live.browser);
     const posted: string[] = [];
-    await page.exposeFunction('__posted', (m: string) => posted.push(m));
+    let firstPost = () => {};
+    const postedOnce = new Promise<void>((resolve) => (firstPost = resolve));
+    await page.exposeFunction('__posted', (m: string) => {
+      posted.push(m);
+      firstPost();
+    });
     await page.addInitScript(
       'window.ReactNativeWebView = { postMessage: (m) => window.__posted(m) };',
     );
@@ -238,7 +247,7 @@ describe('phone viewer page', () => {
       r.fulfill({ contentType: 'text/html', body: html }),
     );
     await page.goto('http://viewer.local/');
-    for (let i = 0; i < 100 && posted.length === 0; i++) await page.waitForTimeout(100);
+    await postedOnce;
     assert.deepEqual(posted, ['{"type":"rendered"}']);
     assert.ok((await page.locator('canvas').count()) > 0);
     await snap(page, 'account-phone-viewer-page');

@@ -5,10 +5,10 @@ import type { Page } from 'playwright-core';
 import {
   liveService,
   newUser,
-  outside,
   registerUser,
   screenshot,
   signedInUser,
+  submit,
   type User,
 } from '../harness.js';
 
@@ -49,9 +49,13 @@ describe('profile', () => {
     assert.equal(await page.getByRole('textbox', { name: '性别' }).inputValue(), '男');
     await screenshot(page, 'profile-update-form');
 
-    await page.getByRole('button', { name: '更新' }).click();
-    await page.getByText('个人信息更新成功').waitFor();
-    await outside(page);
+    // The page refetches the profile when the form closes: close it only once the PUT has answered.
+    const put = page.waitForResponse(
+      (r) => r.request().method() === 'PUT' && r.url().includes('/api/personalinformations'),
+    );
+    await submit(page, '更新', '个人信息更新成功');
+    assert.equal((await put).status(), 200);
+    await page.getByText('更新个人信息').waitFor({ state: 'detached' });
     await row(page, `昵称： ${nickname}`).waitFor();
     await row(page, '身高(厘米)： 172').waitFor();
     await row(page, '性别： 男').waitFor();
@@ -75,9 +79,7 @@ describe('profile', () => {
     const field = page.getByPlaceholder('请输入您的意见或建议');
     await field.fill('希望增加夜间模式');
     await screenshot(page, 'profile-feedback');
-    await page.getByRole('button', { name: '提交' }).click();
-    await page.getByText('感谢您的反馈，我们会尽快处理').waitFor();
-    await outside(page);
+    await submit(page, '提交', '感谢您的反馈，我们会尽快处理');
     await page.getByRole('button', { name: '联系我们' }).click();
     assert.equal(await field.inputValue(), '');
     await page.context().close();
