@@ -1,5 +1,5 @@
-import { lazy, Suspense, useState } from 'react';
-import { Pressable, View } from 'react-native';
+import { lazy, Suspense, useState, type Ref } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { parseISO, isValid } from 'date-fns';
 import { dayText } from '../util/format_helper';
@@ -7,7 +7,10 @@ import { dayText } from '../util/format_helper';
 // The calendar is only needed once a date field is opened.
 const DatePickerModal = lazy(() => import('./date_picker'));
 
-/** A read-only field showing "yyyy-MM-dd" that opens a calendar between two dates. */
+/**
+ * A read-only field showing "yyyy-MM-dd" that opens a calendar between two dates. The calendar
+ * starts on the field's date, or on the last day when the field holds none.
+ */
 export function DateField({
   label,
   value,
@@ -15,6 +18,7 @@ export function DateField({
   firstDate,
   lastDate,
   icon = 'calendar',
+  ref,
 }: {
   label: string;
   value: string;
@@ -22,26 +26,28 @@ export function DateField({
   firstDate: Date;
   lastDate: Date;
   icon?: string;
+  /** The button that opens the calendar, e.g. to focus it. */
+  ref?: Ref<View>;
 }) {
   const [open, setOpen] = useState(false);
   const current = parseISO(value);
   return (
     <View>
+      {/* Laid over the field rather than around it: a button may not hold a text box. */}
       <Pressable
+        ref={ref}
         onPress={() => setOpen(true)}
         accessibilityRole="button"
         accessibilityLabel={label}
-      >
-        <View pointerEvents="none">
-          <TextInput
-            label={label}
-            value={value}
-            editable={false}
-            left={<TextInput.Icon icon={icon} />}
-            accessibilityLabel={label}
-          />
-        </View>
-      </Pressable>
+        style={styles.opener}
+      />
+      <TextInput
+        label={label}
+        value={value}
+        editable={false}
+        left={<TextInput.Icon icon={icon} />}
+        accessibilityLabel={label}
+      />
       {open ? (
         <Suspense fallback={null}>
           <DatePickerModal
@@ -61,3 +67,5 @@ export function DateField({
     </View>
   );
 }
+
+const styles = StyleSheet.create({ opener: { ...StyleSheet.absoluteFillObject, zIndex: 1 } });

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -10,6 +11,7 @@ import {
 import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
+import { ToolkitIcon } from '../../components/icons';
 
 export const TEAL = '#6BC0D6';
 export const SLATE = '#57609C';
@@ -169,6 +171,55 @@ export function Field({
   );
 }
 
+/**
+ * A check box whose state assistive technology hears on phones and in the browser (the web build
+ * reads `aria-checked`, phones the accessibility state). Its children are its visible label.
+ */
+export function CheckBox({
+  label,
+  checked,
+  onToggle,
+  colour,
+  round = false,
+  children,
+  style,
+}: {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
+  colour: string;
+  round?: boolean;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const glyph = round
+    ? checked
+      ? 'check-circle'
+      : 'checkbox-blank-circle-outline'
+    : checked
+      ? 'checkbox-marked'
+      : 'checkbox-blank-outline';
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={[styles.row, styles.check, style]}
+    >
+      <ToolkitIcon
+        name={glyph}
+        size={22}
+        color={checked ? colour : '#757575'}
+        direction="ltr"
+      />
+      {children}
+    </Pressable>
+  );
+}
+
 type Checks<K extends string> = Partial<
   Record<K, (text: string, values: Record<K, string>) => string | null>
 >;
@@ -218,6 +269,7 @@ const styles = StyleSheet.create({
   centred: { justifyContent: 'center' },
   tealBar: { backgroundColor: TEAL, elevation: 0, shadowOpacity: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  check: { gap: 8 },
   pill: { backgroundColor: 'white', borderRadius: 30, overflow: 'hidden' },
   input: { flex: 1 },
   // No outline; the focused label keeps the theme's colour.
