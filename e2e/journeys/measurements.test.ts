@@ -150,8 +150,8 @@ describe('basic measurements', () => {
     await text(page, '高压: 150.0 mmHg').waitFor();
     await text(page, '低压: 80.0 mmHg').waitFor();
     await text(page, '心率: 70.0 次/分钟').waitFor();
-    assert.equal(await button(page, '异常建议').count(), 1);
-    await button(page, '异常建议').click();
+    assert.equal(await page.getByRole('button', { name: /压提示$/ }).count(), 1);
+    await button(page, '收缩压提示').click();
     await page.getByText(/^血压异常: 血压偏高。/).waitFor();
     await screenshot(page, 'measurements-blood-pressure-details');
     await outside(page);
@@ -161,7 +161,7 @@ describe('basic measurements', () => {
     await fill(page, { '高压（mmHg）': '120' });
     await submit(page, '更新', '血压记录更新成功');
     await text(page, '高压: 120.0 mmHg').waitFor();
-    assert.equal(await button(page, '异常建议').count(), 0);
+    assert.equal(await page.getByRole('button', { name: /压提示$/ }).count(), 0);
 
     await button(page, '返回').click();
     await deleteOnlyEntry(page, '血压', 'measurements-blood-pressure-list');

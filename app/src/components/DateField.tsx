@@ -68,4 +68,6 @@ export function DateField({
   );
 }
 
-const styles = StyleSheet.create({ opener: { ...StyleSheet.absoluteFillObject, zIndex: 1 } });
+const styles = StyleSheet.create({
+  opener: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1 },
+});

@@ -44,7 +44,7 @@ function Line({ line, onWarning }: { line: DetailLine; onWarning: (text: string)
           iconColor="#E65100"
           size={22}
           style={styles.warning}
-          accessibilityLabel="异常建议"
+          accessibilityLabel={line.warningLabel ?? '异常建议'}
           onPress={() => onWarning(warning)}
         />
       ) : null}
