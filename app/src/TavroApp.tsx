@@ -10,6 +10,7 @@ import { navigationRef, ROUTES } from './navigation';
 import { SCREENS } from './screens';
 import { PageBar } from './components/PageBar';
 import { ToolkitIcon } from './components/icons';
+import { linking } from './linking';
 import { theme } from './theme';
 
 const Stack = createNativeStackNavigator();
@@ -57,7 +58,11 @@ export function TavroApp() {
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         {gate.status === 'done' ? (
-          <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={{ enabled: false }}
+          >
             <Stack.Navigator initialRouteName={gate.route} screenOptions={{ headerShown: false }}>
               {PAGES.map(({ name, Page }) => (
                 <Stack.Screen key={name} name={name} component={Page} />

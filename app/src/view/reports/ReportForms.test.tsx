@@ -1,10 +1,4 @@
-import {
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  type ReactTestInstance,
-} from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, TextInput } from 'react-native';
 import { format } from 'date-fns';
 import { secureStore } from '../../util/secure_store';
@@ -64,8 +58,10 @@ async function openAdd(tab: TabName, reply: (req: SentRequest) => Reply) {
   return sent;
 }
 
+type Element = ReturnType<typeof screen.getByLabelText>;
+
 /** The row of the scrolled column that holds a field: its outermost container laid out there. */
-function rowOf(field: ReactTestInstance): ReactTestInstance {
+function rowOf(field: Element): Element {
   let row = field;
   for (let node = field.parent; node && node.type !== 'RCTScrollView'; node = node.parent)
     if (typeof node.props.onLayout === 'function') row = node;
