@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   apiToken,
+  assertAccessible,
   button,
   dayText,
   fill,
@@ -72,11 +73,13 @@ describe('basic measurements', () => {
   it('adds, shows, updates and deletes a blood sugar', async () => {
     const { page, user } = await onHome();
     await screenshot(page, 'measurements-health-dashboard-empty');
+    await assertAccessible(page, 'the health dashboard');
 
     await button(page, '血糖').click();
     await text(page, '今日血糖标准值比较').waitFor();
     await settle(page);
     await screenshot(page, 'measurements-blood-sugar-chart');
+    await assertAccessible(page, 'the blood sugar dashboard');
 
     await button(page, '新增').click();
     await text(page, '新增血糖报告').waitFor();
@@ -90,7 +93,12 @@ describe('basic measurements', () => {
     await pickToday(page);
     await fill(page, { '血糖（mmol/L）': '7.5' });
     await screenshot(page, 'measurements-blood-sugar-add');
-    await submit(page, '添加', '血糖记录添加成功');
+    await assertAccessible(page, 'the blood sugar add form');
+    await button(page, '添加').click();
+    await text(page, '血糖记录添加成功').waitFor();
+    await assertAccessible(page, 'the add result');
+    await outside(page);
+    await text(page, '血糖记录添加成功').waitFor({ state: 'detached' });
 
     // The add page closed: back on the dashboard, which goes back to Home showing the new value.
     await text(page, '今日血糖标准值比较').waitFor();
@@ -102,10 +110,14 @@ describe('basic measurements', () => {
     await text(page, '今日血糖标准值比较').waitFor();
     await settle(page);
     await screenshot(page, 'measurements-blood-sugar-chart-today');
-    await openTodaysEntry(page, '血糖');
+    await page.getByRole('tab', { name: '列表' }).click();
+    await button(page, `血糖 日期: ${todayText}`).waitFor();
+    await assertAccessible(page, 'the blood sugar list');
+    await button(page, `血糖 日期: ${todayText}`).click();
     await text(page, '血糖: 7.5 mmol/L').waitFor();
     await text(page, user.userName).waitFor();
     await text(page, `日期: ${todayText}`).last().waitFor();
+    await assertAccessible(page, 'the blood sugar details');
     await button(page, '异常建议').click();
     await page.getByText(/^血糖异常: 血糖偏高。/).waitFor();
     await screenshot(page, 'measurements-blood-sugar-advice');
@@ -113,6 +125,7 @@ describe('basic measurements', () => {
 
     await button(page, '编辑').click();
     await text(page, '更新血糖报告').waitFor();
+    await assertAccessible(page, 'the blood sugar update form');
     assert.equal(await page.getByRole('textbox', { name: '血糖（mmol/L）' }).inputValue(), '7.5');
     await fill(page, { '血糖（mmol/L）': '5' });
     await submit(page, '更新', '血糖记录更新成功');

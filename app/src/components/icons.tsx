@@ -43,17 +43,17 @@ export function ToolkitIcon({
       testID={testID}
       selectable={false}
       pointerEvents="none"
-      style={[styles.glyph, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
+      style={[
+        styles.glyph,
+        { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] },
+      ]}
       {...hidden}
     />
   );
 }
 
 /** An icon that says something the text around it does not, named for assistive technology. */
-export function NamedIcon({
-  label,
-  ...icon
-}: { label: string } & ComponentProps<typeof Icon>) {
+export function NamedIcon({ label, ...icon }: { label: string } & ComponentProps<typeof Icon>) {
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={label}>
       <Icon {...icon} />

@@ -209,12 +209,7 @@ export function CheckBox({
       hitSlop={8}
       style={[styles.row, styles.check, style]}
     >
-      <ToolkitIcon
-        name={glyph}
-        size={22}
-        color={checked ? colour : '#757575'}
-        direction="ltr"
-      />
+      <ToolkitIcon name={glyph} size={22} color={checked ? colour : '#757575'} direction="ltr" />
       {children}
     </Pressable>
   );
