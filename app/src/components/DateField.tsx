@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { parseISO, isValid } from 'date-fns';
 import { dayText } from '../util/format_helper';
+import { decorative } from './icons';
 
 // The calendar is only needed once a date field is opened.
 const DatePickerModal = lazy(() => import('./date_picker'));
@@ -45,7 +46,7 @@ export function DateField({
         label={label}
         value={value}
         editable={false}
-        left={<TextInput.Icon icon={icon} />}
+        left={<TextInput.Icon icon={icon} {...decorative} />}
         accessibilityLabel={label}
       />
       {open ? (

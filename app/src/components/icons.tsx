@@ -1,7 +1,6 @@
 import type { ComponentProps } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Icon } from 'react-native-paper';
 
 type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -15,9 +14,15 @@ const hidden =
       };
 
 /**
+ * For a field's icon that only decorates it (`<TextInput.Icon icon=… {...decorative} />`): the
+ * toolkit draws it as a button, which assistive technology should neither hear nor reach.
+ */
+export const decorative = Platform.OS === 'web' ? { ...hidden, focusable: false } : hidden;
+
+/**
  * The icon component the toolkit draws with. Its icons stand inside a named button or beside
- * their text, so assistive technology skips them; an icon that carries meaning of its own is a
- * `NamedIcon`.
+ * their text (a button with only an icon carries its own label), so assistive technology skips
+ * the glyph itself.
  */
 export function ToolkitIcon({
   name,
@@ -49,15 +54,6 @@ export function ToolkitIcon({
       ]}
       {...hidden}
     />
-  );
-}
-
-/** An icon that says something the text around it does not, named for assistive technology. */
-export function NamedIcon({ label, ...icon }: { label: string } & ComponentProps<typeof Icon>) {
-  return (
-    <View accessible accessibilityRole="image" accessibilityLabel={label}>
-      <Icon {...icon} />
-    </View>
   );
 }
 

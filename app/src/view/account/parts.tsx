@@ -11,7 +11,7 @@ import {
 import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
-import { ToolkitIcon } from '../../components/icons';
+import { decorative, ToolkitIcon } from '../../components/icons';
 
 export const TEAL = '#6BC0D6';
 export const SLATE = '#57609C';
@@ -149,7 +149,7 @@ export function Field({
             fontSize !== undefined && { fontSize },
             height !== undefined && { height },
           ]}
-          left={<TextInput.Icon icon={icon} />}
+          left={<TextInput.Icon icon={icon} {...decorative} />}
           right={
             eye ? (
               <TextInput.Icon
