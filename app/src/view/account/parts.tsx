@@ -12,6 +12,7 @@ import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 import { decorative, ToolkitIcon } from '../../components/icons';
+import { BackArrow } from '../../components/PageBar';
 
 export const TEAL = '#6BC0D6';
 export const SLATE = '#57609C';
@@ -80,9 +81,7 @@ export function TealBar() {
   const navigation = useNavigation();
   return (
     <Appbar.Header style={styles.tealBar} statusBarHeight={0}>
-      {navigation.canGoBack() ? (
-        <Appbar.BackAction color="white" onPress={navigation.goBack} accessibilityLabel="返回" />
-      ) : null}
+      {navigation.canGoBack() ? <BackArrow onPress={navigation.goBack} /> : null}
     </Appbar.Header>
   );
 }
