@@ -327,11 +327,8 @@ interface AxeViolation {
   nodes: { target: unknown[] }[];
 }
 
-/**
- * Runs axe on what the page shows and fails on any serious or critical violation, listing
- * each rule with the elements it found.
- */
-export async function assertAccessible(page: Page, screenName: string): Promise<void> {
+/** Serious and critical axe violations of what the page shows, one readable line per rule. */
+async function graveViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window)))
     await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(async () => {
@@ -339,11 +336,26 @@ export async function assertAccessible(page: Page, screenName: string): Promise<
       .axe;
     return (await axe.run()).violations;
   });
-  const grave = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  const list = grave.map(
-    (v) =>
-      `${v.impact} ${v.id}: ${v.help}\n` +
-      v.nodes.map((n) => `    ${n.target.map(String).join(' ')}`).join('\n'),
-  );
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n` +
+        v.nodes.map((n) => `    ${n.target.map(String).join(' ')}`).join('\n'),
+    );
+}
+
+/**
+ * Fails unless axe finds no serious or critical violation on what the page shows, listing each
+ * rule with the elements it found. A dialog fading in has faint text for a moment, so the page
+ * gets a few seconds to settle.
+ */
+export async function assertAccessible(page: Page, screenName: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  let list = await graveViolations(page);
+  while (list.length > 0 && Date.now() < deadline) {
+    await page.waitForTimeout(250);
+    list = await graveViolations(page);
+  }
   assert.deepEqual(list, [], `accessibility of ${screenName}:\n${list.join('\n')}`);
 }
