@@ -8,6 +8,7 @@ import {
   assertAccessible,
   button,
   dayText,
+  field,
   fill,
   liveService,
   outside,
@@ -90,7 +91,13 @@ describe('basic measurements', () => {
     await button(page, '添加').click();
     await text(page, '日期不能为空').waitFor();
     await text(page, '血糖不能为空').waitFor();
-    await pickToday(page);
+    await button(page, '日期').click();
+    await button(page, '保存').waitFor();
+    await assertAccessible(page, 'the calendar');
+    await button(page, '输入日期').click();
+    await assertAccessible(page, 'typing a date');
+    await button(page, '保存').click();
+    await field(page, '日期').and(page.locator(`[value="${dayText(new Date())}"]`)).waitFor();
     await fill(page, { '血糖（mmol/L）': '7.5' });
     await screenshot(page, 'measurements-blood-sugar-add');
     await assertAccessible(page, 'the blood sugar add form');

@@ -1,12 +1,19 @@
 import { lazy, Suspense, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { TextInput, ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import { parseISO, isValid } from 'date-fns';
 import { dayText } from '../util/format_helper';
 import { decorative } from './icons';
 
 // The calendar is only needed once a date field is opened.
 const DatePickerModal = lazy(() => import('./date_picker'));
+
+// The typed date's label is drawn in the primary colour on the calendar's tinted surface, where
+// the app's blue is too faint to read; the calendar gets a darker blue.
+const calendarTheme = (theme: MD3Theme): MD3Theme => ({
+  ...theme,
+  colors: { ...theme.colors, primary: '#1565C0' },
+});
 
 /**
  * A read-only field showing "yyyy-MM-dd" that opens a calendar between two dates. The calendar
@@ -31,6 +38,7 @@ export function DateField({
   ref?: Ref<View>;
 }) {
   const [open, setOpen] = useState(false);
+  const theme = useTheme();
   const current = parseISO(value);
   return (
     <View>
@@ -51,18 +59,21 @@ export function DateField({
       />
       {open ? (
         <Suspense fallback={null}>
-          <DatePickerModal
-            locale="zh"
-            mode="single"
-            visible={open}
-            date={isValid(current) ? current : lastDate}
-            validRange={{ startDate: firstDate, endDate: lastDate }}
-            onDismiss={() => setOpen(false)}
-            onConfirm={({ date }) => {
-              setOpen(false);
-              if (date) onChange(dayText(date));
-            }}
-          />
+          <ThemeProvider theme={calendarTheme(theme)}>
+            <DatePickerModal
+              locale="zh"
+              mode="single"
+              label={label}
+              visible={open}
+              date={isValid(current) ? current : lastDate}
+              validRange={{ startDate: firstDate, endDate: lastDate }}
+              onDismiss={() => setOpen(false)}
+              onConfirm={({ date }) => {
+                setOpen(false);
+                if (date) onChange(dayText(date));
+              }}
+            />
+          </ThemeProvider>
         </Suspense>
       ) : null}
     </View>
