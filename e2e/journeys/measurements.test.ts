@@ -97,7 +97,9 @@ describe('basic measurements', () => {
     await button(page, '输入日期').click();
     await assertAccessible(page, 'typing a date');
     await button(page, '保存').click();
-    await field(page, '日期').and(page.locator(`[value="${dayText(new Date())}"]`)).waitFor();
+    await field(page, '日期')
+      .and(page.locator(`[value="${dayText(new Date())}"]`))
+      .waitFor();
     await fill(page, { '血糖（mmol/L）': '7.5' });
     await screenshot(page, 'measurements-blood-sugar-add');
     await assertAccessible(page, 'the blood sugar add form');
