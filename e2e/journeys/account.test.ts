@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { viewerHtml } from '../../app/src/view/account/viewer_html.js';
 import {
+  assertAccessible,
   button,
   field,
   liveService,
@@ -66,9 +67,11 @@ describe('registration', () => {
     await page.goto(live.service.url);
     await button(page, '登录').waitFor();
     await snap(page, 'account-logon');
+    await assertAccessible(page, 'the logon screen');
 
     await onRegistration(page);
     await snap(page, 'account-register');
+    await assertAccessible(page, 'registration');
 
     await page.getByText('《Halvex服务协议》').click();
     await page.getByText('请仔细阅读文件').waitFor();
@@ -91,7 +94,10 @@ describe('registration', () => {
 
     const user = newUser();
     await fillRegistration(page, user);
-    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+    const box = (checked: boolean) =>
+      page.getByRole('checkbox', { name: '我已阅读并同意', checked, exact: true });
+    await box(false).click();
+    await box(true).waitFor();
     await button(page, '注册').click();
     await page.getByText('Halvex', { exact: true }).waitFor();
     await page.getByRole('tab', { name: '健康大数据' }).waitFor();
@@ -171,6 +177,13 @@ describe('password', () => {
     await page.getByText('密码重置成功').waitFor();
     await snap(page, 'account-reset-done');
     await outside(page);
+
+    // The logon screen lies on the reset screen: the browser's back button pops it.
+    await button(page, '登录').waitFor();
+    await page.goBack();
+    await page.getByText('重置密码').waitFor();
+    await button(page, '登录').waitFor({ state: 'detached' });
+    await button(page, '返回').click();
 
     await field(page, '邮箱或会员名').fill(changed.userName);
     await field(page, '密码').fill(changed.password);

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  assertAccessible,
   liveService,
   newUser,
   registerUser,
@@ -29,6 +30,7 @@ describe('profile', () => {
     const { page } = await onProfile();
     await row(page, '身高(厘米)： 未知').waitFor();
     await screenshot(page, 'profile-page');
+    await assertAccessible(page, 'the profile');
 
     await page.getByRole('button', { name: '编辑个人信息' }).click();
     await page.getByText('更新个人信息').waitFor();
@@ -77,6 +79,13 @@ describe('profile', () => {
     const { page } = await onProfile();
     await page.getByRole('button', { name: '联系我们' }).click();
     const field = page.getByPlaceholder('请输入您的意见或建议');
+    const box = (checked: boolean) =>
+      page.getByRole('checkbox', { name: '附上您在系统中的联系信息', checked });
+    await box(true).waitFor();
+    await assertAccessible(page, 'the feedback dialog');
+    await box(true).click();
+    await box(false).click();
+    await box(true).waitFor();
     await field.fill('希望增加夜间模式');
     await screenshot(page, 'profile-feedback');
     await submit(page, '提交', '感谢您的反馈，我们会尽快处理');

@@ -45,7 +45,7 @@ function Line({ line, onWarning }: { line: DetailLine; onWarning: (text: string)
           size={20}
           style={styles.warning}
           testID="line-warning"
-          accessibilityLabel="异常建议"
+          accessibilityLabel={line.warningLabel ?? '异常建议'}
           onPress={() => onWarning(warning)}
         />
       ) : null}

@@ -246,6 +246,15 @@ describe('feedback', () => {
     await press('提交');
   }
 
+  it('shows the tick as a checked box, unticked after a tap', async () => {
+    await show(FULL);
+    await press('联系我们');
+    const name = '附上您在系统中的联系信息';
+    expect(await screen.findByRole('checkbox', { name, checked: true })).toBeTruthy();
+    await press(name);
+    expect(screen.getByRole('checkbox', { name, checked: false })).toBeTruthy();
+  });
+
   it('sends the text with isAnonymous as the negation of the tick, kept across openings', async () => {
     jest.mocked(sendFeedback).mockResolvedValue(decodeJson('{"message":"感谢您的反馈"}'));
     await show(FULL);

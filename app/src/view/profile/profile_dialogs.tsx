@@ -1,14 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Checkbox,
-  Dialog,
-  Divider,
-  HelperText,
-  Portal,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Button, Dialog, Divider, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { BLUE } from '../../theme';
+import { CheckBox } from '../account/parts';
 import { SlideIn } from './slide_in';
 
 /** The cancellation dialog: the agreement must be typed before "确认" starts anything. */
@@ -128,15 +121,17 @@ export function FeedbackAlert({
         maxLength={200}
         style={styles.feedback}
       />
-      <Checkbox.Item
+      <CheckBox
         label="附上您在系统中的联系信息"
-        accessibilityLabel="附上您在系统中的联系信息"
-        status={attach ? 'checked' : 'unchecked'}
-        onPress={onToggleAttach}
-        position="leading"
-        mode="android"
+        checked={attach}
+        onToggle={onToggleAttach}
+        colour={BLUE}
         style={styles.check}
-      />
+      >
+        <Text variant="bodyLarge" style={styles.checkLabel}>
+          附上您在系统中的联系信息
+        </Text>
+      </CheckBox>
       <View style={styles.actions}>
         <Button mode="contained" onPress={onSubmit} accessibilityLabel="提交">
           提交
@@ -162,6 +157,7 @@ const styles = StyleSheet.create({
     lineHeight: LINE,
     textAlignVertical: 'top',
   },
-  check: { paddingHorizontal: 0 },
+  check: { paddingVertical: 8 },
+  checkLabel: { flexShrink: 1 },
   actions: { alignItems: 'center', marginTop: 8 },
 });
