@@ -51,6 +51,19 @@ export function iconNamesIn(sources, glyphMap) {
 const codePoints = (font) => new Set(new hb.Face(new hb.Blob(font)).collectUnicodes());
 
 /**
+ * The bundle text with the icon set's glyph map (an object literal of every name and code point)
+ * cut to `names`; unchanged when the map is not in it.
+ */
+export function cutGlyphMap(text, names, glyphMap) {
+  const [first] = Object.keys(glyphMap);
+  const start = text.indexOf(`{${JSON.stringify(first)}:${glyphMap[first]},`);
+  if (start < 0) return text;
+  const end = text.indexOf('}', start) + 1;
+  const kept = Object.fromEntries(names.map((n) => [n, glyphMap[n]]));
+  return text.slice(0, start) + JSON.stringify(kept) + text.slice(end);
+}
+
+/**
  * The icon font cut to `names`; throws if a glyph of the full font did not make it (a few
  * names of the map, such as "blank", have no glyph in the font at all).
  */
@@ -113,10 +126,19 @@ export async function finishWebBuild(dist) {
   const fontFile = files.find((f) => ICON_FONT.test(basename(f)));
   if (fontFile) {
     const glyphMap = JSON.parse(readFileSync(require.resolve(GLYPH_MAP), 'utf8'));
-    const bundles = files.filter((f) => f.endsWith('.js')).map((f) => readFileSync(f, 'utf8'));
-    const names = iconNamesIn(bundles, glyphMap);
+    const bundles = files.filter((f) => f.endsWith('.js'));
+    const names = iconNamesIn(
+      bundles.map((f) => readFileSync(f, 'utf8')),
+      glyphMap,
+    );
     const subset = await subsetIcons(readFileSync(fontFile), names, glyphMap);
     addPreload(dist, rename(dist, fontFile, subset));
+    // The bundles again: renaming the font has rewritten (and renamed) the one that names it.
+    for (const file of filesUnder(dist).filter((f) => f.endsWith('.js'))) {
+      const text = readFileSync(file, 'utf8');
+      const cut = cutGlyphMap(text, names, glyphMap);
+      if (cut !== text) rename(dist, file, cut);
+    }
   }
   precompress(dist);
 }
