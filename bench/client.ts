@@ -112,10 +112,10 @@ interface Run {
   jsBytes: number;
 }
 
-/** Loads a page fresh; answers the bytes of JavaScript received and ms until `ready` resolves. */
+/** Loads a page fresh; answers the bytes of JavaScript received and the page's ms at `ready`. */
 async function measure(
   url: string,
-  ready: (p: Page) => Promise<unknown>,
+  ready: (p: Page) => Promise<number>,
   signedIn?: { service: Service; userToken: string },
 ): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -131,20 +131,33 @@ async function measure(
     if (r.url().endsWith('.js')) sizes.push(r.sizes().then((s) => s.responseBodySize));
   });
   await page.goto(url, { waitUntil: 'commit' });
-  await ready(page);
-  const ms = await page.evaluate(() => performance.now());
+  const ms = await ready(page);
   await page.waitForLoadState('networkidle');
   const jsBytes = (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
   await context.close();
   return { ms, jsBytes };
 }
 
-const firstRow = (page: Page) =>
+/**
+ * Resolves with the page's clock when an element whose own text starts with `text` is shown,
+ * checked at every frame (locator waits poll at growing intervals, which would blur the times).
+ */
+const shown = (page: Page, text: string) =>
   page
-    .getByText(/^日期: /)
-    .first()
-    .waitFor();
-const logonUsable = (page: Page) => page.getByRole('button', { name: '登录' }).waitFor();
+    .waitForFunction(
+      (t) =>
+        document.evaluate(
+          `//*[starts-with(text(), ${JSON.stringify(t)})]`,
+          document,
+          null,
+          XPathResult.FIRST_ORDERED_NODE_TYPE,
+        ).singleNodeValue && performance.now(),
+      text,
+      { polling: 'raf', timeout: 60_000 },
+    )
+    .then((h) => h.jsonValue() as Promise<number>);
+const firstRow = (page: Page) => shown(page, '日期: ');
+const logonUsable = (page: Page) => shown(page, '登录');
 
 const results: Record<'app' | 'blank' | 'appList' | 'blankList', Run[]> = {
   app: [],
@@ -160,8 +173,9 @@ for (let i = 0; i < RUNS; i++) {
     await measure(
       `${app.service.url}/`,
       async (page) => {
+        await shown(page, '血常规');
         await page.getByRole('tab', { name: '血常规' }).click();
-        await firstRow(page);
+        return firstRow(page);
       },
       app,
     ),
