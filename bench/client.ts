@@ -12,11 +12,14 @@ import { chromium, type Page } from 'playwright-core';
 import { TREE_SHAKING, buildWebApp, ensureDependencies, root } from '../scripts/lib.mjs';
 import { finishWebBuild } from '../scripts/web_assets.mjs';
 import { chromiumPath, registerUser, startService, type Service } from '../e2e/harness.js';
+import { familyById } from '../server/src/domain/families.js';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 const ROWS = 1000;
 const blankDist = join(root, 'bench/blank-app/dist');
+// The service refuses a report without every item it shows.
+const ROUTINE_ITEMS = Object.fromEntries(familyById('bloodRoutine').items.map((i) => [i.key, 1.0]));
 
 await ensureDependencies();
 await buildWebApp();
@@ -50,6 +53,7 @@ async function seeded(webDir: string) {
           body: JSON.stringify({
             caseName: user.userName,
             date: new Date(Date.UTC(2020, 0, 1 + start + j)).toISOString().slice(0, 10),
+            ...ROUTINE_ITEMS,
           }),
         }),
       ),

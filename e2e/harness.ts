@@ -1,5 +1,6 @@
 // Browser journeys: the real records service on a free port with a fresh database, serving
 // the exported web app, driven in Debian's chromium through playwright-core.
+import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
   existsSync,
@@ -10,10 +11,11 @@ import {
   rmSync,
   statSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
@@ -149,6 +151,17 @@ export async function launchBrowser(): Promise<Browser> {
 
 export type PhonePage = Page & { consoleLines: string[] };
 
+// Whatever the service's Content-Security-Policy blocked on any page fails the journey.
+const violations: string[] = [];
+const reportViolations = `document.addEventListener('securitypolicyviolation', (e) =>
+  console.error('securitypolicyviolation: ' + e.violatedDirective + ' ' + e.blockedURI));`;
+function checkViolations() {
+  const seen = violations.splice(0);
+  if (seen.length) throw new Error(`Content-Security-Policy violations:\n${seen.join('\n')}`);
+}
+afterEach(checkViolations);
+after(checkViolations);
+
 /** A phone-sized page; console errors are collected for the journey to inspect. */
 export async function phonePage(browser: Browser): Promise<PhonePage> {
   const context = await browser.newContext({
@@ -159,9 +172,14 @@ export async function phonePage(browser: Browser): Promise<PhonePage> {
     locale: 'zh-CN',
   });
   const page = (await context.newPage()) as PhonePage;
+  await page.addInitScript(reportViolations);
   page.consoleLines = [];
-  page.on('console', (m) => page.consoleLines.push(`${m.type()}: ${m.text()}`));
-  page.on('pageerror', (e) => page.consoleLines.push(`pageerror: ${e.message}`));
+  const note = (line: string) => {
+    page.consoleLines.push(line);
+    if (/Refused to |securitypolicyviolation/.test(line)) violations.push(line);
+  };
+  page.on('console', (m) => note(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => note(`pageerror: ${e.message}`));
   return page;
 }
 
@@ -311,4 +329,49 @@ export async function submit(page: Page, action: string, message: string) {
   await text(page, message).waitFor();
   await outside(page);
   await text(page, message).waitFor({ state: 'detached' });
+}
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[] }[];
+}
+
+/** Serious and critical axe violations of what the page shows, one readable line per rule. */
+async function graveViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } })
+      .axe;
+    return (await axe.run()).violations;
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n` +
+        v.nodes.map((n) => `    ${n.target.map(String).join(' ')}`).join('\n'),
+    );
+}
+
+/**
+ * Fails unless axe finds no serious or critical violation on what the page shows, listing each
+ * rule with the elements it found. A dialog fading in has faint text for a moment, so the page
+ * gets a few seconds to settle.
+ */
+export async function assertAccessible(page: Page, screenName: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  let list = await graveViolations(page);
+  while (list.length > 0 && Date.now() < deadline) {
+    await page.waitForTimeout(250);
+    list = await graveViolations(page);
+  }
+  assert.deepEqual(list, [], `accessibility of ${screenName}:\n${list.join('\n')}`);
 }

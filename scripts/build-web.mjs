@@ -1,4 +1,4 @@
-// npm run build:web: the web app exported to app/dist, as `npm start` builds it.
+// npm run build:web: install what is missing and export the web app to app/dist (as npm start does).
 import { buildWebApp, ensureDependencies } from './lib.mjs';
 
 await ensureDependencies();

@@ -16,6 +16,8 @@ import {
 } from './config.js';
 import { openDatabase, type Database } from './db/index.js';
 import { installErrorHandling, ServiceError } from './http/errors.js';
+import { answerClientError, installAnswerHeaders, securityHeaders } from './http/answers.js';
+import { trustProxyOption } from './http/proxy.js';
 import { installOriginGuard } from './http/origin.js';
 import { serialize } from './http/json.js';
 import { targetConstraint } from './http/constraints.js';
@@ -80,12 +82,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: loggerOptions(options.logger, settings.logLevel),
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     routerOptions: { constraints: { target: targetConstraint as never } },
     // Errors met before routing (a URL that is not valid percent-encoding) answer like the rest.
     frameworkErrors: (_error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ message: '请求地址无效' });
+      void (reply as FastifyReply)
+        .code(400)
+        .headers(securityHeaders)
+        .send({ message: '请求地址无效' });
     },
+    clientErrorHandler: answerClientError,
     ajv: {
       customOptions: {
         removeAdditional: 'all',
@@ -100,6 +106,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
     sqliteFile: options.sqliteFile,
+    log: app.log,
   });
   app.decorate('database', database);
   const mailer = new Mailer(
@@ -129,6 +136,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await database.close();
   });
 
+  await installAnswerHeaders(app, Object.values(paths));
   installErrorHandling(app);
   app.setReplySerializer((payload) => serialize(payload) as string);
   installJsonParser(app);

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import proxyAddr from '@fastify/proxy-addr';
 
 /** Settings of one service process, all from the environment (see README). */
 export interface Settings {
@@ -13,11 +15,17 @@ export interface Settings {
   smtp?: { host: string; port: number; user?: string; pass?: string };
   mailFrom: string;
   sessionIdleDays: number;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   trustedOrigins: string[];
   logLevel: string;
   limits: RateLimits;
 }
+
+/**
+ * Whose X-Forwarded-* to believe: nobody, the nearest N hops, or proxies at these addresses
+ * and ranges. The client is the nearest address that is not a trusted proxy.
+ */
+export type TrustProxy = false | number | string[];
 
 export interface RateLimits {
   /** Logon failures counted per account, across addresses. */
@@ -49,6 +57,42 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return n;
 }
 
+const MAX_HOPS = 10;
+const proxyNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+const off = new Set(['', '0', 'false', 'no', 'off']);
+// "true" has always meant the one proxy in front; trusting every hop would let any client
+// name its own address in X-Forwarded-For.
+const oneHop = new Set(['true', 'yes', 'on']);
+
+/** TRUST_PROXY: off, a number of proxy hops, or a comma list of proxy addresses/CIDRs. */
+export function trustProxySetting(value = ''): TrustProxy {
+  const text = value.trim();
+  if (off.has(text.toLowerCase())) return false;
+  if (oneHop.has(text.toLowerCase())) return 1;
+  const refuse = (why: string) =>
+    new Error(
+      `TRUST_PROXY must be a number of proxy hops (1 to ${MAX_HOPS}) or a comma list of proxy addresses/CIDRs, got "${value}": ${why}`,
+    );
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops > MAX_HOPS) throw refuse('too many hops');
+    return hops;
+  }
+  const proxies = text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  // Only dotted or colon forms: the range parser would also take "1.5" or "100" as addresses.
+  const odd = proxies.find((p) => !proxyNames.has(p) && isIP(p.split('/')[0]) === 0);
+  if (odd !== undefined) throw refuse(`"${odd}" is not an IP address`);
+  try {
+    proxyAddr.compile(proxies);
+  } catch (err) {
+    throw refuse((err as Error).message);
+  }
+  return proxies.length ? proxies : false;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const smtpHost = env.SMTP_HOST;
   return {
@@ -69,7 +113,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       : undefined,
     mailFrom: env.MAIL_FROM || 'Halvex <no-reply@halvex.local>',
     sessionIdleDays: int(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS'),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     trustedOrigins: (env.TRUSTED_ORIGINS ?? '')
       .split(',')
       .map((s) => s.trim())

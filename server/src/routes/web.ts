@@ -6,6 +6,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sql } from 'kysely';
+import { DatabaseUnusable } from '../db/index.js';
 import type { Db } from '../db/types.js';
 
 const assetsDir = fileURLToPath(new URL('../../assets/', import.meta.url));
@@ -48,8 +49,16 @@ export async function webRoutes(
   apiPrefixes: string[],
   db: Db,
 ) {
-  app.get('/healthz', async () => {
+  // Healthy means able to take writes: a file gone read-only or a full disk still reads fine.
+  app.get('/healthz', async (request, reply) => {
     await sql`select 1`.execute(db);
+    try {
+      await app.database.checkWrite();
+    } catch (error) {
+      if (!(error instanceof DatabaseUnusable)) throw error;
+      request.log.warn({ err: error }, 'database cannot be written');
+      return reply.code(503).send({ message: '数据库无法写入，请检查数据文件和数据目录' });
+    }
     return { status: 'ok' };
   });
 

@@ -135,7 +135,7 @@ export function MeasurementForm<R extends MeasurementRecord>({
             accessibilityLabel={f.label}
             value={values[f.key] ?? ''}
             onChangeText={edit(f.key)}
-            keyboardType="numeric"
+            keyboardType="decimal-pad"
           />
         );
         return (

@@ -20,10 +20,12 @@ export const bloodPressureFamily: MeasurementFamily<BloodPressure> = {
       {
         text: `高压: ${shown(r.value?.high)} mmHg`,
         warning: warningOf(r.outOfRangeSuggestions, 'bloodHighPressure', '血压异常: '),
+        warningLabel: '收缩压提示',
       },
       {
         text: `低压: ${shown(r.value?.low)} mmHg`,
         warning: warningOf(r.outOfRangeSuggestions, 'bloodLowPressure', '血压异常: '),
+        warningLabel: '舒张压提示',
       },
       { text: `心率: ${shown(r.value?.pulse)} 次/分钟` },
     ],

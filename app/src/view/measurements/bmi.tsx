@@ -88,7 +88,7 @@ export const bmiFamily: MeasurementFamily<Bmi> = {
         _fetchPastNDaysOfWeight(today),
       ]);
       if (bmis === NO_RESULT || weights === NO_RESULT) return NO_RESULT;
-      const series = [_generateWeightData(weights), _generateBmiData(bmis)];
+      const series = [_generateWeightData(weights, today), _generateBmiData(bmis, today)];
       return [
         ...TRENDS.map((t, i) => ({
           key: t.key,

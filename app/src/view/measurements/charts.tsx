@@ -1,9 +1,11 @@
 // Grouped bars (today against the standard) and the filled trend lines, drawn by gifted-charts.
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import { BarChart, LineChart } from 'react-native-gifted-charts';
-import { groupBars, type BarSeries, type LineSeries } from './series';
+import { niceAxis, type Axis } from './axis';
+import { groupBars, pointDate, type BarSeries, type LineSeries } from './series';
+import { numberText } from '../../util/json';
 import { getCurrentDateHourMinute } from '../../util/format_helper';
 
 const ANIMATION_MS = 800;
@@ -30,16 +32,24 @@ function Measured({ children }: { children: (width: number, height: number) => R
   );
 }
 
-/** A round top for the value axis, reached in five equal steps. */
-export function niceMax(top: number): number {
-  const raw = (Math.max(top, 1) * 1.1) / 5;
-  const magnitude = 10 ** Math.floor(Math.log10(raw));
-  const factor = [1, 2, 2.5, 3, 4, 5, 6, 8, 10].find((f) => f * magnitude >= raw) ?? 10;
-  return factor * magnitude * 5;
+/** What gifted-charts needs to draw a value axis with exactly these ticks. */
+function axisProps(axis: Axis) {
+  const sections = axis.ticks.length - 1;
+  return {
+    maxValue: sections * axis.step,
+    stepValue: axis.step,
+    noOfSections: sections,
+    yAxisLabelTexts: axis.labels,
+    ...(axis.min !== 0 ? { yAxisOffset: axis.min } : {}),
+  };
 }
 
-/** Axis steps without trailing zeros ("30", "2.5"). */
-const axisLabel = (label: string) => String(Number(label));
+/**
+ * gifted-charts keeps its reveal width and some layout from the first data it drew: a chart
+ * whose data or size changed is drawn afresh under a new key.
+ */
+const chartKey = (width: number, height: number, values: unknown) =>
+  `${width}x${height}:${JSON.stringify(values)}`;
 
 /** Bars side by side per category, categories in the order they first occur; no legend. */
 export function GroupedBarChart({ series }: { series: BarSeries[] }) {
@@ -69,6 +79,7 @@ export function GroupedBarChart({ series }: { series: BarSeries[] }) {
         );
         return (
           <BarChart
+            key={chartKey(width, height, data)}
             data={data}
             width={plot}
             height={height}
@@ -76,12 +87,15 @@ export function GroupedBarChart({ series }: { series: BarSeries[] }) {
             initialSpacing={EDGE}
             endSpacing={0}
             yAxisLabelWidth={Y_AXIS_WIDTH}
-            maxValue={niceMax(Math.max(0, ...data.map((d) => d.value)))}
-            noOfSections={5}
+            {...axisProps(
+              niceAxis(
+                data.map((d) => d.value),
+                { fromZero: true },
+              ),
+            )}
             xAxisTextNumberOfLines={2}
             xAxisLabelTextStyle={styles.axisText}
             yAxisTextStyle={styles.axisText}
-            formatYLabel={axisLabel}
             disableScroll
             isAnimated
             animationDuration={ANIMATION_MS}
@@ -106,6 +120,8 @@ function EdgeTitle({ text }: { text: string }) {
 }
 
 const DAY_LABEL_WIDTH = 28;
+/** Lines over days without a measurement are dashed. */
+const GAP_DASH = [4, 4];
 
 /** Mean distance in days between successive measured days. */
 const span = (measured: { day: number }[]) =>
@@ -115,8 +131,9 @@ const span = (measured: { day: number }[]) =>
 
 /**
  * A filled line of the last days with a title at each side and the current time below; the x
- * axis counts days from 0. Only days with a value get a point: the line runs from one measured
- * day to the next, at its day's place on the axis.
+ * axis counts days from 0 and the value axis fits the data. Only days with a value get a point,
+ * at its day's place on the axis; the line over days without one is dashed. Tapping a day's
+ * column shows that day's date and value above the chart.
  */
 export function TrendChart({
   series,
@@ -130,26 +147,39 @@ export function TrendChart({
   const line = series[0];
   const points = line?.points ?? [];
   const measured = points.flatMap((p) =>
-    p.measure ? [{ day: p.day, value: p.measure.value }] : [],
+    p.measure ? [{ day: p.day, value: p.measure.value, text: numberText(p.measure) }] : [],
   );
-  const top = Math.max(0, ...measured.map((p) => p.value));
+  const axis = niceAxis(measured.map((p) => p.value));
+  const [chosen, setChosen] = useState<number>();
+  const shown = measured.find((p) => p.day === chosen);
   return (
-    <View style={styles.grow}>
+    <View style={styles.grow} testID={line ? `trend-${line.id}` : undefined}>
+      <Text style={styles.readout} accessibilityLiveRegion="polite">
+        {shown && line ? `${pointDate(line, shown.day)}：${shown.text}` : ' '}
+      </Text>
       <View style={[styles.row, styles.grow]}>
         <EdgeTitle text={startTitle} />
         <Measured>
           {(width, height) => {
             const plot = width - Y_AXIS_WIDTH;
             const step = (plot - 2 * EDGE) / Math.max(points.length - 1, 1);
+            const x = (day: number) => Y_AXIS_WIDTH + EDGE + day * step;
             const data = measured.length
               ? measured.map((p, i) => ({
                   value: p.value,
                   spacing: ((measured[i + 1]?.day ?? p.day + 1) - p.day) * step,
+                  ...(p.day === chosen ? { dataPointRadius: 6 } : {}),
                 }))
-              : [{ value: 0, hideDataPoint: true }];
+              : [{ value: axis.min, hideDataPoint: true }];
+            const gaps = measured.flatMap((p, i) =>
+              i + 1 < measured.length && measured[i + 1].day - p.day > 1
+                ? [{ startIndex: i, endIndex: i + 1, strokeDashArray: GAP_DASH }]
+                : [],
+            );
             return (
               <View>
                 <LineChart
+                  key={chartKey(width, height, measured)}
                   data={data}
                   areaChart
                   width={plot}
@@ -159,8 +189,8 @@ export function TrendChart({
                   spacing={span(measured) * step}
                   endSpacing={EDGE}
                   yAxisLabelWidth={Y_AXIS_WIDTH}
-                  maxValue={niceMax(top)}
-                  noOfSections={5}
+                  {...axisProps(axis)}
+                  lineSegments={gaps}
                   color={line?.colour}
                   thickness={2}
                   startFillColor={line?.colour}
@@ -170,7 +200,6 @@ export function TrendChart({
                   dataPointsColor={line?.colour}
                   dataPointsRadius={3}
                   yAxisTextStyle={styles.axisText}
-                  formatYLabel={axisLabel}
                   disableScroll
                   isAnimated
                   animationDuration={ANIMATION_MS}
@@ -184,13 +213,24 @@ export function TrendChart({
                         style={[
                           styles.axisText,
                           styles.day,
-                          { left: Y_AXIS_WIDTH + EDGE + p.day * step - DAY_LABEL_WIDTH / 2 },
+                          { left: x(p.day) - DAY_LABEL_WIDTH / 2 },
                         ]}
                       >
                         {p.day}
                       </Text>
                     ))}
                 </View>
+                {line
+                  ? measured.map((p) => (
+                      <Pressable
+                        key={p.day}
+                        accessibilityRole="button"
+                        accessibilityLabel={`${pointDate(line, p.day)} ${p.text}`}
+                        onPress={() => setChosen(p.day)}
+                        style={[styles.column, { height, left: x(p.day) - step / 2, width: step }]}
+                      />
+                    ))
+                  : null}
               </View>
             );
           }}
@@ -210,5 +250,7 @@ const styles = StyleSheet.create({
   axisText: { fontSize: 11, color: '#555' },
   days: { height: 18, marginTop: -18 },
   day: { position: 'absolute', width: DAY_LABEL_WIDTH, textAlign: 'center' },
+  readout: { textAlign: 'center', fontSize: 15, color: '#333', minHeight: 20 },
+  column: { position: 'absolute', top: 0 },
   bottomTitle: { textAlign: 'center', fontSize: 13, color: '#444', marginTop: 4 },
 });

@@ -5,6 +5,7 @@ import {
   _generateBloodSugarData,
   _generateWeightData,
   groupBars,
+  pointDate,
 } from './series';
 
 const standard = (text: string) => BasicHealthStandard.fromJson(decodeJson(text));
@@ -57,7 +58,7 @@ it('builds the one weight line from the history, a point per element', () => {
   const history = new PastNDaysOfWeight(
     decodeJson('[{"d1":60},{"d2":null},{"d3":61.5},{"d4":62},{"d5":63}]'),
   );
-  const [line] = _generateWeightData(history);
+  const [line] = _generateWeightData(history, '2026-03-01');
   expect(line.id).toBe('WEIGHT');
   expect(line.colour).toBe('#990099');
   expect(line.points.map((p) => [p.day, p.measure?.value])).toEqual([
@@ -67,4 +68,6 @@ it('builds the one weight line from the history, a point per element', () => {
     [3, 62],
     [4, 63],
   ]);
+  // The last point is the day asked for; across the month's end.
+  expect([0, 4].map((day) => pointDate(line, day))).toEqual(['2026-02-25', '2026-03-01']);
 });

@@ -8,6 +8,7 @@ import type {
   PastNDaysOfWeight,
   WeightDisplay,
 } from '../../modal/basic_types';
+import { addDays, format, parseISO } from 'date-fns';
 import { JsonNum } from '../../util/json';
 
 export const STANDARD_FILL = '#FF9900';
@@ -123,12 +124,19 @@ export interface LineSeries {
   id: 'WEIGHT' | 'BMI';
   points: (WeightDisplay | BmisDisplay)[];
   colour: string;
+  /** The day ("yyyy-MM-dd") the history was asked for: the date of its last point. */
+  lastDay: string;
 }
 
-export const _generateWeightData = (history: PastNDaysOfWeight): LineSeries[] => [
-  { id: 'WEIGHT', points: history.points, colour: LINE_COLOUR },
+export const _generateWeightData = (history: PastNDaysOfWeight, lastDay: string): LineSeries[] => [
+  { id: 'WEIGHT', points: history.points, colour: LINE_COLOUR, lastDay },
 ];
 
-export const _generateBmiData = (history: PastNDaysOfBmis): LineSeries[] => [
-  { id: 'BMI', points: history.points, colour: LINE_COLOUR },
+export const _generateBmiData = (history: PastNDaysOfBmis, lastDay: string): LineSeries[] => [
+  { id: 'BMI', points: history.points, colour: LINE_COLOUR, lastDay },
 ];
+
+/** The date of a point: the history ends on `lastDay`, one point a day. */
+export function pointDate(line: LineSeries, day: number): string {
+  return format(addDays(parseISO(line.lastDay), day - (line.points.length - 1)), 'yyyy-MM-dd');
+}

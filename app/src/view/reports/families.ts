@@ -58,6 +58,8 @@ export interface ReportFamily<K extends string = string> {
   keys: readonly K[];
   /** null: decoded, compared and sent, but shown nowhere. */
   items: Readonly<Record<K, ItemSpec | null>>;
+  /** Names of the items shown nowhere, for failure texts. */
+  hiddenNames?: Readonly<Partial<Record<K, string>>>;
   fromJson(json: unknown): Report<K>;
   standardFromJson(json: unknown): ReportStandard<K>;
   deleteQuestion: string;
@@ -170,6 +172,7 @@ export const metabolicFamily: ReportFamily<MetabolicKey> = {
     ast: metabolic('谷草转氨酶', 'U/L'),
     alt: metabolic('谷丙转氨酶', 'U/L'),
   },
+  hiddenNames: { eGFRAfricanAmerican: '肾小球滤过率（第二估算）' },
   fromJson: Metabolic.fromJson,
   standardFromJson: MetabolicStandard.fromJson,
   deleteQuestion: '是否删除记录',
