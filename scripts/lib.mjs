@@ -124,7 +124,10 @@ export const TREE_SHAKING = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
 };
 
-/** Exports the web app to app/dist unless the sources are unchanged since the last export. */
+/**
+ * Exports the web app to app/dist, ready to serve (see web_assets.mjs), unless the sources are
+ * unchanged since the last export.
+ */
 export async function buildWebApp() {
   generateEnvModule();
   const hash = createHash('sha256');
@@ -141,6 +144,7 @@ export async function buildWebApp() {
   for (const p of ['app/metro.config.js', 'app/metro.transformer.js', 'app/babel.config.js']) {
     if (existsSync(join(root, p))) hashTree(hash, join(root, p));
   }
+  hashTree(hash, join(root, 'scripts/web_assets.mjs'));
   const digest = hash.digest('hex');
   const stamp = join(root, 'app/dist/.build-hash');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return;
@@ -149,6 +153,10 @@ export async function buildWebApp() {
     cwd: join(root, 'app'),
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...TREE_SHAKING },
   });
+  log('Cutting the icon font and precompressing the web app');
+  // Loaded here: its packages are not installed yet when the start command begins.
+  const { finishWebBuild } = await import('./web_assets.mjs');
+  await finishWebBuild(join(root, 'app/dist'));
   spawnSync('sh', ['-c', `printf %s ${digest} > "${stamp}"`]);
 }
 

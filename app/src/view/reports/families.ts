@@ -23,7 +23,10 @@ import {
   type Report,
   type ReportStandard,
 } from '../../modal/report_types';
+import type { ReportId } from './pages';
 import { markerDeleteOutcome, reportDeleteOutcome, type DeleteOutcome } from './workflow';
+
+export { pageName } from './pages';
 
 export interface ItemSpec {
   /** The form's name of the item: form label and validator messages. */
@@ -39,7 +42,7 @@ export interface ItemSpec {
 
 export interface ReportFamily<K extends string = string> {
   /** Prefix of the family's page names. */
-  id: 'BloodRoutine' | 'Metabolic' | 'Marker';
+  id: ReportId;
   /** List card title and home tab label. */
   title: string;
   calls: RecordCalls;
@@ -224,10 +227,6 @@ export const markerFamily: ReportFamily<MarkerKey> = {
 };
 
 export const REPORT_FAMILIES = [bloodRoutineFamily, metabolicFamily, markerFamily] as const;
-
-export function pageName(family: ReportFamily, page: 'Details' | 'Add' | 'Update'): string {
-  return `${family.id}${page}`;
-}
 
 /** The items a form or the details view shows, in table order. */
 export function shownItems<K extends string>(family: ReportFamily<K>): [K, ItemSpec][] {
