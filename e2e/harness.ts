@@ -309,7 +309,16 @@ export const field = (page: Page, name: string): Locator =>
   page.getByRole('textbox', { name, exact: true });
 
 /** Dialogs close on a tap outside them: low on the page, beside where any dialog sits. */
-export const outside = (page: Page) => page.mouse.click(6, 820);
+/**
+ * Taps outside the open dialog and waits until its backdrop ("关闭") no longer takes taps there,
+ * so the next click reaches the page instead of a dialog that is still closing.
+ */
+export async function outside(page: Page) {
+  await page.mouse.click(6, 820);
+  await page.waitForFunction(
+    () => !document.elementFromPoint(6, 820)?.closest('[aria-label="关闭"]'),
+  );
+}
 
 /** The add or update form's date: the calendar opens on today. */
 export async function pickToday(page: Page) {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider, Portal, Text } from 'react-native-paper';
+import { PaperProvider, Portal, Text } from 'react-native-paper';
+import { Spinner } from './components/Spinner';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -72,7 +73,7 @@ export function TavroApp() {
         ) : (
           <View style={styles.bare}>
             {gate.status === 'waiting' ? (
-              <ActivityIndicator accessibilityLabel="加载中" />
+              <Spinner accessibilityLabel="加载中" />
             ) : (
               <Text>{errorText(gate.error)}</Text>
             )}

@@ -2,12 +2,12 @@
 // only its own code. Until a page's code arrives it shows the progress indicator its own
 // content shows while it waits for data.
 import { lazy, Suspense, type ComponentType } from 'react';
-import { ActivityIndicator } from 'react-native-paper';
+import { Spinner } from './components/Spinner';
 import { Centered } from './components/AsyncBody';
 
 const waiting = (
   <Centered>
-    <ActivityIndicator accessibilityLabel="加载中" />
+    <Spinner accessibilityLabel="加载中" />
   </Centered>
 );
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Spinner } from './Spinner';
 import { errorText } from '../modal/errors';
 import type { Loaded } from './useServiceData';
 
@@ -17,7 +18,7 @@ export function AsyncBody<T>({
   if (state.status === 'waiting')
     return (
       <Centered>
-        <ActivityIndicator accessibilityLabel="加载中" />
+        <Spinner accessibilityLabel="加载中" />
       </Centered>
     );
   if (state.status === 'failed')

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Spinner } from './Spinner';
 import { errorText } from '../modal/errors';
 import { NO_RESULT, type NoResult } from '../api/frame';
 
@@ -55,7 +56,7 @@ export function OutcomeDialog({
       <Dialog visible={outcome !== null} onDismiss={onDismiss}>
         <Dialog.Content>
           {text === null ? (
-            <ActivityIndicator accessibilityLabel="请稍候" />
+            <Spinner accessibilityLabel="请稍候" />
           ) : (
             <Text variant="bodyLarge">{text}</Text>
           )}

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { Spinner } from '../../components/Spinner';
 import { useRoute } from '@react-navigation/native';
 import { PdfPages } from './PdfPages';
 
@@ -17,7 +17,7 @@ export function PdfViewPage() {
       <PdfPages path={params?.path ?? ''} onRendered={onRendered} onError={onError} />
       {rendered ? null : (
         <View style={styles.cover} pointerEvents="none">
-          <ActivityIndicator size="large" accessibilityLabel="加载中" />
+          <Spinner size={48} accessibilityLabel="加载中" />
         </View>
       )}
     </View>

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, FAB, Icon, Text } from 'react-native-paper';
+import { Button, FAB, Icon, Text } from 'react-native-paper';
+import { Spinner } from '../../components/Spinner';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Centered } from '../../components/AsyncBody';
@@ -39,7 +40,7 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
   if (state.status === 'waiting') {
     return (
       <View style={[styles.page, styles.bare]}>
-        <ActivityIndicator accessibilityLabel="加载中" />
+        <Spinner accessibilityLabel="加载中" />
       </View>
     );
   }

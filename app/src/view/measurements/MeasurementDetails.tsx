@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, IconButton, Text } from 'react-native-paper';
+import { FAB, IconButton, Text } from 'react-native-paper';
+import { Spinner } from '../../components/Spinner';
 import { useRoute } from '@react-navigation/native';
 import { AsyncBody } from '../../components/AsyncBody';
 import { MessageDialog } from '../../components/dialogs';
@@ -23,7 +24,7 @@ export function UserNameText({ prefix }: { prefix: string }) {
     <View style={styles.line}>
       <Text style={styles.text}>{prefix}</Text>
       {state.status === 'waiting' ? (
-        <ActivityIndicator size={16} accessibilityLabel="加载中" />
+        <Spinner size={16} accessibilityLabel="加载中" />
       ) : (
         <Text style={styles.text}>
           {state.status === 'failed' ? errorText(state.error) : (state.data ?? '')}

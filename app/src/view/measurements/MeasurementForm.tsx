@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import { Spinner } from '../../components/Spinner';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { DateField } from '../../components/DateField';
 import { OutcomeDialog } from '../../components/dialogs';
@@ -23,7 +24,7 @@ const dateRequired = required('日期不能为空');
 /** The cached value a field starts from: an indicator until read, the failure text if it fails. */
 function Cached({ state, children }: { state: Loaded<unknown>; children: React.ReactNode }) {
   if (state.status === 'waiting')
-    return <ActivityIndicator style={styles.cached} accessibilityLabel="加载中" />;
+    return <Spinner style={styles.cached} accessibilityLabel="加载中" />;
   if (state.status === 'failed') return <Text style={styles.cached}>{errorText(state.error)}</Text>;
   return <>{children}</>;
 }

@@ -1,14 +1,14 @@
 // The chart library is large and only the measurement dashboards draw charts: it loads with
 // the first of them, not with the app.
 import { lazy, Suspense, type ComponentProps } from 'react';
-import { ActivityIndicator } from 'react-native-paper';
+import { Spinner } from '../../components/Spinner';
 import type * as Charts from './charts';
 
 const load = () => import('./charts');
 const LazyBars = lazy(() => load().then((m) => ({ default: m.GroupedBarChart })));
 const LazyTrend = lazy(() => load().then((m) => ({ default: m.TrendChart })));
 
-const waiting = <ActivityIndicator accessibilityLabel="加载中" />;
+const waiting = <Spinner accessibilityLabel="加载中" />;
 
 export function GroupedBarChart(props: ComponentProps<typeof Charts.GroupedBarChart>) {
   return (

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigationState, useRoute } from '@react-navigation/native';
-import { ActivityIndicator, Appbar, Dialog, Portal, Text } from 'react-native-paper';
+import { Appbar, Dialog, Portal, Text } from 'react-native-paper';
+import { Spinner } from '../../components/Spinner';
 import { errorText } from '../../modal/errors';
 import { getCurrentUserName } from '../../util/data_helper';
 import { useServiceData, type Loaded } from '../../components/useServiceData';
@@ -19,7 +20,7 @@ export function UserName({
 }) {
   if (state.status === 'failed') return <Text>{errorText(state.error)}</Text>;
   if (state.status === 'waiting' || state.data === null) {
-    return <ActivityIndicator size="small" accessibilityLabel="加载中" />;
+    return <Spinner size={24} accessibilityLabel="加载中" />;
   }
   return <>{children(state.data)}</>;
 }
