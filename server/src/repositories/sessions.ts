@@ -12,11 +12,22 @@ const findSession = precompiled(['tokenHash'], (db, v) =>
 export class SessionsRepository {
   constructor(private readonly db: Db) {}
 
-  async insert(tokenHash: string, userId: number, now: number): Promise<void> {
-    await this.db
-      .insertInto('sessions')
-      .values({ token_hash: tokenHash, user_id: userId, created_at: now, last_seen_at: now })
-      .execute();
+  /** A new session; with `clearCounter`, that rate-limit counter goes in the same transaction. */
+  async insert(
+    tokenHash: string,
+    userId: number,
+    now: number,
+    clearCounter?: string,
+  ): Promise<void> {
+    const row = { token_hash: tokenHash, user_id: userId, created_at: now, last_seen_at: now };
+    if (clearCounter === undefined) {
+      await this.db.insertInto('sessions').values(row).execute();
+      return;
+    }
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('rate_limits').where('key', '=', clearCounter).execute();
+      await trx.insertInto('sessions').values(row).execute();
+    });
   }
 
   async find(tokenHash: string) {
