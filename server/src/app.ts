@@ -146,7 +146,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, {
     global: false,
-    store: databaseStore(new RateLimitsRepository(database.db), now),
+    store: databaseStore(new RateLimitsRepository(database.db, database.write), now),
     errorResponseBuilder: () => new ServiceError(429, '请求过于频繁，请稍后再试'),
   });
   installOriginGuard(app, settings.trustedOrigins);
@@ -183,10 +183,13 @@ function createServices(
 ): Services {
   const db = database.db;
   const users = new UsersRepository(db);
-  const sessions = new SessionsRepository(db);
+  const sessions = new SessionsRepository(
+    db,
+    database.dialect === 'sqlite' ? database.write : undefined,
+  );
   const records = new RecordsRepository(database);
   const passwords = new Passwords(hashCost);
-  const limiter = new Limiter(new RateLimitsRepository(db), now);
+  const limiter = new Limiter(new RateLimitsRepository(db, database.write), now);
   const standards = new StandardService();
   const idleMs = settings.sessionIdleDays * 86_400_000;
   return {

@@ -1,3 +1,4 @@
+import type { Database } from '../db/index.js';
 import { precompiled } from '../db/precompiled.js';
 import type { Db } from '../db/types.js';
 
@@ -10,7 +11,11 @@ const findSession = precompiled(['tokenHash'], (db, v) =>
 );
 
 export class SessionsRepository {
-  constructor(private readonly db: Db) {}
+  /** `grouped`: SQLite's group commit, whose batches are transactions already. */
+  constructor(
+    private readonly db: Db,
+    private readonly grouped?: Database['write'],
+  ) {}
 
   /** A new session; with `clearCounter`, that rate-limit counter goes in the same transaction. */
   async insert(
@@ -24,10 +29,11 @@ export class SessionsRepository {
       await this.db.insertInto('sessions').values(row).execute();
       return;
     }
-    await this.db.transaction().execute(async (trx) => {
+    const both = async (trx: Db) => {
       await trx.deleteFrom('rate_limits').where('key', '=', clearCounter).execute();
       await trx.insertInto('sessions').values(row).execute();
-    });
+    };
+    await (this.grouped ? this.grouped(both) : this.db.transaction().execute(both));
   }
 
   async find(tokenHash: string) {
