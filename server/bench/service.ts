@@ -22,7 +22,6 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import argon2 from 'argon2';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
@@ -305,20 +304,29 @@ function rawInserts(schema: string[], batches = [1]): Figures {
   return { rate: times.length / SECONDS, ...percentiles(times) };
 }
 
-/** argon2id verifications with the service's parameters, CONNECTIONS in flight at once. */
-async function bareArgon2(): Promise<Figures> {
-  const hash = await argon2.hash(PASSWORD, { type: argon2.argon2id, ...owaspCost });
-  const times: number[] = [];
-  const end = performance.now() + SECONDS * 1000;
-  const worker = async () => {
-    while (performance.now() < end) {
-      const start = performance.now();
-      await argon2.verify(hash, PASSWORD);
-      times.push(performance.now() - start);
-    }
-  };
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-  return { rate: times.length / SECONDS, ...percentiles(times) };
+/**
+ * argon2id verifications with the service's parameters, CONNECTIONS in flight, in a process of
+ * their own: with the service's settings (its malloc settings hand each hash's memory back, at
+ * a price per hash), or with none.
+ */
+function bareArgon2(sameSettings: boolean): Promise<Figures> {
+  const start = startCommand();
+  const child = spawn(
+    process.execPath,
+    [...start.flags, 'bench/argon2.ts', String(SECONDS), String(CONNECTIONS)],
+    {
+      cwd: serverDir,
+      env: { ...process.env, ...(sameSettings ? start.env : {}) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out) as Figures) : reject(new Error(`argon2 ${code}`)),
+    ),
+  );
 }
 
 function percentiles(times: number[]) {
@@ -553,8 +561,13 @@ async function main() {
   rows.push(row('add (durable)', add, 'raw, 1 row a commit', rawOne));
   rows.push(row('add (durable)', add, 'raw, same batches', rawBatched, atLeast(0.9, 15)));
 
-  const [logons, argon] = await measure('logon', [() => load(service.url, logon), bareArgon2]);
-  rows.push(row('logon', logons, 'bare argon2id', argon, atLeast(0.9)));
+  const [logons, argon, argonPlain] = await measure('logon', [
+    () => load(service.url, logon),
+    () => bareArgon2(true),
+    () => bareArgon2(false),
+  ]);
+  rows.push(row('logon', logons, 'argon2id, same malloc', argon, atLeast(0.9)));
+  rows.push(row('logon', logons, 'argon2id, plain malloc', argonPlain));
 
   const [writers] = await measure(`add, ${WRITERS} connections`, [
     () => load(service.url, shapes.add, WRITERS),
