@@ -2,9 +2,16 @@ import cluster, { type Worker } from 'node:cluster';
 import pino from 'pino';
 import { buildApp } from './app.js';
 import { loadSettings, type Settings } from './config.js';
-import { openDatabase } from './db/index.js';
+import { DatabaseUnusable, openDatabase } from './db/index.js';
 
 const settings = loadSettings(process.env);
+
+/** A database that cannot be used stops the start: the operator needs the file and what to do, not a stack. */
+function unusable(error: unknown): never {
+  if (!(error instanceof DatabaseUnusable)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
 
 function announce(port: number) {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -13,7 +20,7 @@ function announce(port: number) {
 
 /** One service process: answers on the port until SIGTERM or SIGINT. */
 async function serve(alone: boolean) {
-  const app = await buildApp(settings);
+  const app = await buildApp(settings).catch(unusable);
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;
@@ -44,7 +51,7 @@ const QUICK_DEATHS_ALLOWED = 5;
  */
 async function supervise({ workers, logLevel, databaseUrl, dataDir }: Settings) {
   const log = pino({ level: logLevel }).child({ role: 'primary' });
-  await (await openDatabase({ databaseUrl, dataDir })).close();
+  await (await openDatabase({ databaseUrl, dataDir }).catch(unusable)).close();
 
   let stopping = false;
   let quickDeaths = 0;
