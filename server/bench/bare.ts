@@ -1,7 +1,7 @@
 /**
- * The yardstick of the benchmark: a bare Fastify server that answers the record calls with
- * the very bytes the service answered, from memory, with no database. It logs as the service
- * does. PORT as for the service; the argument names a JSON file of {list, details, add}.
+ * The yardstick of the benchmark: a bare Fastify server with its logger off that answers the
+ * record calls with the very bytes the service answered, from memory, with no database.
+ * PORT as for the service; the argument names a JSON file of {list, details, add}.
  */
 import { readFileSync } from 'node:fs';
 import Fastify from 'fastify';
@@ -11,7 +11,7 @@ const answers = JSON.parse(readFileSync(file, 'utf8')) as Record<
   'list' | 'details' | 'add',
   string
 >;
-const app = Fastify({ logger: { level: process.env.LOG_LEVEL || 'info' } });
+const app = Fastify({ logger: false });
 const json = 'application/json; charset=utf-8';
 
 app.get('/api/bloodsugars', (_request, reply) => reply.type(json).send(answers.list));

@@ -2,27 +2,32 @@
  * Service benchmark (a script, not a test): `npm run -w server bench`.
  *
  * The service runs as its own process on a fresh SQLite file holding USERS accounts with
- * RECORDS blood-sugar records each; 32 connections (autocannon) call list, details and add,
- * each run beside the same calls to a bare Fastify server answering the same bytes from memory
- * (bench/bare.ts). The add is also set against raw better-sqlite3 inserts with the same
- * journal and synchronous settings in the same folder, and logon against the bare argon2id
- * rate. Everything is measured in this one run, side by side, because the machine is shared.
+ * RECORDS blood-sugar records each; 32 connections (autocannon, in LOAD_THREADS threads so the
+ * load generator never caps the yardstick) call list, details and add. Each call is measured
+ * beside a bare Fastify server with its logger off answering the same bytes from memory
+ * (bench/bare.ts); the details call also beside the service with its logging off. The add is
+ * also set against raw better-sqlite3 inserts in the same folder, once one row per commit and
+ * once in the very batch sizes the service's group commit made in the same round
+ * (bench/batches.ts records them); logon against bare argon2id. Then 200 connections add at
+ * once, and the service runs as 1, 2 and 4 processes (WORKERS) on SQLite and on a throwaway
+ * PostgreSQL cluster. Each figure is the median of BENCH_ROUNDS interleaved rounds, with the
+ * lowest and highest; everything is measured in this one run, side by side, because the
+ * machine is shared.
  *
- * Settings: BENCH_SECONDS (5) per run, BENCH_ROUNDS (3) runs per figure, BENCH_DIR (the
- * system's temporary folder) for the disk.
+ * Settings: BENCH_SECONDS (5) per run, BENCH_ROUNDS (3) runs per figure, BENCH_LOAD_THREADS (4),
+ * BENCH_DIR (the system's temporary folder) for the disk.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import argon2 from 'argon2';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { nameKey } from '@halvex/contract/account';
 import { defaultLimits } from '../src/config.js';
-import { openDatabase } from '../src/db/index.js';
+import { openDatabase, type Database } from '../src/db/index.js';
 import type { Db } from '../src/db/types.js';
 import { familyById } from '../src/domain/families.js';
 import { RateLimitsRepository } from '../src/repositories/rate-limits.js';
@@ -34,17 +39,22 @@ import { Limiter } from '../src/services/limiter.js';
 import { owaspCost, Passwords } from '../src/services/passwords.js';
 import { RecordService } from '../src/services/records.js';
 import { addDays } from '../src/services/rules.js';
-import { freePort } from '../test/pg.js';
+import { freePort, startPostgres } from '../test/pg.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 4);
 const CONNECTIONS = 32;
+const WRITERS = 200;
 const USERS = 32;
 const RECORDS = 1000;
+const WORKER_COUNTS = [1, 2, 4];
 const PASSWORD = 'Benchmark123';
+const RSS_TARGET_MIB = 180;
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = mkdtempSync(join(process.env.BENCH_DIR ?? tmpdir(), 'hvx-bench-'));
 const children: ChildProcess[] = [];
+const cleanups: (() => void)[] = [];
 
 interface Person {
   userName: string;
@@ -55,13 +65,11 @@ interface Person {
 const say = (text: string) => process.stderr.write(`${text}\n`);
 
 /** Accounts through the service's own rules, records in one transaction. */
-async function seed(): Promise<Person[]> {
-  say(`Seeding ${USERS} accounts with ${RECORDS} records each in ${dataDir}`);
-  const database = await openDatabase({ dataDir });
-  const { db } = database;
-  const users = new UsersRepository(db);
+async function seed(database: Database): Promise<Person[]> {
+  say(`Seeding ${USERS} accounts with ${RECORDS} records each on ${database.dialect}`);
+  const { db, dialect } = database;
   const accounts = new AccountService(
-    users,
+    new UsersRepository(db),
     new SessionsRepository(db),
     new Passwords(owaspCost),
     new Limiter(new RateLimitsRepository(db), Date.now),
@@ -84,11 +92,7 @@ async function seed(): Promise<Person[]> {
   const family = familyById('bloodSugar');
   const today = new Date().toISOString().slice(0, 10);
   await db.transaction().execute(async (trx) => {
-    const direct = {
-      db: trx,
-      dialect: 'sqlite' as const,
-      write: <T>(w: (db: Db) => Promise<T>) => w(trx),
-    };
+    const direct = { db: trx, dialect, write: <T>(w: (db: Db) => Promise<T>) => w(trx) };
     const records = new RecordService(new RecordsRepository(direct), Date.now);
     const repo = new UsersRepository(trx);
     for (const [u, person] of people.entries()) {
@@ -97,17 +101,13 @@ async function seed(): Promise<Person[]> {
       // One record a day, going back as far as the account's history.
       const count = u < USERS ? RECORDS : 10 * RECORDS;
       for (let i = 0; i < count; i += 1) {
-        const body = {
-          caseName: '张三',
-          date: addDays(today, -i),
-          value: 4 + (i % 40) / 10,
-        };
+        const body = { caseName: '张三', date: addDays(today, -i), value: 4 + (i % 40) / 10 };
         const { _id } = await records.add(caller, family, body);
         person.ids.push(Number(_id));
       }
     }
   });
-  await sql`pragma wal_checkpoint(truncate)`.execute(db);
+  if (dialect === 'sqlite') await sql`pragma wal_checkpoint(truncate)`.execute(db);
   await database.close();
   return people;
 }
@@ -132,29 +132,65 @@ function startCommand() {
   };
 }
 
-/** Starts a process listening on a free port and waits until `probe` answers. */
-async function launch(args: string[], env: Record<string, string>, probe: string) {
+interface Launched {
+  url: string;
+  child: ChildProcess;
+  /** The group commit's batch sizes since the last call (SQLite, one worker). */
+  batches(): Promise<number[]>;
+}
+
+/** Starts a process on a free port; waits for the service's start line, or for `probe`. */
+async function launch(args: string[], env: Record<string, string>, probe?: string) {
   const port = await freePort();
   const start = startCommand();
+  const batchFile = join(dataDir, `batches-${port}.json`);
   const child = spawn(process.execPath, [...start.flags, ...args], {
     cwd: serverDir,
-    env: { ...process.env, ...start.env, PORT: String(port), ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      ...start.env,
+      PORT: String(port),
+      BENCH_BATCH_FILE: batchFile,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);
+  let out = '';
+  child.stdout?.on('data', (chunk: Buffer) => {
+    if (!out.includes('已启动')) out += chunk.toString();
+  });
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i += 1) {
+    if (child.exitCode !== null || i > 600) throw new Error(`${args.join(' ')} did not start`);
+    await new Promise((r) => setTimeout(r, 100));
+    if (!probe) {
+      if (out.includes('已启动')) break;
+      continue;
+    }
     try {
-      const res = await fetch(`${url}${probe}`);
-      await res.arrayBuffer();
+      await (await fetch(`${url}${probe}`)).arrayBuffer();
       break;
     } catch {
-      if (i > 300 || child.exitCode !== null) throw new Error(`${args.join(' ')} did not start`);
-      await new Promise((r) => setTimeout(r, 100));
+      // not listening yet
     }
   }
-  return { url, port, child };
+  const launched: Launched = {
+    url,
+    child,
+    async batches() {
+      rmSync(batchFile, { force: true });
+      child.kill('SIGUSR2');
+      while (!existsSync(batchFile)) await new Promise((r) => setTimeout(r, 20));
+      return JSON.parse(readFileSync(batchFile, 'utf8')) as number[];
+    },
+  };
+  return launched;
 }
+
+const quiet = { RATE_LIMIT_PER_ADDRESS: '1000000000', WEB_DIR: join(dataDir, 'no-web') };
+const launchService = (env: Record<string, string>) =>
+  launch(['--import', './bench/batches.ts', 'src/server.ts'], { ...quiet, ...env });
 
 /** Samples a process's resident memory; answers the peak since the last call, in MiB. */
 function rssSampler(pid: number) {
@@ -181,34 +217,44 @@ interface Figures {
   p99: number;
 }
 
-type Shape = (i: number) => {
+interface Request {
   method: 'GET' | 'POST';
   path: string;
   body?: string;
   headers?: Record<string, string>;
-};
+}
 
-/** 32 connections for SECONDS against url, each request shaped by its sequence number. */
-async function load(url: string, shape: Shape): Promise<Figures> {
-  let i = 0;
+let shapeCount = 0;
+/**
+ * A request shape for autocannon's threads, which can only load functions from files: the
+ * requests go to a JSON file, and a small module hands them out in turn.
+ */
+function shapeFile(requests: Request[]): string {
+  shapeCount += 1;
+  const list = join(dataDir, `shape-${shapeCount}.json`);
+  const module = join(dataDir, `shape-${shapeCount}.cjs`);
+  writeFileSync(list, JSON.stringify(requests));
+  writeFileSync(
+    module,
+    `const list = require(${JSON.stringify(list)});
+let i = Math.floor(Math.random() * list.length);
+module.exports = (request) => {
+  const s = list[i++ % list.length];
+  return { ...request, method: s.method, path: s.path, body: s.body, headers: { ...request.headers, ...s.headers } };
+};
+`,
+  );
+  return module;
+}
+
+/** `connections` connections for SECONDS against url, spread over LOAD_THREADS threads. */
+async function load(url: string, shape: string, connections = CONNECTIONS): Promise<Figures> {
   const result = await autocannon({
     url,
-    connections: CONNECTIONS,
+    connections,
     duration: SECONDS,
-    requests: [
-      {
-        setupRequest: (request) => {
-          const s = shape(i++);
-          return {
-            ...request,
-            method: s.method,
-            path: s.path,
-            body: s.body,
-            headers: { ...request.headers, ...s.headers },
-          };
-        },
-      },
-    ],
+    workers: LOAD_THREADS,
+    requests: [{ setupRequest: shape }],
   });
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0)
     say(
@@ -217,8 +263,12 @@ async function load(url: string, shape: Shape): Promise<Figures> {
   return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
 
-/** Raw durable inserts: the records table's own schema, WAL and synchronous=FULL, one loop. */
-function rawInserts(schema: string[]): Figures {
+/**
+ * Raw durable inserts: the records table's own schema, WAL and synchronous=FULL, in a loop
+ * that commits one row at a time, or batches of the given sizes in turn. A row's time is its
+ * batch's.
+ */
+function rawInserts(schema: string[], batches = [1]): Figures {
   const file = join(dataDir, `raw-${Date.now()}.sqlite`);
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');
@@ -227,12 +277,9 @@ function rawInserts(schema: string[]): Figures {
   const insert = db.prepare(
     'insert into records (user_id, family, case_name, date, data, created_at, updated_at) values (?, ?, ?, ?, ?, ?, ?)',
   );
-  const times: number[] = [];
-  const end = performance.now() + SECONDS * 1000;
-  while (performance.now() < end) {
-    const start = performance.now();
+  const row = (i: number) =>
     insert.run(
-      times.length % USERS,
+      i % USERS,
       'bloodSugar',
       '张三',
       '2026-12-19',
@@ -240,27 +287,47 @@ function rawInserts(schema: string[]): Figures {
       Date.now(),
       Date.now(),
     );
-    times.push(performance.now() - start);
+  const many = db.transaction((n: number, from: number) => {
+    for (let k = 0; k < n; k += 1) row(from + k);
+  });
+  const times: number[] = [];
+  const end = performance.now() + SECONDS * 1000;
+  for (let b = 0; performance.now() < end; b += 1) {
+    const n = batches[b % batches.length];
+    const start = performance.now();
+    if (n === 1) row(times.length);
+    else many(n, times.length);
+    const took = performance.now() - start;
+    for (let k = 0; k < n; k += 1) times.push(took);
   }
   db.close();
   for (const end of ['', '-wal', '-shm']) rmSync(`${file}${end}`, { force: true });
   return { rate: times.length / SECONDS, ...percentiles(times) };
 }
 
-/** argon2id verifications with the service's parameters, CONNECTIONS in flight at once. */
-async function bareArgon2(): Promise<Figures> {
-  const hash = await argon2.hash(PASSWORD, { type: argon2.argon2id, ...owaspCost });
-  const times: number[] = [];
-  const end = performance.now() + SECONDS * 1000;
-  const worker = async () => {
-    while (performance.now() < end) {
-      const start = performance.now();
-      await argon2.verify(hash, PASSWORD);
-      times.push(performance.now() - start);
-    }
-  };
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-  return { rate: times.length / SECONDS, ...percentiles(times) };
+/**
+ * argon2id verifications with the service's parameters, CONNECTIONS in flight, in a process of
+ * their own: with the service's settings (its malloc settings hand each hash's memory back, at
+ * a price per hash), or with none.
+ */
+function bareArgon2(sameSettings: boolean): Promise<Figures> {
+  const start = startCommand();
+  const child = spawn(
+    process.execPath,
+    [...start.flags, 'bench/argon2.ts', String(SECONDS), String(CONNECTIONS)],
+    {
+      cwd: serverDir,
+      env: { ...process.env, ...(sameSettings ? start.env : {}) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out) as Figures) : reject(new Error(`argon2 ${code}`)),
+    ),
+  );
 }
 
 function percentiles(times: number[]) {
@@ -269,185 +336,323 @@ function percentiles(times: number[]) {
   return { p50: at(0.5), p99: at(0.99) };
 }
 
-async function main() {
-  const people = await seed();
-  const schema = (
-    new SQLite(join(dataDir, 'halvex.sqlite'), { readonly: true })
-      .prepare("select sql from sqlite_master where tbl_name = 'records' and sql is not null")
-      .all() as { sql: string }[]
-  ).map((r) => r.sql.replace(/references\s+"?users"?\s*\("?id"?\)\s*on delete cascade/i, ''));
+interface Stats extends Figures {
+  min: number;
+  max: number;
+}
 
-  const service = await launch(
-    ['src/server.ts'],
-    { DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'no-web'), RATE_LIMIT_PER_ADDRESS: '1000000000' },
-    '/healthz',
-  );
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+function stats(runs: Figures[]): Stats {
+  const rates = runs.map((r) => r.rate);
+  return {
+    rate: median(rates),
+    min: Math.min(...rates),
+    max: Math.max(...rates),
+    p50: median(runs.map((r) => r.p50)),
+    p99: median(runs.map((r) => r.p99)),
+  };
+}
+
+/** Runs every contender once per round, in turn, ROUNDS times; answers each one's stats. */
+async function rounds(contenders: (() => Promise<Figures> | Figures)[]): Promise<Stats[]> {
+  const runs: Figures[][] = contenders.map(() => []);
+  for (let r = 0; r < ROUNDS; r += 1)
+    for (const [i, run] of contenders.entries()) runs[i].push(await run());
+  return runs.map(stats);
+}
+
+/** Logs each person on through the service; their tokens serve every process on that database. */
+async function logOn(url: string, people: Person[]) {
   for (const person of people) {
-    const res = await fetch(`${service.url}/api/sessions`, {
+    const res = await fetch(`${url}/api/sessions`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ userNameOrEmail: person.userName, password: PASSWORD }),
     });
     person.token = ((await res.json()) as { userToken: string }).userToken;
   }
-  const long = people[USERS];
+}
+
+const addBody = JSON.stringify({
+  caseName: '张三',
+  // Far from the days the daily summary reads.
+  date: '2000-01-01',
+  type: 'Blood Sugar',
+  value: 5.5,
+});
+
+/** The request shapes of the record calls for these people. */
+function recordShapes(people: Person[]) {
   const cookie = (i: number) => ({ cookie: `userToken=${people[i % USERS].token}` });
-  const today = new Date().toISOString().slice(0, 10);
-  const daily =
-    (who: (i: number) => Person): Shape =>
-    (i) => ({
+  const many = (make: (i: number) => Request) => Array.from({ length: 4096 }, (_, i) => make(i));
+  const requests = {
+    list: (i: number): Request => ({
       method: 'GET',
-      path: `/api/basics?date=${today}`,
-      headers: { cookie: `userToken=${who(i).token}` },
-    });
-  const addBody = JSON.stringify({
-    caseName: '张三',
-    // Far from the days the daily summary reads.
-    date: '2000-01-01',
-    type: 'Blood Sugar',
-    value: 5.5,
-  });
-  const shapes: Record<string, Shape> = {
-    list: (i) => ({ method: 'GET', path: '/api/bloodsugars?view=summary', headers: cookie(i) }),
-    details: (i) => {
+      path: '/api/bloodsugars?view=summary',
+      headers: cookie(i),
+    }),
+    details: (i: number): Request => {
       const person = people[i % USERS];
-      const id = person.ids[Math.floor(Math.random() * person.ids.length)];
+      const id = person.ids[(i * 7919) % person.ids.length];
       return { method: 'GET', path: `/api/bloodsugars/${id}`, headers: cookie(i) };
     },
-    add: (i) => ({
+    add: (i: number): Request => ({
       method: 'POST',
       path: '/api/bloodsugars',
       body: addBody,
       headers: { ...cookie(i), 'content-type': 'application/json' },
     }),
   };
+  return {
+    first: { list: requests.list(0), details: requests.details(0), add: requests.add(0) },
+    list: shapeFile(many(requests.list)),
+    details: shapeFile(many(requests.details)),
+    add: shapeFile(many(requests.add)),
+  };
+}
+
+type Row = string[];
+const rate = (s: Stats) => `${s.rate.toFixed(0)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+const ms = (n: number) => n.toFixed(1);
+
+/** A table row: the call's figures, its yardstick's, the ratio and whether the target holds. */
+function row(call: string, mine: Stats, beside: string, theirs: Stats, target?: Target): Row {
+  const ratio = mine.rate / theirs.rate;
+  const met = target ? (target.test(ratio, mine) ? 'yes' : 'NO') : '';
+  return [
+    call,
+    rate(mine),
+    ms(mine.p50),
+    ms(mine.p99),
+    beside,
+    rate(theirs),
+    ms(theirs.p50),
+    ms(theirs.p99),
+    ratio.toFixed(2),
+    target?.text ?? '',
+    met,
+  ];
+}
+
+interface Target {
+  text: string;
+  test(ratio: number, mine: Stats): boolean;
+}
+const atLeast = (min: number, p99?: number): Target => ({
+  text: `≥ ${min.toFixed(2)}${p99 ? `, p99 ≤ ${p99} ms` : ''}`,
+  test: (ratio, mine) => ratio >= min && (p99 === undefined || mine.p99 <= p99),
+});
+
+function table(head: string[], rows: Row[]): string {
+  const widths = head.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)));
+  const line = (cells: string[]) => `| ${cells.map((x, c) => x.padEnd(widths[c])).join(' | ')} |`;
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}
+
+async function main() {
+  const people = await seed(await openDatabase({ dataDir }));
+  const schema = (
+    new SQLite(join(dataDir, 'halvex.sqlite'), { readonly: true })
+      .prepare("select sql from sqlite_master where tbl_name = 'records' and sql is not null")
+      .all() as { sql: string }[]
+  ).map((r) => r.sql.replace(/references\s+"?users"?\s*\("?id"?\)\s*on delete cascade/i, ''));
+
+  const sqliteEnv = { DATA_DIR: dataDir };
+  const service = await launchService({ ...sqliteEnv, LOG_LEVEL: 'info' });
+  const silent = await launchService({ ...sqliteEnv, LOG_LEVEL: 'silent' });
+  await logOn(service.url, people);
+  const shapes = recordShapes(people);
+  const long = people[USERS];
+  const today = new Date().toISOString().slice(0, 10);
+  const daily = (who: (i: number) => Person) =>
+    shapeFile(
+      Array.from({ length: 1024 }, (_, i) => ({
+        method: 'GET',
+        path: `/api/basics?date=${today}`,
+        headers: { cookie: `userToken=${who(i).token}` },
+      })),
+    );
+  const logon = shapeFile(
+    Array.from({ length: USERS }, (_, i) => ({
+      method: 'POST',
+      path: '/api/sessions',
+      body: new URLSearchParams({
+        userNameOrEmail: people[i].userName,
+        password: PASSWORD,
+      }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })),
+  );
 
   // The bare server answers with the bytes the service gave for each call.
-  const sample = async (s: ReturnType<Shape>) =>
+  const sample = async (s: Request) =>
     (
       await fetch(`${service.url}${s.path}`, { method: s.method, headers: s.headers, body: s.body })
     ).text();
-  const answers = {
-    list: await sample(shapes.list(0)),
-    details: await sample(shapes.details(0)),
-    add: await sample(shapes.add(0)),
-  };
   const answersFile = join(dataDir, 'answers.json');
-  writeFileSync(answersFile, JSON.stringify(answers));
+  writeFileSync(
+    answersFile,
+    JSON.stringify({
+      list: await sample(shapes.first.list),
+      details: await sample(shapes.first.details),
+      add: await sample(shapes.first.add),
+    }),
+  );
   const bare = await launch(['bench/bare.ts', answersFile], {}, '/api/bloodsugars');
 
-  // Each call runs ROUNDS times beside its yardstick, in turn; the medians are shown.
   const rss = rssSampler(service.child.pid as number);
-  const rows: string[][] = [];
-  const rssRows: string[] = [];
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-  const mid = (runs: Figures[]): Figures => ({
-    rate: median(runs.map((r) => r.rate)),
-    p50: median(runs.map((r) => r.p50)),
-    p99: median(runs.map((r) => r.p99)),
-  });
-  const compare = async (
-    call: string,
-    run: () => Promise<Figures>,
-    yardsticks: [string, () => Promise<Figures> | Figures, string][],
-  ) => {
+  const rssRows: Row[] = [];
+  const rows: Row[] = [];
+  const measure = async (call: string, contenders: (() => Promise<Figures> | Figures)[]) => {
     say(`Running ${call}`);
     rss.peak();
-    const mine: Figures[] = [];
-    const theirs: Figures[][] = yardsticks.map(() => []);
-    for (let r = 0; r < ROUNDS; r += 1) {
-      mine.push(await run());
-      for (const [i, [, measure]] of yardsticks.entries()) theirs[i].push(await measure());
-    }
-    rssRows.push(`${call} ${rss.peak().toFixed(0)} MiB`);
-    const s = mid(mine);
-    for (const [i, [name, , target]] of yardsticks.entries()) {
-      const b = mid(theirs[i]);
-      const ms = (n: number) => n.toFixed(1);
-      rows.push([
-        call,
-        s.rate.toFixed(0),
-        ms(s.p50),
-        ms(s.p99),
-        name,
-        b.rate.toFixed(0),
-        ms(b.p50),
-        ms(b.p99),
-        (s.rate / b.rate).toFixed(2),
-        target,
-      ]);
-    }
+    const result = await rounds(contenders);
+    const peak = rss.peak();
+    rssRows.push([call, peak.toFixed(0), peak <= RSS_TARGET_MIB ? 'yes' : 'NO']);
+    return result;
   };
 
-  await compare(`list (${RECORDS} records)`, () => load(service.url, shapes.list), [
-    ['bare route', () => load(bare.url, shapes.list), '≥ 0.35'],
+  const [list, bareList] = await measure(`list (${RECORDS} records)`, [
+    () => load(service.url, shapes.list),
+    () => load(bare.url, shapes.list),
   ]);
-  await compare('details', () => load(service.url, shapes.details), [
-    ['bare route', () => load(bare.url, shapes.details), '≥ 0.50'],
+  rows.push(row(`list (${RECORDS} records)`, list, 'bare route', bareList, atLeast(0.7)));
+
+  const [details, detailsSilent, bareDetails] = await measure('details', [
+    () => load(service.url, shapes.details),
+    () => load(silent.url, shapes.details),
+    () => load(bare.url, shapes.details),
   ]);
-  await compare(
-    `daily summary (${RECORDS} days)`,
+  rows.push(row('details', details, 'bare route', bareDetails, atLeast(0.5)));
+  rows.push(row('details, log off', detailsSilent, 'bare route', bareDetails));
+  rows.push(row('details, log info', details, 'details, log off', detailsSilent));
+
+  const [dailyShort, dailyLong] = await measure(`daily summary (${RECORDS} days)`, [
     () =>
       load(
         service.url,
         daily((i) => people[i % USERS]),
       ),
-    [
-      [
-        `same, ${10 * RECORDS} days`,
-        () =>
-          load(
-            service.url,
-            daily(() => long),
-          ),
-        '≈ 1',
-      ],
-    ],
-  );
-  await compare('add (durable)', () => load(service.url, shapes.add), [
-    ['bare route', () => load(bare.url, shapes.add), ''],
-    ['raw insert FULL', () => rawInserts(schema), '≥ 0.80'],
+    () =>
+      load(
+        service.url,
+        daily(() => long),
+      ),
   ]);
-  const logon: Shape = (i) => ({
-    method: 'POST',
-    path: '/api/sessions',
-    body: new URLSearchParams({
-      userNameOrEmail: people[i % USERS].userName,
-      password: PASSWORD,
-    }).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  await compare('logon', () => load(service.url, logon), [['bare argon2id', bareArgon2, '']]);
+  rows.push(
+    row(`daily summary (${RECORDS} days)`, dailyShort, `same, ${10 * RECORDS} days`, dailyLong),
+  );
+
+  // The raw loop with batches replays the sizes the service's group commit made just before.
+  let lastBatches = [1];
+  const batchSizes: number[] = [];
+  const [add, bareAdd, rawOne, rawBatched] = await measure('add (durable)', [
+    async () => {
+      await service.batches();
+      const figures = await load(service.url, shapes.add);
+      lastBatches = await service.batches();
+      batchSizes.push(...lastBatches);
+      return figures;
+    },
+    () => load(bare.url, shapes.add),
+    () => rawInserts(schema),
+    () => rawInserts(schema, lastBatches),
+  ]);
+  rows.push(row('add (durable)', add, 'bare route', bareAdd));
+  rows.push(row('add (durable)', add, 'raw, 1 row a commit', rawOne));
+  rows.push(row('add (durable)', add, 'raw, same batches', rawBatched, atLeast(0.9, 15)));
+
+  const [logons, argon, argonPlain] = await measure('logon', [
+    () => load(service.url, logon),
+    () => bareArgon2(true),
+    () => bareArgon2(false),
+  ]);
+  rows.push(row('logon', logons, 'argon2id, same malloc', argon, atLeast(0.9)));
+  rows.push(row('logon', logons, 'argon2id, plain malloc', argonPlain));
+
+  const [writers] = await measure(`add, ${WRITERS} connections`, [
+    () => load(service.url, shapes.add, WRITERS),
+  ]);
   rss.stop();
+  for (const child of [silent.child, bare.child]) child.kill('SIGTERM');
+
+  // Several processes: reads are the details call, writes the add.
+  const workerRows: Row[] = [];
+  const scale = async (dialect: string, env: Record<string, string>, group: Person[]) => {
+    const services: Launched[] = [];
+    for (const n of WORKER_COUNTS)
+      services.push(await launchService({ ...env, WORKERS: String(n) }));
+    const s = recordShapes(group);
+    for (const [call, shape] of [
+      ['read (details)', s.details],
+      ['write (add)', s.add],
+    ] as const) {
+      say(`Running ${call} on ${dialect} with ${WORKER_COUNTS.join(', ')} workers`);
+      const results = await rounds(services.map((svc) => () => load(svc.url, shape)));
+      for (const [i, n] of WORKER_COUNTS.entries()) {
+        const target = dialect === 'postgres' && call.startsWith('read') && n === 4;
+        workerRows.push(
+          row(
+            `${call}, ${dialect}, ${n} worker${n > 1 ? 's' : ''}`,
+            results[i],
+            '1 worker',
+            results[0],
+            target ? atLeast(3.2) : undefined,
+          ),
+        );
+      }
+    }
+    for (const svc of services) svc.child.kill('SIGTERM');
+  };
+  await scale('sqlite', sqliteEnv, people);
+  const pg = await startPostgres();
+  if ('skip' in pg) say(`PostgreSQL skipped: ${pg.skip}`);
+  else {
+    cleanups.push(() => pg.stop());
+    const pgPeople = await seed(await openDatabase({ databaseUrl: pg.url, dataDir }));
+    const first = await launchService({ DATABASE_URL: pg.url, DATA_DIR: dataDir });
+    await logOn(first.url, pgPeople);
+    first.child.kill('SIGTERM');
+    await scale('postgres', { DATABASE_URL: pg.url, DATA_DIR: dataDir }, pgPeople);
+  }
 
   const head = [
     'call',
-    'req/s',
+    'req/s (min–max)',
     'p50 ms',
     'p99 ms',
     'beside',
-    'req/s',
+    'req/s (min–max)',
     'p50 ms',
     'p99 ms',
     'ratio',
     'target',
+    'met',
   ];
-  const widths = head.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)));
-  const line = (cells: string[]) => `| ${cells.map((x, c) => x.padEnd(widths[c])).join(' | ')} |`;
+  const sizes = [...batchSizes].sort((a, b) => a - b);
   console.log(
-    `\n${CONNECTIONS} connections, ${ROUNDS} × ${SECONDS} s per figure (medians), ${USERS} accounts × ${RECORDS} records, SQLite WAL synchronous=FULL`,
+    `\n${CONNECTIONS} connections from ${LOAD_THREADS} load threads, median of ${ROUNDS} interleaved rounds × ${SECONDS} s (lowest–highest), ${USERS} accounts × ${RECORDS} records; SQLite WAL synchronous=FULL; PostgreSQL with fsync=off; bare route and "log off" with the logger off, the service at LOG_LEVEL=info`,
   );
-  console.log(line(head));
-  console.log(line(widths.map((w) => '-'.repeat(w))));
-  for (const r of rows) console.log(line(r));
-  console.log(`targets: p99 of reads ≤ 20 ms; peak RSS of the service ≤ 200 MiB`);
-  console.log(`peak RSS of the service: ${rssRows.join(', ')}`);
+  console.log(table(head, rows));
+  console.log(
+    `\ngroup commit batches during the add: ${sizes.length} commits, median ${median(sizes) ?? 0} rows, largest ${sizes[sizes.length - 1] ?? 0}`,
+  );
+  console.log(
+    `${WRITERS} connections adding: ${rate(writers)} req/s, p50 ${ms(writers.p50)} ms, p99 ${ms(writers.p99)} ms`,
+  );
+  console.log(
+    `\npeak RSS of the service (one process, LOG_LEVEL=info), target ≤ ${RSS_TARGET_MIB} MiB`,
+  );
+  console.log(table(['load', 'MiB', 'met'], rssRows));
+  console.log(`\nseveral processes (WORKERS), ${CONNECTIONS} connections`);
+  console.log(table(head, workerRows));
 }
 
 try {
   await main();
 } finally {
-  for (const child of children) child.kill('SIGTERM');
-  await new Promise((r) => setTimeout(r, 300));
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  await new Promise((r) => setTimeout(r, 500));
+  for (const cleanup of cleanups) cleanup();
   rmSync(dataDir, { recursive: true, force: true });
 }

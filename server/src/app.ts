@@ -1,5 +1,7 @@
 import Fastify, {
+  LogController,
   type FastifyInstance,
+  type FastifyRequest,
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
@@ -81,6 +83,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const app = Fastify({
     logger: loggerOptions(options.logger, settings.logLevel),
+    logController: new RequestLog(`/${paths.HVX_APP_LOGON}`),
     bodyLimit: BODY_LIMIT,
     trustProxy: trustProxyOption(settings.trustProxy),
     routerOptions: { constraints: { target: targetConstraint as never } },
@@ -145,7 +148,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, {
     global: false,
-    store: databaseStore(new RateLimitsRepository(database.db), now),
+    store: databaseStore(new RateLimitsRepository(database.db, database.write), now),
     errorResponseBuilder: () => new ServiceError(429, '请求过于频繁，请稍后再试'),
   });
   installOriginGuard(app, settings.trustedOrigins);
@@ -182,10 +185,13 @@ function createServices(
 ): Services {
   const db = database.db;
   const users = new UsersRepository(db);
-  const sessions = new SessionsRepository(db);
+  const sessions = new SessionsRepository(
+    db,
+    database.dialect === 'sqlite' ? database.write : undefined,
+  );
   const records = new RecordsRepository(database);
   const passwords = new Passwords(hashCost);
-  const limiter = new Limiter(new RateLimitsRepository(db), now);
+  const limiter = new Limiter(new RateLimitsRepository(db, database.write), now);
   const standards = new StandardService();
   const idleMs = settings.sessionIdleDays * 86_400_000;
   return {
@@ -216,10 +222,45 @@ function loggerOptions(
   if (logger === false) return false;
   return {
     level,
-    // Default request lines hold no headers or bodies; the redaction guards any that would.
-    redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+    // No request or reply objects are ever logged, so there is nothing to redact.
     ...(typeof logger === 'object' ? logger : {}),
   };
+}
+
+/**
+ * One line per answer (pino's default two, with the request and reply objects, cost more than
+ * the route itself): method, route pattern (never the raw URL, which may carry a name or an
+ * e-mail address), status and time. Refusals that may be an attack come at warn level.
+ */
+class RequestLog extends LogController {
+  constructor(private readonly logonRoute: string) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override routeNotFound(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const route = request.routeOptions.url ?? '(no route)';
+    const status = reply.statusCode;
+    const line = { method: request.method, route, status, ms: Math.round(reply.elapsedTime) };
+    const refusal = securityEvent(status, request.method === 'POST' && route === this.logonRoute);
+    if (error) reply.log.error({ ...line, err: { message: error.message } }, 'answer failed');
+    else if (refusal) reply.log.warn({ ...line, refusal }, refusal);
+    else reply.log.info(line, 'answered');
+  }
+}
+
+function securityEvent(status: number, logon: boolean): string | undefined {
+  if (status === 429) return 'rate limited';
+  if (status === 403) return 'cross-site request refused';
+  if (status === 401 && logon) return 'logon failed';
+  return undefined;
 }
 
 /** JSON bodies; an empty body (a DELETE that declares JSON) counts as none. */

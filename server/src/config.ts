@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import proxyAddr from '@fastify/proxy-addr';
 
@@ -19,6 +20,8 @@ export interface Settings {
   trustedOrigins: string[];
   logLevel: string;
   limits: RateLimits;
+  /** Service processes sharing the port (src/server.ts). */
+  workers: number;
 }
 
 /**
@@ -119,6 +122,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((s) => s.trim())
       .filter(Boolean),
     logLevel: env.LOG_LEVEL || 'info',
+    workers: workersSetting(env.WORKERS),
     limits: {
       ...defaultLimits,
       perAddress: int(
@@ -128,6 +132,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ),
     },
   };
+}
+
+/** WORKERS: a number of processes (1 by default), or "auto" for one per core. */
+export function workersSetting(value = ''): number {
+  const text = value.trim().toLowerCase();
+  if (text === 'auto') return availableParallelism();
+  const n = int(text, 1, 'WORKERS');
+  if (n < 1) throw new Error(`WORKERS must be at least 1 or "auto", got "${value}"`);
+  return n;
 }
 
 /** Reads the resource paths (HVX_APP_* keys other than the address) of the app's .env file. */

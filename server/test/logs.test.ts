@@ -43,3 +43,34 @@ test('logs name the outbox file but never hold a password, token, cookie or pass
     await t.close();
   }
 });
+
+test('one line per answer names the route pattern, never the address asked for', async () => {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  const t = await testApp(dialects[0], { logger: { level: 'info', stream } });
+  try {
+    const client = new Client(t.app);
+    await client.get('/api/bloodsugars/77?who=zhang.san@example.cn');
+    await client.post('/api/sessions', { userNameOrEmail: '张三丰', password: 'Wrong1234567' });
+    const entries = lines
+      .join('')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, unknown>)
+      .filter((e) => 'route' in e)
+      .map(({ method, route, status, refusal }) => ({ method, route, status, refusal }));
+    assert.deepEqual(entries, [
+      { method: 'GET', route: '/api/bloodsugars/:id', status: 401, refusal: undefined },
+      { method: 'POST', route: '/api/sessions', status: 401, refusal: 'logon failed' },
+    ]);
+    const log = lines.join('');
+    for (const personal of ['zhang.san', '张三丰']) assert.equal(log.includes(personal), false);
+  } finally {
+    await t.close();
+  }
+});

@@ -43,8 +43,10 @@ export async function startService(
   };
   child.stdout?.on('data', take);
   child.stderr?.on('data', take);
+  // 'close' comes once every process holding the output has ended: with WORKERS, the workers
+  // outlive a killed primary for a moment.
   const exited = new Promise<number | string | null>((resolve) =>
-    child.once('exit', (code, signal) => {
+    child.once('close', (code, signal) => {
       log?.close();
       resolve(signal ?? code);
     }),

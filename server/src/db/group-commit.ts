@@ -12,6 +12,9 @@ interface Pending {
  * own write is durable. SQLite has a single writer, so this is where its write rate comes from.
  */
 export class GroupCommit {
+  /** Told the size of every batch (the benchmark replays them against raw SQLite). */
+  static observe?: (size: number) => void;
+
   private queue: Pending[] = [];
   private busy = false;
 
@@ -33,6 +36,7 @@ export class GroupCommit {
     // Let the requests that have arrived meanwhile join the batch.
     setImmediate(() => {
       const batch = this.queue.splice(0, this.maxBatch);
+      GroupCommit.observe?.(batch.length);
       void this.commit(batch).finally(() => {
         this.busy = false;
         this.next();

@@ -1,6 +1,5 @@
 import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 
@@ -45,15 +44,17 @@ export const securityHeaders: Readonly<Record<string, string>> = (() => {
 
 /**
  * Security headers on every answer; `Cache-Control: no-store` on everything under the resource
- * paths, whose answers hold personal data (the web app's files keep their own caching).
+ * paths, whose answers hold personal data (the web app's files keep their own caching). The
+ * headers are the same for every answer, so they are worked out once: the helmet plugin built
+ * its middleware anew on each request.
  */
 export async function installAnswerHeaders(
   app: FastifyInstance,
   resourcePaths: string[],
 ): Promise<void> {
-  await app.register(fastifyHelmet, helmetOptions);
   const prefixes = resourcePaths.map((p) => `/${p}`);
   app.addHook('onRequest', async (request, reply) => {
+    reply.headers(securityHeaders);
     const path = request.url.split('?', 1)[0];
     if (prefixes.some((p) => path === p || path.startsWith(`${p}/`)))
       reply.header('cache-control', 'no-store');

@@ -1,8 +1,13 @@
 import { sql } from 'kysely';
+import type { Database } from '../db/index.js';
 import type { Db } from '../db/types.js';
 
 export class RateLimitsRepository {
-  constructor(private readonly db: Db) {}
+  /** `write` runs the counting (on SQLite the group commit, so a burst shares its syncs). */
+  constructor(
+    private readonly db: Db,
+    private readonly write: Database['write'] = (w) => w(db),
+  ) {}
 
   /** Counts one hit in a fixed window and answers the count so far and the window's end. */
   async hit(
@@ -10,22 +15,24 @@ export class RateLimitsRepository {
     windowMs: number,
     now: number,
   ): Promise<{ count: number; resetAt: number }> {
-    const row = await this.db
-      .insertInto('rate_limits')
-      .values({ key, count: 1, reset_at: now + windowMs })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          count: sql<number>`case when rate_limits.reset_at <= ${now} then 1 else rate_limits.count + 1 end`,
-          reset_at: sql<number>`case when rate_limits.reset_at <= ${now} then ${now + windowMs} else rate_limits.reset_at end`,
-        }),
-      )
-      .returning(['count', 'reset_at'])
-      .executeTakeFirstOrThrow();
+    const row = await this.write((db) =>
+      db
+        .insertInto('rate_limits')
+        .values({ key, count: 1, reset_at: now + windowMs })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            count: sql<number>`case when rate_limits.reset_at <= ${now} then 1 else rate_limits.count + 1 end`,
+            reset_at: sql<number>`case when rate_limits.reset_at <= ${now} then ${now + windowMs} else rate_limits.reset_at end`,
+          }),
+        )
+        .returning(['count', 'reset_at'])
+        .executeTakeFirstOrThrow(),
+    );
     return { count: Number(row.count), resetAt: Number(row.reset_at) };
   }
 
   async clear(key: string): Promise<void> {
-    await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
+    await this.write((db) => db.deleteFrom('rate_limits').where('key', '=', key).execute());
   }
 
   async deleteExpired(now: number): Promise<void> {

@@ -1,3 +1,4 @@
+import type { Database } from '../db/index.js';
 import { precompiled } from '../db/precompiled.js';
 import type { Db } from '../db/types.js';
 
@@ -10,13 +11,29 @@ const findSession = precompiled(['tokenHash'], (db, v) =>
 );
 
 export class SessionsRepository {
-  constructor(private readonly db: Db) {}
+  /** `grouped`: SQLite's group commit, whose batches are transactions already. */
+  constructor(
+    private readonly db: Db,
+    private readonly grouped?: Database['write'],
+  ) {}
 
-  async insert(tokenHash: string, userId: number, now: number): Promise<void> {
-    await this.db
-      .insertInto('sessions')
-      .values({ token_hash: tokenHash, user_id: userId, created_at: now, last_seen_at: now })
-      .execute();
+  /** A new session; with `clearCounter`, that rate-limit counter goes in the same transaction. */
+  async insert(
+    tokenHash: string,
+    userId: number,
+    now: number,
+    clearCounter?: string,
+  ): Promise<void> {
+    const row = { token_hash: tokenHash, user_id: userId, created_at: now, last_seen_at: now };
+    if (clearCounter === undefined) {
+      await this.db.insertInto('sessions').values(row).execute();
+      return;
+    }
+    const both = async (trx: Db) => {
+      await trx.deleteFrom('rate_limits').where('key', '=', clearCounter).execute();
+      await trx.insertInto('sessions').values(row).execute();
+    };
+    await (this.grouped ? this.grouped(both) : this.db.transaction().execute(both));
   }
 
   async find(tokenHash: string) {

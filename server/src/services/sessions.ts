@@ -44,14 +44,16 @@ export class SessionService {
       ? await this.passwords.verify(user.password_hash, password)
       : await this.passwords.verifyNothing(password);
     if (!user || !ok) throw new ServiceError(401, '用户名或密码错误');
-    await this.limiter.clear(key);
-    return this.open(user.id);
+    return this.open(user.id, key);
   }
 
-  /** A new session for the user; answers the token, which is never stored. */
-  async open(userId: number): Promise<string> {
+  /**
+   * A new session for the user; answers the token, which is never stored. A logon clears its
+   * guess counter in the same commit.
+   */
+  async open(userId: number, clearCounter?: string): Promise<string> {
     const token = newToken();
-    await this.sessions.insert(hashToken(token), userId, this.now());
+    await this.sessions.insert(hashToken(token), userId, this.now(), clearCounter);
     return token;
   }
 
