@@ -59,6 +59,12 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
+export interface ListVersionsTable {
+  user_id: number;
+  family: string;
+  version: number;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -66,6 +72,7 @@ export interface Tables {
   records: RecordsTable;
   feedback: FeedbackTable;
   rate_limits: RateLimitsTable;
+  list_versions: ListVersionsTable;
 }
 
 export type Db = Kysely<Tables>;

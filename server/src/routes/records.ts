@@ -1,6 +1,7 @@
 import type { Static } from '@sinclair/typebox';
 import { familyLabels, type Family } from '../domain/families.js';
 import { idParams, recordBody, summaryQuery } from '../schemas/index.js';
+import { matchesTag } from '../services/list-cache.js';
 import type { RecordBody } from '../services/records.js';
 import type { ResourceRoutes } from './context.js';
 
@@ -11,10 +12,18 @@ export const recordRoutes =
     const { records } = services;
     const body = recordBody(family);
     const config = { labels: familyLabels(family) };
+    const listConfig = { labels: { limit: '每页条数', after: '分页位置' } };
     type Id = { Params: Static<typeof idParams> };
 
-    app.get(path, { preHandler: auth, schema: { querystring: summaryQuery } }, (request) =>
-      records.list(request.caller, family),
+    app.get<{ Querystring: Static<typeof summaryQuery> }>(
+      path,
+      { preHandler: auth, schema: { querystring: summaryQuery }, config: listConfig },
+      async (request, reply) => {
+        const { body, etag } = await records.list(request.caller, family, request.query);
+        if (!etag) return body;
+        reply.header('etag', etag);
+        return matchesTag(request.headers['if-none-match'], etag) ? reply.code(304).send() : body;
+      },
     );
     app.get<Id>(`${path}/:id`, { preHandler: auth, schema: { params: idParams } }, (request) =>
       records.details(request.caller, family, request.params.id),

@@ -39,7 +39,11 @@ export const feedbackBody = body({ content: text(2000), isAnonymous: Type.Boolea
 
 export const idParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
 
-export const summaryQuery = Type.Object({ view: Type.Optional(Type.Literal('summary')) });
+export const summaryQuery = Type.Object({
+  view: Type.Optional(Type.Literal('summary')),
+  limit: Type.Optional(Type.String()),
+  after: Type.Optional(Type.String()),
+});
 export const dateQuery = Type.Object({ date: day }, { additionalProperties: true });
 export const historyQuery = Type.Object({
   date: day,
