@@ -3,11 +3,11 @@ import { type Reply, type SentRequest } from '../../test_support/fetch_stub';
 import { stackNames } from '../../test_support/stack';
 import { MeasurementStack, serve } from './test_support';
 
-const LIST = 'GET /api/bloodsugars?view=summary';
+const LIST = 'GET /api/bloodsugars?view=summary&limit=50';
 const ROWS =
   '[{"_id":"1","date":"2021-03-05"},{"_id":"2","caseName":"x","date":"2021-04-01T08:00:00"}]';
 const lists = (sent: SentRequest[]) =>
-  sent.filter((r) => r.method === 'GET' && r.target.includes('?view=summary')).length;
+  sent.filter((r) => r.method === 'GET' && r.target.includes('?view=summary&limit=50')).length;
 
 const showList = async (page = 'BloodSugarsDashboardView') => {
   await render(<MeasurementStack page={page} params={{ value: 5 }} />);
@@ -39,7 +39,7 @@ describe('measurement list', () => {
   });
 
   it('uses each family’s own list message', async () => {
-    serve({ ...STANDARD, 'GET /api/bloodpressures?view=summary': { status: 500 } });
+    serve({ ...STANDARD, 'GET /api/bloodpressures?view=summary&limit=50': { status: 500 } });
     await showList('BloodPressureDashboardView');
     expect(await screen.findByText('Exception: 血压报告无法获取')).toBeTruthy();
   });

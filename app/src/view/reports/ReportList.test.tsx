@@ -7,13 +7,13 @@ import { ReportStack, signedIn, type TabName } from './test_support';
 const two =
   '[{"_id": "a1", "caseName": "张三", "date": "2021-03-05T08:00:00"}, {"_id": "a2", "date": "2022-11-30"}]';
 
-const markers = 'http://records.test:8080/api/markers?view=summary';
+const markers = 'http://records.test:8080/api/markers?view=summary&limit=50';
 
 describe('list tab', () => {
   it('shows a card per report in the service order and opens its details', async () => {
     await signedIn();
     const sent = stubFetch((req) =>
-      req.url.endsWith('?view=summary') ? json(200, two) : json(500, {}),
+      req.url.endsWith('?view=summary&limit=50') ? json(200, two) : json(500, {}),
     );
     await render(<ReportStack tab="新陈代谢" />);
     expect(await screen.findByText('日期: 2021年03月05日')).toBeTruthy();
@@ -22,7 +22,7 @@ describe('list tab', () => {
       '日期: 2022年11月30日',
     ]);
     expect(screen.getAllByLabelText(/^新陈代谢 日期: /)).toHaveLength(2);
-    expect(sent[0].url).toBe('http://records.test:8080/api/metabolics?view=summary');
+    expect(sent[0].url).toBe('http://records.test:8080/api/metabolics?view=summary&limit=50');
     expect(sent[0].headers).toEqual({ cookie: 'userToken=tok' });
 
     await fireEvent.press(screen.getByText('日期: 2022年11月30日'));
@@ -31,7 +31,7 @@ describe('list tab', () => {
     // Back on the list: it is fetched again.
     await act(async () => navigationRef.goBack());
     await waitFor(() =>
-      expect(sent.filter((r) => r.url.endsWith('?view=summary'))).toHaveLength(2),
+      expect(sent.filter((r) => r.url.endsWith('?view=summary&limit=50'))).toHaveLength(2),
     );
   });
 
@@ -56,7 +56,7 @@ describe('list tab', () => {
     expect(stackNames()).toEqual(['Home', 'BloodRoutineAdd']);
     await fireEvent.press(screen.getByLabelText('返回'));
     await waitFor(() =>
-      expect(sent.filter((r) => r.url.endsWith('?view=summary'))).toHaveLength(2),
+      expect(sent.filter((r) => r.url.endsWith('?view=summary&limit=50'))).toHaveLength(2),
     );
   });
 
