@@ -57,6 +57,25 @@ describe('measurement list', () => {
     await waitFor(() => expect(lists(sent)).toBe(2));
   });
 
+  it('loads the next page after the last record held when its end is reached', async () => {
+    const rows = (from: number, n: number) =>
+      `[${Array.from({ length: n }, (_, i) => `{"_id":"${from + i}","date":"2021-03-05"}`).join(',')}]`;
+    const sent = serve({
+      ...STANDARD,
+      [LIST]: { body: rows(100, 50) },
+      [`${LIST}&after=149`]: { body: rows(150, 1) },
+    });
+    await showList();
+    await screen.findAllByText('日期: 2021年03月05日');
+    // The list's own end detection needs real layout; the test reports the end as it would.
+    await fireEvent(screen.getByTestId('records'), 'endReached', { distanceFromEnd: 0 });
+    await waitFor(() => expect(lists(sent)).toBe(2));
+    await waitFor(() => expect(screen.queryByLabelText('正在加载更多')).toBeNull());
+    await fireEvent(screen.getByTestId('records'), 'endReached', { distanceFromEnd: 0 });
+    expect(lists(sent)).toBe(2);
+    expect(screen.queryByText(/^Exception/)).toBeNull();
+  });
+
   it('renders only a window of a long list', async () => {
     const rows = Array.from({ length: 1000 }, (_, i) => `{"_id":"${i}","date":"2021-03-05"}`);
     serve({ ...STANDARD, [LIST]: { body: `[${rows.join(',')}]` } });

@@ -78,6 +78,7 @@ export function MeasurementList<R extends MeasurementRecord>({
               index,
             })}
             contentContainerStyle={styles.content}
+            testID="records"
             onEndReached={loadMore}
             onEndReachedThreshold={0.5}
             ListFooterComponent={<ListFooter loading={loadingMore} error={moreError} />}

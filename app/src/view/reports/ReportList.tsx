@@ -46,6 +46,7 @@ export function ReportList({ family }: { family: ReportFamily }) {
             data={reports}
             keyExtractor={(r, i) => r.objectID ?? `#${i}`}
             contentContainerStyle={styles.list}
+            testID="records"
             onEndReached={loadMore}
             onEndReachedThreshold={0.5}
             ListFooterComponent={<ListFooter loading={loadingMore} error={moreError} />}
