@@ -35,7 +35,7 @@ export interface ListAnswer {
   etag?: string;
 }
 
-const BUILD_PAGE = 1000;
+const BUILD_PAGE = 500;
 export const MAX_PAGE = 1000;
 const [OPEN, COMMA, CLOSE] = ['[', ',', ']'].map((c) => Buffer.from(c));
 
