@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { cheapHash, Client, dialects, freshDatabase, newUser, type Answer } from './helpers.js';
@@ -50,8 +51,8 @@ for (const dialect of dialects) {
       for (const [kind, write, check] of writes) {
         const before = await client.get(LIST);
         const tag = String(before.headers.etag);
-        assert.match(tag, /^"[^"]+"$/, kind);
-        for (const header of [tag, `W/${tag}`, `"x", ${tag}`, '*']) {
+        assert.match(tag, /^W\/"[^"]+"$/, kind);
+        for (const header of [tag, tag.slice(2), `"x", ${tag}`, '*']) {
           const unchanged = await client.get(LIST, { 'if-none-match': header });
           assert.equal(unchanged.statusCode, 304, `${kind} ${header}`);
           assert.equal(unchanged.body, '');
@@ -164,6 +165,15 @@ for (const dialect of dialects) {
       ).map((r) => String(r.id));
       const list = await client.get(LIST);
       assert.deepEqual(ids(list), expected);
+      // Asked for gzip, the same bytes come compressed, under the same tag.
+      for (const accept of ['gzip', 'br;q=1, gzip;q=0.5', 'gzip;q=0, identity']) {
+        const res = await client.get(LIST, { 'accept-encoding': accept });
+        const zipped = accept.includes('gzip;q=0,') ? undefined : 'gzip';
+        assert.equal(res.headers['content-encoding'], zipped, accept);
+        assert.equal(res.headers.etag, list.headers.etag, accept);
+        const bytes = zipped ? gunzipSync(res.rawPayload) : res.rawPayload;
+        assert.equal(bytes.toString(), list.body, accept);
+      }
       // Built once, it is the same bytes again under the same tag.
       const again = await new Client(apps[0], client.token).get(LIST);
       assert.equal(again.body, list.body);

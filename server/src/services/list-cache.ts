@@ -1,9 +1,15 @@
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { LRUCache } from 'lru-cache';
+
+const gzipped = promisify(gzip);
 
 export interface CachedList {
   version: number;
   etag: string;
   body: Buffer;
+  /** The body gzipped (off the event loop), made when first asked for and kept with it. */
+  gzip(): Promise<Buffer>;
 }
 
 /**
@@ -16,10 +22,11 @@ export class ListCache {
   // Requests for the same cold list share one build.
   private readonly building = new Map<string, Promise<CachedList>>();
 
-  constructor(maxBytes = 64 * 1024 * 1024) {
+  constructor(maxBytes = 32 * 1024 * 1024) {
     this.lists = new LRUCache({
       maxSize: maxBytes,
-      sizeCalculation: (entry) => entry.body.length + 64,
+      // Room for the compressed form too (JSON lists shrink to well under a fifth).
+      sizeCalculation: (entry) => entry.body.length + (entry.body.length >> 2) + 64,
     });
   }
 
@@ -39,7 +46,7 @@ export class ListCache {
     if (!pending) {
       pending = build()
         .then(({ body, whole }) => {
-          const entry = { version, etag: etag(key, version), body };
+          const entry = cachedList(version, etag(key, version), body);
           if (whole) this.lists.set(key, entry);
           return entry;
         })
@@ -50,14 +57,23 @@ export class ListCache {
   }
 }
 
-// The key names the user, so one browser's tag for one account never matches another's list.
-const etag = (key: string, version: number) => `"${key.replace('/', '.')}.${version}"`;
+function cachedList(version: number, tag: string, body: Buffer): CachedList {
+  let zipped: Promise<Buffer> | undefined;
+  return { version, etag: tag, body, gzip: () => (zipped ??= gzipped(body)) };
+}
 
-/** Whether an If-None-Match header names the tag (weak or strong, or "*"). */
+// Weak: the plain and the gzipped answer are the same list. The key names the user, so one
+// browser's tag for one account never matches another's list.
+const etag = (key: string, version: number) => `W/"${key.replace('/', '.')}.${version}"`;
+
+const opaque = (tag: string) => (tag.startsWith('W/') ? tag.slice(2) : tag);
+
+/** Whether an If-None-Match header names the tag (compared weakly, as it asks), or is "*". */
 export function matchesTag(header: string | undefined, tag: string): boolean {
   if (!header) return false;
+  const wanted = opaque(tag);
   return header
     .split(',', 64)
     .map((t) => t.trim())
-    .some((t) => t === '*' || t === tag || t === `W/${tag}`);
+    .some((t) => t === '*' || opaque(t) === wanted);
 }

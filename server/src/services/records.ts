@@ -3,7 +3,7 @@ import { RawJson, real } from '../http/json.js';
 import { setImmediate } from 'node:timers/promises';
 import type { Family, FamilyId, Values } from '../domain/families.js';
 import type { ListKey, RecordRow, RecordsRepository } from '../repositories/records.js';
-import { ListCache } from './list-cache.js';
+import { ListCache, type CachedList } from './list-cache.js';
 import type { Caller } from './sessions.js';
 import { dateText } from './accounts.js';
 import { isCalendarDate } from './rules.js';
@@ -29,11 +29,8 @@ export interface ListQuery {
   after?: string;
 }
 
-export interface ListAnswer {
-  body: RawJson;
-  /** The whole list's tag (pages have none). */
-  etag?: string;
-}
+/** A page, or the whole list with its tag and compressed form. */
+export type ListAnswer = { body: RawJson; list?: undefined } | { body: RawJson; list: CachedList };
 
 const BUILD_PAGE = 500;
 export const MAX_PAGE = 1000;
@@ -67,7 +64,7 @@ export class RecordService {
       const body = await this.wholeList(userId, family.id);
       return { body, whole: (await this.repo.listVersion(userId, family.id)) === version };
     });
-    return { body: new RawJson(list.body), etag: list.etag };
+    return { body: new RawJson(list.body), list };
   }
 
   private async page(caller: Caller, family: Family, query: ListQuery) {
