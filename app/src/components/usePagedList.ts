@@ -42,20 +42,17 @@ export function usePagedList<T extends { objectID?: string }>(
     const after = items[items.length - 1]?.objectID;
     if (after === undefined) return;
     const pages = now?.pages ?? [];
-    const update = (next: Partial<More<T>>) =>
-      setMore((m) =>
-        (m ?? { first: base }).first === base
-          ? { first: base, pages, done: false, loading: false, ...next }
-          : m,
-      );
-    update({ loading: true });
+    // The answer counts only while the list is still the one it continues.
+    const settle = (next: Partial<More<T>>) =>
+      setMore((m) => (m?.first === base ? { ...m, loading: false, ...next } : m));
+    setMore({ first: base, pages, done: false, loading: true });
     loadRef
       .current(after)
       .then((page) => {
-        if (page === NO_RESULT) update({ done: true });
-        else update({ pages: [...pages, ...page], done: page.length < LIST_PAGE });
+        if (page === NO_RESULT) settle({ done: true });
+        else settle({ pages: [...pages, ...page], done: page.length < LIST_PAGE });
       })
-      .catch((error: unknown) => update({ error }));
+      .catch((error: unknown) => settle({ error }));
   }, []);
 
   const listState: Loaded<T[]> = first ? { status: 'done', data: held } : state;

@@ -113,7 +113,9 @@ describe('a long history', () => {
   const endReached = () =>
     fireEvent(screen.getByTestId('records'), 'endReached', { distanceFromEnd: 0 });
   const lists = (sent: SentRequest[]) =>
-    sent.filter((r) => r.method === 'GET').map((r) => r.target.replace('/api/markers', ''));
+    sent
+      .filter((r) => r.method === 'GET' && r.target.startsWith('/api/markers'))
+      .map((r) => r.target.replace('/api/markers', ''));
 
   it('loads the next page at the end of the list, after its last report, until a short page', async () => {
     await signedIn();
@@ -156,8 +158,9 @@ describe('a long history', () => {
     await signedIn();
     let fresh = false;
     const sent = stubFetch((req) => {
+      if (req.url.endsWith('after=r249')) return json(200, page(250, 50, 2018));
       if (req.url.includes('after=')) return json(200, page(50, 10, 2019));
-      return json(200, fresh ? page(200, 2, 2030) : page(0, 50));
+      return json(200, fresh ? page(200, 50, 2030) : page(0, 50));
     });
     await render(<ReportStack tab="指标物" />);
     await screen.findAllByText(/^日期: /);
@@ -168,6 +171,16 @@ describe('a long history', () => {
     await act(async () => navigationRef.navigate('Home', { screen: '指标物' }));
     expect(await screen.findByText('日期: 2030年03月05日')).toBeTruthy();
     expect(screen.queryByText(/^日期: 20(19|21)/)).toBeNull();
+    // And it goes on from the fresh list's last report.
+    await endReached();
+    await waitFor(() => expect(lists(sent)).toHaveLength(4));
+    await waitFor(() => expect(screen.queryByLabelText('正在加载更多')).toBeNull());
+    await endReached();
+    await waitFor(() => expect(lists(sent)).toHaveLength(5));
+    expect(lists(sent).slice(3)).toEqual([
+      '?view=summary&limit=50&after=r249',
+      '?view=summary&limit=50&after=r299',
+    ]);
   });
 });
 
