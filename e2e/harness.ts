@@ -1,5 +1,6 @@
 // Browser journeys: the real records service on a free port with a fresh database, serving
 // the exported web app, driven in Debian's chromium through playwright-core.
+import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import {
   existsSync,
@@ -10,6 +11,7 @@ import {
   rmSync,
   statSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -327,4 +329,49 @@ export async function submit(page: Page, action: string, message: string) {
   await text(page, message).waitFor();
   await outside(page);
   await text(page, message).waitFor({ state: 'detached' });
+}
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: unknown[] }[];
+}
+
+/** Serious and critical axe violations of what the page shows, one readable line per rule. */
+async function graveViolations(page: Page): Promise<string[]> {
+  // Evaluated through the debugging protocol: an inline script tag would break the page's CSP.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } })
+      .axe;
+    return (await axe.run()).violations;
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n` +
+        v.nodes.map((n) => `    ${n.target.map(String).join(' ')}`).join('\n'),
+    );
+}
+
+/**
+ * Fails unless axe finds no serious or critical violation on what the page shows, listing each
+ * rule with the elements it found. A dialog fading in has faint text for a moment, so the page
+ * gets a few seconds to settle.
+ */
+export async function assertAccessible(page: Page, screenName: string): Promise<void> {
+  const deadline = Date.now() + 5000;
+  let list = await graveViolations(page);
+  while (list.length > 0 && Date.now() < deadline) {
+    await page.waitForTimeout(250);
+    list = await graveViolations(page);
+  }
+  assert.deepEqual(list, [], `accessibility of ${screenName}:\n${list.join('\n')}`);
 }

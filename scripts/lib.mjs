@@ -1,9 +1,10 @@
 // Shared by the start and test commands: install what is missing, run steps, find chromium.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { generateEnvModule } from './gen-env.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -19,21 +20,47 @@ export function run(cmd, args, opts = {}) {
   });
 }
 
-export async function must(cmd, args, opts) {
+/**
+ * Runs a step and stops everything when it fails, naming the command, where it ran and, when
+ * given, `rerun`: how to repeat only the failed part.
+ */
+export async function must(cmd, args, { rerun, ...opts } = {}) {
   const code = await run(cmd, args, opts);
   if (code !== 0) {
-    console.error(`\n✗ ${cmd} ${args.join(' ')} failed (exit ${code})`);
+    const where = opts.cwd && opts.cwd !== root ? ` (in ${relative(root, opts.cwd)}/)` : '';
+    console.error(`\n✗ ${[cmd, ...args].join(' ')}${where} failed (exit ${code})`);
+    if (rerun) console.error(`  To run again: ${rerun}`);
     process.exit(code);
   }
 }
 
-/** `npm ci` when node_modules is missing or older than the lock file. */
+/** What an install depends on: the lock file, the patches, and Node's ABI for the native modules. */
+function installDigest() {
+  const hash = createHash('sha256');
+  hash.update(`${process.versions.modules}\n`);
+  hash.update(readFileSync(join(root, 'package-lock.json')));
+  const patches = join(root, 'patches');
+  for (const name of existsSync(patches) ? readdirSync(patches).sort() : []) {
+    hash.update(`\n${name}\n`);
+    hash.update(readFileSync(join(patches, name)));
+  }
+  return hash.digest('hex');
+}
+
+const INSTALL_STAMP = join(root, 'node_modules/.halvex-installed');
+
+/**
+ * `npm ci` unless the last one finished (patches applied) for this lock file. npm writes its own
+ * node_modules/.package-lock.json even when an install fails half-way, so only a stamp written
+ * after success counts. Dev dependencies are always installed: the build and the patch step
+ * need them, whatever NODE_ENV says.
+ */
 export async function ensureDependencies() {
-  const marker = join(root, 'node_modules/.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  const digest = installDigest();
+  if (existsSync(INSTALL_STAMP) && readFileSync(INSTALL_STAMP, 'utf8') === digest) return;
   log('Installing npm packages (npm ci)');
-  await must('npm', ['ci', '--no-audit', '--no-fund']);
+  await must('npm', ['ci', '--include=dev', '--no-audit', '--no-fund']);
+  writeFileSync(INSTALL_STAMP, digest);
 }
 
 export function findChromium() {
@@ -44,16 +71,35 @@ export function findChromium() {
   return candidates.find((p) => p && existsSync(p));
 }
 
-/** Debian's chromium, installed with apt when absent and running as root. */
+/** Whether a Debian package is installed; null where there is no dpkg. */
+function debianPackageInstalled(name) {
+  const q = spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' });
+  if (q.error) return null;
+  return q.status === 0 && q.stdout.includes('install ok installed');
+}
+
+/**
+ * Debian's chromium and the CJK fonts (without them every Chinese character in the screenshots is
+ * an empty box), installed with apt when absent and running as root.
+ */
 export async function ensureChromium() {
-  if (findChromium()) return;
+  const missing = [];
+  if (!findChromium()) missing.push('chromium');
+  if (debianPackageInstalled('fonts-noto-cjk') === false) missing.push('fonts-noto-cjk');
+  if (missing.length === 0) return;
   if (process.getuid?.() !== 0) {
-    console.error('chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-    process.exit(1);
+    if (missing.includes('chromium')) {
+      console.error(
+        'chromium not found: install Debian\'s "chromium" package or set CHROMIUM_PATH',
+      );
+      process.exit(1);
+    }
+    console.warn('fonts-noto-cjk is not installed: screenshots will show Chinese as empty boxes');
+    return;
   }
-  log("Installing Debian's chromium (apt-get)");
+  log(`Installing ${missing.join(' and ')} (apt-get)`);
   await must('apt-get', ['update', '-qq']);
-  await must('apt-get', ['install', '-y', '-qq', 'chromium'], {
+  await must('apt-get', ['install', '-y', '-qq', ...missing], {
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
 }
@@ -78,16 +124,27 @@ export const TREE_SHAKING = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
 };
 
-/** Exports the web app to app/dist unless the sources are unchanged since the last export. */
+/**
+ * Exports the web app to app/dist, ready to serve (see web_assets.mjs), unless the sources are
+ * unchanged since the last export.
+ */
 export async function buildWebApp() {
-  await must('node', ['scripts/gen-env.mjs']);
+  generateEnvModule();
   const hash = createHash('sha256');
-  for (const p of ['app/src', 'app/assets', 'app/index.ts', 'app/app.json', 'package-lock.json']) {
+  for (const p of [
+    'app/src',
+    'app/assets',
+    'app/index.ts',
+    'app/app.json',
+    'contract',
+    'package-lock.json',
+  ]) {
     if (existsSync(join(root, p))) hashTree(hash, join(root, p));
   }
   for (const p of ['app/metro.config.js', 'app/metro.transformer.js', 'app/babel.config.js']) {
     if (existsSync(join(root, p))) hashTree(hash, join(root, p));
   }
+  hashTree(hash, join(root, 'scripts/web_assets.mjs'));
   const digest = hash.digest('hex');
   const stamp = join(root, 'app/dist/.build-hash');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return;
@@ -96,6 +153,10 @@ export async function buildWebApp() {
     cwd: join(root, 'app'),
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...TREE_SHAKING },
   });
+  log('Cutting the icon font and precompressing the web app');
+  // Loaded here: its packages are not installed yet when the start command begins.
+  const { finishWebBuild } = await import('./web_assets.mjs');
+  await finishWebBuild(join(root, 'app/dist'));
   spawnSync('sh', ['-c', `printf %s ${digest} > "${stamp}"`]);
 }
 

@@ -25,7 +25,6 @@ const forPhone = shipped
   .replace(/^HVX_APP_PROTOCOL=.*$/m, 'HVX_APP_PROTOCOL=http');
 const envFile = join(mkdtempSync(join(tmpdir(), 'halvex-phone-')), '.env');
 writeFileSync(envFile, forPhone);
-generateEnvModule(envFile);
 console.log(`The app on the phone will talk to http://${lan}:${port}`);
 
 const children = [
@@ -34,7 +33,12 @@ const children = [
     stdio: 'inherit',
     env: { ...process.env, ...SERVICE_ENV, HOST: '0.0.0.0', PORT: port },
   }),
-  spawn('npx', ['expo', 'start', '--lan'], { cwd: join(root, 'app'), stdio: 'inherit' }),
+  // Metro writes the embedded configuration from this file when it starts (see app/metro.config.js).
+  spawn('npx', ['expo', 'start', '--lan'], {
+    cwd: join(root, 'app'),
+    stdio: 'inherit',
+    env: { ...process.env, HVX_ENV_FILE: envFile },
+  }),
 ];
 const stop = () => {
   for (const c of children) c.kill('SIGTERM');

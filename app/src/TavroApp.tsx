@@ -9,9 +9,12 @@ import { errorText } from './modal/errors';
 import { navigationRef, ROUTES } from './navigation';
 import { SCREENS } from './screens';
 import { PageBar } from './components/PageBar';
+import { ToolkitIcon } from './components/icons';
+import { linking } from './linking';
 import { theme } from './theme';
 
 const Stack = createNativeStackNavigator();
+const PAPER_SETTINGS = { icon: ToolkitIcon };
 
 // Each page hosts its own dialogs and draws its own bar inside that host, so a dialog dims the
 // whole page and a page pushed over it (the logon screen after a 401) covers it.
@@ -53,9 +56,13 @@ export function TavroApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         {gate.status === 'done' ? (
-          <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={{ enabled: false }}
+          >
             <Stack.Navigator initialRouteName={gate.route} screenOptions={{ headerShown: false }}>
               {PAGES.map(({ name, Page }) => (
                 <Stack.Screen key={name} name={name} component={Page} />

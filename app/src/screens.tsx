@@ -1,21 +1,32 @@
 import type { ScreenTable } from './screen_table';
+import { lazyPage } from './lazy_page';
 import { ROUTES } from './navigation';
-import { Home } from './Home';
-import { Logon, PasswordReset, PasswordUpdate } from './view/account';
-import { PersonalInformationView } from './view/profile';
+import { Logon } from './view/account/Logon';
 import { accountScreens } from './view/account/screens';
 import { profileScreens } from './view/profile/screens';
 import { measurementsScreens } from './view/measurements/screens';
 import { reportsScreens } from './view/reports/screens';
 
-/** The four named routes, Home as pushed after a logon, and every pushed page. */
+const signedIn = () => import('./signed_in');
+const home = lazyPage(() => signedIn().then((m) => m.Home));
+
+/**
+ * The four named routes, Home as pushed after a logon, and every pushed page. Only the logon
+ * screen is in the first load; the tables name the others with loaders, not imports.
+ */
 export const SCREENS: ScreenTable = {
   [ROUTES.logon]: { component: Logon },
-  [ROUTES.home]: { component: Home },
-  [ROUTES.updatePassword]: { component: PasswordUpdate },
-  [ROUTES.resetPassword]: { component: PasswordReset },
-  HomePage: { component: Home },
-  PersonalInformation: { component: PersonalInformationView },
+  [ROUTES.home]: { component: home },
+  [ROUTES.updatePassword]: {
+    component: lazyPage(() => signedIn().then((m) => m.PasswordUpdate)),
+  },
+  [ROUTES.resetPassword]: {
+    component: lazyPage(() => import('./view/account/PasswordReset').then((m) => m.PasswordReset)),
+  },
+  HomePage: { component: home },
+  PersonalInformation: {
+    component: lazyPage(() => signedIn().then((m) => m.PersonalInformationView)),
+  },
   ...accountScreens,
   ...profileScreens,
   ...measurementsScreens,

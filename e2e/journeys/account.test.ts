@@ -7,6 +7,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { viewerHtml } from '../../app/src/view/account/viewer_html.js';
 import {
+  assertAccessible,
   button,
   field,
   liveService,
@@ -44,10 +45,14 @@ async function fillRegistration(page: Page, user: User) {
   await field(page, '确认密码').fill(user.password);
 }
 
-/** The passcode of the newest mail to `email` in the service's outbox (written after the answer). */
+/**
+ * The passcode of the newest mail to `email` in the service's outbox. The mail is written after
+ * the answer, so it is polled for, as long as a locator would wait.
+ */
 async function passcodeFromOutbox(email: string): Promise<string> {
-  let mail = '';
-  for (let i = 0; i < 50 && !mail.includes(`To: ${email}`); i++) {
+  const deadline = Date.now() + 30_000;
+  let mail = live.service.latestMail() ?? '';
+  while (!mail.includes(`To: ${email}`) && Date.now() < deadline) {
     await new Promise((r) => setTimeout(r, 100));
     mail = live.service.latestMail() ?? '';
   }
@@ -62,9 +67,11 @@ describe('registration', () => {
     await page.goto(live.service.url);
     await button(page, '登录').waitFor();
     await snap(page, 'account-logon');
+    await assertAccessible(page, 'the logon screen');
 
     await onRegistration(page);
     await snap(page, 'account-register');
+    await assertAccessible(page, 'registration');
 
     await page.getByText('《Halvex服务协议》').click();
     await page.getByText('请仔细阅读文件').waitFor();
@@ -87,7 +94,10 @@ describe('registration', () => {
 
     const user = newUser();
     await fillRegistration(page, user);
-    await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+    const box = (checked: boolean) =>
+      page.getByRole('checkbox', { name: '我已阅读并同意', checked, exact: true });
+    await box(false).click();
+    await box(true).waitFor();
     await button(page, '注册').click();
     await page.getByText('Halvex', { exact: true }).waitFor();
     await page.getByRole('tab', { name: '健康大数据' }).waitFor();
@@ -168,6 +178,13 @@ describe('password', () => {
     await snap(page, 'account-reset-done');
     await outside(page);
 
+    // The logon screen lies on the reset screen: the browser's back button pops it.
+    await button(page, '登录').waitFor();
+    await page.goBack();
+    await page.getByText('重置密码').waitFor();
+    await button(page, '登录').waitFor({ state: 'detached' });
+    await button(page, '返回').click();
+
     await field(page, '邮箱或会员名').fill(changed.userName);
     await field(page, '密码').fill(changed.password);
     await button(page, '登录').click();
@@ -225,7 +242,12 @@ describe('phone viewer page', () => {
     );
     const page = await phonePage(live.browser);
     const posted: string[] = [];
-    await page.exposeFunction('__posted', (m: string) => posted.push(m));
+    let firstPost = () => {};
+    const postedOnce = new Promise<void>((resolve) => (firstPost = resolve));
+    await page.exposeFunction('__posted', (m: string) => {
+      posted.push(m);
+      firstPost();
+    });
     await page.addInitScript(
       'window.ReactNativeWebView = { postMessage: (m) => window.__posted(m) };',
     );
@@ -238,7 +260,7 @@ describe('phone viewer page', () => {
       r.fulfill({ contentType: 'text/html', body: html }),
     );
     await page.goto('http://viewer.local/');
-    for (let i = 0; i < 100 && posted.length === 0; i++) await page.waitForTimeout(100);
+    await postedOnce;
     assert.deepEqual(posted, ['{"type":"rendered"}']);
     assert.ok((await page.locator('canvas').count()) > 0);
     await snap(page, 'account-phone-viewer-page');

@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   apiToken,
+  assertAccessible,
   button,
   dayText,
   field,
@@ -144,11 +145,13 @@ describe('basic measurements', () => {
   it('adds, shows, updates and deletes a blood sugar', async () => {
     const { page, user } = await onHome();
     await screenshot(page, 'measurements-health-dashboard-empty');
+    await assertAccessible(page, 'the health dashboard');
 
     await button(page, '血糖').click();
     await text(page, '今日血糖标准值比较').waitFor();
     await settle(page);
     await screenshot(page, 'measurements-blood-sugar-chart');
+    await assertAccessible(page, 'the blood sugar dashboard');
 
     await button(page, '新增').click();
     await text(page, '新增血糖报告').waitFor();
@@ -159,11 +162,24 @@ describe('basic measurements', () => {
     await button(page, '添加').click();
     await text(page, '日期不能为空').waitFor();
     await text(page, '血糖不能为空').waitFor();
-    await pickToday(page);
+    await button(page, '日期').click();
+    await button(page, '保存').waitFor();
+    await assertAccessible(page, 'the calendar');
+    await button(page, '输入日期').click();
+    await assertAccessible(page, 'typing a date');
+    await button(page, '保存').click();
+    await field(page, '日期')
+      .and(page.locator(`[value="${dayText(new Date())}"]`))
+      .waitFor();
     assert.equal(await field(page, '血糖（mmol/L）').getAttribute('inputmode'), 'decimal');
     await fill(page, { '血糖（mmol/L）': '7.5' });
     await screenshot(page, 'measurements-blood-sugar-add');
-    await submit(page, '添加', '血糖记录添加成功');
+    await assertAccessible(page, 'the blood sugar add form');
+    await button(page, '添加').click();
+    await text(page, '血糖记录添加成功').waitFor();
+    await assertAccessible(page, 'the add result');
+    await outside(page);
+    await text(page, '血糖记录添加成功').waitFor({ state: 'detached' });
 
     // The add page closed: back on the dashboard, which goes back to Home showing the new value.
     await text(page, '今日血糖标准值比较').waitFor();
@@ -175,10 +191,14 @@ describe('basic measurements', () => {
     await text(page, '今日血糖标准值比较').waitFor();
     await settle(page);
     await screenshot(page, 'measurements-blood-sugar-chart-today');
-    await openTodaysEntry(page, '血糖');
+    await page.getByRole('tab', { name: '列表' }).click();
+    await button(page, `血糖 日期: ${todayText}`).waitFor();
+    await assertAccessible(page, 'the blood sugar list');
+    await button(page, `血糖 日期: ${todayText}`).click();
     await text(page, '血糖: 7.5 mmol/L').waitFor();
     await text(page, user.userName).waitFor();
     await text(page, `日期: ${todayText}`).last().waitFor();
+    await assertAccessible(page, 'the blood sugar details');
     await button(page, '异常建议').click();
     await page.getByText(/^血糖异常: 血糖偏高。/).waitFor();
     await screenshot(page, 'measurements-blood-sugar-advice');
@@ -186,6 +206,7 @@ describe('basic measurements', () => {
 
     await button(page, '编辑').click();
     await text(page, '更新血糖报告').waitFor();
+    await assertAccessible(page, 'the blood sugar update form');
     assert.equal(await page.getByRole('textbox', { name: '血糖（mmol/L）' }).inputValue(), '7.5');
     await fill(page, { '血糖（mmol/L）': '5' });
     await submit(page, '更新', '血糖记录更新成功');
@@ -223,8 +244,8 @@ describe('basic measurements', () => {
     await text(page, '高压: 150.0 mmHg').waitFor();
     await text(page, '低压: 80.0 mmHg').waitFor();
     await text(page, '心率: 70.0 次/分钟').waitFor();
-    assert.equal(await button(page, '异常建议').count(), 1);
-    await button(page, '异常建议').click();
+    assert.equal(await page.getByRole('button', { name: /压提示$/ }).count(), 1);
+    await button(page, '收缩压提示').click();
     await page.getByText(/^血压异常: 血压偏高。/).waitFor();
     await screenshot(page, 'measurements-blood-pressure-details');
     await outside(page);
@@ -234,7 +255,7 @@ describe('basic measurements', () => {
     await fill(page, { '高压（mmHg）': '120' });
     await submit(page, '更新', '血压记录更新成功');
     await text(page, '高压: 120.0 mmHg').waitFor();
-    assert.equal(await button(page, '异常建议').count(), 0);
+    assert.equal(await page.getByRole('button', { name: /压提示$/ }).count(), 0);
 
     await button(page, '返回').click();
     await deleteOnlyEntry(page, '血压', 'measurements-blood-pressure-list');

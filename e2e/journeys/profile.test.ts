@@ -3,12 +3,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
+  assertAccessible,
   liveService,
   newUser,
-  outside,
   registerUser,
   screenshot,
   signedInUser,
+  submit,
   type User,
 } from '../harness.js';
 
@@ -29,6 +30,7 @@ describe('profile', () => {
     const { page } = await onProfile();
     await row(page, '身高(厘米)： 未知').waitFor();
     await screenshot(page, 'profile-page');
+    await assertAccessible(page, 'the profile');
 
     await page.getByRole('button', { name: '编辑个人信息' }).click();
     await page.getByText('更新个人信息').waitFor();
@@ -49,9 +51,13 @@ describe('profile', () => {
     assert.equal(await page.getByRole('textbox', { name: '性别' }).inputValue(), '男');
     await screenshot(page, 'profile-update-form');
 
-    await page.getByRole('button', { name: '更新' }).click();
-    await page.getByText('个人信息更新成功').waitFor();
-    await outside(page);
+    // The page refetches the profile when the form closes: close it only once the PUT has answered.
+    const put = page.waitForResponse(
+      (r) => r.request().method() === 'PUT' && r.url().includes('/api/personalinformations'),
+    );
+    await submit(page, '更新', '个人信息更新成功');
+    assert.equal((await put).status(), 200);
+    await page.getByText('更新个人信息').waitFor({ state: 'detached' });
     await row(page, `昵称： ${nickname}`).waitFor();
     await row(page, '身高(厘米)： 172').waitFor();
     await row(page, '性别： 男').waitFor();
@@ -73,11 +79,16 @@ describe('profile', () => {
     const { page } = await onProfile();
     await page.getByRole('button', { name: '联系我们' }).click();
     const field = page.getByPlaceholder('请输入您的意见或建议');
+    const box = (checked: boolean) =>
+      page.getByRole('checkbox', { name: '附上您在系统中的联系信息', checked });
+    await box(true).waitFor();
+    await assertAccessible(page, 'the feedback dialog');
+    await box(true).click();
+    await box(false).click();
+    await box(true).waitFor();
     await field.fill('希望增加夜间模式');
     await screenshot(page, 'profile-feedback');
-    await page.getByRole('button', { name: '提交' }).click();
-    await page.getByText('感谢您的反馈，我们会尽快处理').waitFor();
-    await outside(page);
+    await submit(page, '提交', '感谢您的反馈，我们会尽快处理');
     await page.getByRole('button', { name: '联系我们' }).click();
     assert.equal(await field.inputValue(), '');
     await page.context().close();
@@ -88,6 +99,8 @@ describe('profile', () => {
     const cookie = (await page.context().cookies()).map((c) => `${c.name}=${c.value}`).join('; ');
     await page.getByRole('button', { name: '登出' }).click();
     await page.getByText('确认登出吗？').waitFor();
+    await page.waitForTimeout(400); // the dialog fades in
+    await screenshot(page, 'profile-sign-out-dialog');
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByRole('button', { name: '登录' }).waitFor();
     assert.equal(await page.getByRole('button', { name: '返回' }).count(), 0);

@@ -3,7 +3,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
+  assertAccessible,
   button,
+  field,
   fill,
   liveService,
   outside,
@@ -137,6 +139,7 @@ describe('laboratory reports', () => {
       const { page, user } = await signedInUser(live);
       await page.getByRole('tab', { name: j.tab }).click();
       await button(page, '新增报告').waitFor();
+      await assertAccessible(page, `the ${j.tab} tab`);
       const card = button(page, `${j.tab} 日期: ${todayText}`);
       assert.equal(await card.count(), 0);
 
@@ -147,6 +150,7 @@ describe('laboratory reports', () => {
         .and(page.locator(`[value="${user.userName}"]`))
         .waitFor();
       await screenshot(page, `reports-${j.slug}-add-empty`);
+      await assertAccessible(page, `the ${j.tab} add form`);
       await button(page, '添加').click();
       await text(page, '日期不能为空').waitFor();
       await screenshot(page, `reports-${j.slug}-add-checks`);
@@ -163,6 +167,7 @@ describe('laboratory reports', () => {
       for (const row of j.rows) await text(page, row).waitFor();
       assert.equal(await page.getByRole('button', { name: /异常提示$/ }).count(), 1);
       await screenshot(page, `reports-${j.slug}-details`);
+      await assertAccessible(page, `the ${j.tab} details`);
       await button(page, j.high.button).click();
       await page.getByText(j.high.advice).waitFor();
       await page.waitForTimeout(400); // the dialog fades in
@@ -191,4 +196,33 @@ describe('laboratory reports', () => {
       await page.context().close();
     });
   }
+
+  it('a refused add moves to the first failing field, out of view above the button', async () => {
+    const { page } = await signedInUser(live);
+    const j = journeys[0];
+    await page.getByRole('tab', { name: j.tab }).click();
+    await button(page, '新增报告').click();
+    await text(page, '新增报告').waitFor();
+    await pickToday(page);
+    await fill(page, { ...j.fields, [j.high.label]: j.high.value });
+    const failing = '平均红细胞体积（fL）';
+    await field(page, failing).fill('');
+    await button(page, '添加').scrollIntoViewIfNeeded();
+    const before = await field(page, failing).boundingBox();
+    assert.ok(before && before.y + before.height < 0, 'the failing field starts out of view');
+
+    await button(page, '添加').click();
+    await page.waitForFunction(
+      (name) => document.activeElement?.getAttribute('aria-label') === name,
+      failing,
+    );
+    const message = text(page, '平均红细胞体积不能为空');
+    for (const shown of [field(page, failing), message]) {
+      const box = await shown.boundingBox();
+      assert.ok(box && box.y >= 0 && box.y + box.height <= 844, 'in view after the refusal');
+    }
+    await screenshot(page, 'reports-first-failing-field');
+    assert.deepEqual(pageErrors(page), []);
+    await page.context().close();
+  });
 });

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import {
+  assertAccessible,
   launchBrowser,
   phonePage,
   registerUser,
@@ -29,6 +30,7 @@ it('a token revoked on the service leads to the logon screen and back', async ()
   const page = await phonePage(browser);
   await signIn(page, service, user);
   await page.getByText('血糖：未知').waitFor();
+  await assertAccessible(page, 'Home');
 
   const token = (await page.context().cookies()).find((c) => c.name === 'userToken')?.value;
   assert.ok(token, 'the logon answer set the session cookie');
@@ -41,6 +43,16 @@ it('a token revoked on the service leads to the logon screen and back', async ()
   await page.getByRole('button', { name: '个人信息' }).click();
   await page.getByRole('button', { name: '登录' }).waitFor();
   await screenshot(page, 'road-401-logon');
+  await assertAccessible(page, 'the logon screen after a 401');
+
+  // The browser's back button pops the logon screen as the back gesture does, and signing in
+  // from the profile page's own logon screen works as well.
+  await page.goBack();
+  await page.getByText('我的', { exact: true }).waitFor();
+  await page.getByRole('button', { name: '登录' }).waitFor({ state: 'detached' });
+  assert.notEqual(page.url(), 'about:blank');
+  await page.goForward();
+  await page.getByRole('button', { name: '登录' }).waitFor();
 
   await page.getByRole('textbox', { name: '邮箱或会员名' }).fill(user.email);
   await page.getByRole('textbox', { name: '密码' }).fill(user.password);

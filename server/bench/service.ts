@@ -20,6 +20,7 @@ import argon2 from 'argon2';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
+import { nameKey } from '@halvex/contract/account';
 import { defaultLimits } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 import type { Db } from '../src/db/types.js';
@@ -91,7 +92,7 @@ async function seed(): Promise<Person[]> {
     const records = new RecordService(new RecordsRepository(direct), Date.now);
     const repo = new UsersRepository(trx);
     for (const [u, person] of people.entries()) {
-      const user = await repo.byUserName(person.userName);
+      const user = await repo.byUserName(person.userName, nameKey(person.userName));
       const caller = { userId: user?.id as number, tokenHash: '' };
       // One record a day, going back as far as the account's history.
       const count = u < USERS ? RECORDS : 10 * RECORDS;

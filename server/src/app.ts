@@ -41,7 +41,7 @@ import { SessionService } from './services/sessions.js';
 import { StandardService } from './services/standards.js';
 import { checkResourceKeys, resources } from './routes/index.js';
 import { SESSION_COOKIE, type RouteContext, type Services } from './routes/context.js';
-import { webRoutes } from './routes/web.js';
+import { compressAnswers, webRoutes } from './routes/web.js';
 
 export interface AppOptions extends Partial<Omit<Settings, 'limits'>> {
   limits?: Partial<RateLimits>;
@@ -106,6 +106,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir,
     sqliteFile: options.sqliteFile,
+    log: app.log,
   });
   app.decorate('database', database);
   const mailer = new Mailer(
@@ -139,6 +140,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   installErrorHandling(app);
   app.setReplySerializer((payload) => serialize(payload) as string);
   installJsonParser(app);
+  await compressAnswers(app);
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
   await app.register(fastifyCookie);
   await app.register(fastifyRateLimit, {

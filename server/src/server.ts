@@ -1,8 +1,14 @@
 import { buildApp } from './app.js';
 import { loadSettings } from './config.js';
+import { DatabaseUnusable } from './db/index.js';
 
 const settings = loadSettings(process.env);
-const app = await buildApp(settings);
+const app = await buildApp(settings).catch((error: unknown) => {
+  // The operator needs the file and what to do, not a stack.
+  if (!(error instanceof DatabaseUnusable)) throw error;
+  console.error(error.message);
+  process.exit(1);
+});
 
 let closing = false;
 async function shutdown(signal: string) {

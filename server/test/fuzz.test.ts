@@ -2,7 +2,8 @@
  * Generated hostile requests to every call: random methods, ids, queries, bodies, content
  * types, cookies and headers. No answer is a 5xx, a refusal is {"message"} in Chinese with
  * no stack or SQL in it, and a refused request (or any GET) leaves the database as it was.
- * FUZZ_RUNS sets the number of requests per database (300 by default).
+ * FUZZ_RUNS sets the number of requests per database (300 by default); each run draws a new
+ * seed and prints it on failure, FUZZ_SEED replays one.
  */
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -12,6 +13,7 @@ import { dialects, newUser, testApp, type TestApp } from './helpers.js';
 import { endpoints, recordBodies, urlOf, type Endpoint } from './routes.js';
 
 const runs = Number(process.env.FUZZ_RUNS ?? 300);
+const seed = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : (Math.random() * 2 ** 31) | 0;
 
 /** Texts that have broken services before: injections, encodings, huge and odd numbers. */
 const nasty = [
@@ -319,8 +321,10 @@ for (const dialect of dialects) {
     });
     after(() => t.close());
 
-    test(`${runs} requests: no 5xx, no leaks, nothing stored when refused`, async () => {
-      await fc.assert(
+    test(`${runs} requests: no 5xx, no leaks, nothing stored when refused`, async (context) => {
+      context.diagnostic(`seed ${seed}`);
+      const replay = `FUZZ_SEED=${seed} FUZZ_RUNS=${runs} npm run -w server test -- test/fuzz.test.ts`;
+      const property = fc.assert(
         fc.asyncProperty(request, async (generated) => {
           // A request that signed the caller out or cancelled the account needs new people.
           const alive = await t.app.inject({
@@ -347,8 +351,12 @@ for (const dialect of dialects) {
           if (refused || ['GET', 'HEAD', 'OPTIONS'].includes(options.method as string))
             assert.equal(await snapshot(t), beforeState, `${label} changed the database`);
         }),
-        { numRuns: runs, includeErrorInReport: true },
+        { numRuns: runs, seed, includeErrorInReport: true },
       );
+      await property.catch((err: Error) => {
+        err.message = `re-run with: ${replay}\n${err.message}`;
+        throw err;
+      });
     });
   });
 }

@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { dialects, newUser, testApp, type TestApp } from './helpers.js';
+import { labItems } from './routes.js';
 
 const sugar = { caseName: '张三', date: '2026-12-19', type: 'Blood Sugar', value: 5.5 };
 
@@ -51,11 +52,35 @@ for (const dialect of dialects) {
       assert.deepEqual((await client.post('/api/bmis', bmi)).data, {
         message: '体重应在1到600之间',
       });
-      const lab = { caseName: 'x', date: '2026-12-19', rbc: 100000.5 };
+      const lab = { caseName: 'x', date: '2026-12-19', ...labItems('bloodRoutine'), rbc: 100000.5 };
       assert.deepEqual((await client.post('/api/bloodroutines', lab)).data, {
         message: '红细胞计数应在0到100000之间',
       });
+      // Every shown item is needed; the metabolic panel's hidden one alone may be left out.
+      const { eGFRAfricanAmerican: _hidden, ...shown } = labItems('metabolic');
+      for (const [path, body, message] of [
+        [
+          '/api/bloodroutines',
+          { ...labItems('bloodRoutine'), hct: undefined },
+          '红细胞压积不能为空',
+        ],
+        ['/api/bloodroutines', { ...labItems('bloodRoutine'), hct: null }, '红细胞压积不能为空'],
+        ['/api/markers', { ...labItems('marker'), b2mg: null }, 'β2-微球蛋白不能为空'],
+        ['/api/metabolics', { ...shown, protein: undefined }, '蛋白质不能为空'],
+      ] as const) {
+        const res = await client.post(path, { caseName: 'x', date: '2026-12-19', ...body });
+        assert.equal(res.statusCode, 400, `${path} ${res.body}`);
+        assert.deepEqual(res.data, { message }, path);
+      }
+      const added = await client.post('/api/metabolics', { date: '2026-12-19', ...shown });
+      assert.equal(added.statusCode, 200, added.body);
+      const { _id } = added.data as { _id: string };
+      const partial = { date: '2026-12-19', ...labItems('metabolic'), alt: null };
+      assert.deepEqual((await client.put(`/api/metabolics/${_id}`, partial)).data, {
+        message: '谷丙转氨酶不能为空',
+      });
       assert.deepEqual((await client.get('/api/bloodsugars?view=summary')).data, []);
+      assert.equal(((await client.get('/api/metabolics?view=summary')).data as []).length, 1);
     });
 
     test('unknown members are dropped; both 6 and 6.0 are accepted', async () => {

@@ -9,7 +9,17 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export type Postgres = { url: string; stop(): void } | { skip: string };
+export interface Cluster {
+  url: string;
+  /** Stops the server and removes the cluster. */
+  stop(): void;
+  /** Stops the server the way an operator would (connections are ended) and keeps the data. */
+  down?(): void;
+  /** Starts the stopped server again; returns once it accepts connections. */
+  up?(): void;
+}
+
+export type Postgres = Cluster | { skip: string };
 
 function findBin(): string | undefined {
   const found = spawnSync('sh', ['-c', 'command -v pg_ctl'], { encoding: 'utf8' }).stdout.trim();
@@ -83,26 +93,22 @@ export async function startPostgres(): Promise<Postgres> {
   if (init.status !== 0) return { skip: `initdb failed: ${init.stderr.trim().split('\n').pop()}` };
   const port = await freePort();
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`;
-  const start = run('pg_ctl', [
-    '-D',
-    data,
-    '-o',
-    options,
-    '-l',
-    join(dir, 'log'),
-    '-w',
-    '-t',
-    '60',
-    'start',
-  ]);
-  if (start.status !== 0)
-    return { skip: `pg_ctl start failed: ${start.stderr.trim() || start.stdout.trim()}` };
+  const start = () =>
+    run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', '-t', '60', 'start']);
+  const started = start();
+  if (started.status !== 0)
+    return { skip: `pg_ctl start failed: ${started.stderr.trim() || started.stdout.trim()}` };
+  const must = (what: string, r: ReturnType<typeof run>) => {
+    if (r.status !== 0) throw new Error(`pg_ctl ${what} failed: ${r.stderr || r.stdout}`);
+  };
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     stop() {
       run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
       rmSync(dir, { recursive: true, force: true });
     },
+    down: () => must('stop', run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'])),
+    up: () => must('start', start()),
   };
 }
 

@@ -19,7 +19,10 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
-export async function startService(env: Record<string, string | undefined>) {
+export async function startService(
+  env: Record<string, string | undefined>,
+  as: { uid?: number; gid?: number } = {},
+) {
   const log = logFile('process');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
@@ -31,6 +34,7 @@ export async function startService(env: Record<string, string | undefined>) {
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...as,
   });
   let out = '';
   const take = (chunk: Buffer) => {

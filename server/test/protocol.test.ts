@@ -1,6 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Client, dialects, newUser, PASSWORD, testApp, type TestApp } from './helpers.js';
+import { labItems } from './routes.js';
 
 const DAY = 86_400_000;
 
@@ -37,25 +38,37 @@ const families = [
     add: JSON.stringify({
       caseName: '张三',
       date: '2026-12-19',
+      ...labItems('bloodRoutine'),
       rbc: 4.5,
       hct: 42,
       wbc: 6.1,
     }).replace('"hct":42', '"hct":42.0'),
-    update: { caseName: '李四', date: '2026-12-19', rbc: 4.6, hct: null },
+    update: { caseName: '李四', date: '2026-12-19', ...labItems('bloodRoutine'), rbc: 4.6 },
     details: '"rbc":4.5,"hct":42.0',
     updated: '"caseName":"李四"',
   },
   {
     path: '/api/metabolics',
-    add: '{"caseName":"张三","date":"2026-12-19","glucose":5.0,"eGFRAfricanAmerican":0.0}',
-    update: { caseName: '张三', date: '2026-12-19', glucose: 7.2, eGFRAfricanAmerican: 0 },
+    add: JSON.stringify({ caseName: '张三', date: '2026-12-19', ...labItems('metabolic') })
+      .replace('"glucose":1', '"glucose":5.0')
+      .replace('"eGFRAfricanAmerican":1', '"eGFRAfricanAmerican":0.0'),
+    update: {
+      caseName: '张三',
+      date: '2026-12-19',
+      ...labItems('metabolic'),
+      glucose: 7.2,
+      eGFRAfricanAmerican: 0,
+    },
     details: '"glucose":5.0',
     updated: '"glucose":7.2,',
   },
   {
     path: '/api/markers',
-    add: '{"caseName":"张三","date":"2026-12-19","cea":3.2,"ftpsaCompare":0.8,"b2mg":1500.0}',
-    update: { caseName: '张三', date: '2026-12-19', cea: 5 },
+    add: JSON.stringify({ caseName: '张三', date: '2026-12-19', ...labItems('marker') })
+      .replace('"cea":1', '"cea":3.2')
+      .replace('"ftpsaCompare":1', '"ftpsaCompare":0.8')
+      .replace('"b2mg":1', '"b2mg":1500.0'),
+    update: { caseName: '张三', date: '2026-12-19', ...labItems('marker'), cea: 5 },
     details: '"cea":3.2',
     updated: '"cea":5.0',
   },

@@ -1,4 +1,9 @@
 /** Every call of the service with a body it accepts, for the tests that go through all of them. */
+import { familyById, type FamilyId } from '../src/domain/families.js';
+
+/** Every item of a lab family at one value: the service refuses a report missing a shown item. */
+export const labItems = (id: FamilyId, value = 1): Record<string, number> =>
+  Object.fromEntries(familyById(id).items.map((i) => [i.key, value]));
 
 export interface Endpoint {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -21,9 +26,14 @@ export const recordBodies: Record<string, object> = {
     value: { high: 120, low: 80, pulse: 70 },
   },
   '/api/bmis': { caseName: 'A', date: '2026-12-19', type: 'bmi', weight: 60, height: 170 },
-  '/api/bloodroutines': { caseName: 'A', date: '2026-12-19', rbc: 4.5 },
-  '/api/metabolics': { caseName: 'A', date: '2026-12-19', glucose: 5.1 },
-  '/api/markers': { caseName: 'A', date: '2026-12-19', cea: 1.2 },
+  '/api/bloodroutines': {
+    caseName: 'A',
+    date: '2026-12-19',
+    ...labItems('bloodRoutine'),
+    rbc: 4.5,
+  },
+  '/api/metabolics': { caseName: 'A', date: '2026-12-19', ...labItems('metabolic'), glucose: 5.1 },
+  '/api/markers': { caseName: 'A', date: '2026-12-19', ...labItems('marker'), cea: 1.2 },
 };
 
 export const families = Object.keys(recordBodies);

@@ -5,7 +5,7 @@ import { retrieveUserToken } from '../util/auth_helper';
 import { secureStore } from '../util/secure_store';
 import { real } from '../util/json';
 import { recordingServerForFile } from '../test_support/recording_server';
-import { GeneralError, HVXException } from '../modal/errors';
+import { errorText, GeneralError, HVXException } from '../modal/errors';
 import * as navigation from '../navigation';
 
 const server = recordingServerForFile();
@@ -165,9 +165,24 @@ describe('answer rules', () => {
     push.mockRestore();
   });
 
-  it('a 200 body that is not JSON fails with the decoder error', async () => {
+  it('a 200 body that is not JSON fails with a Chinese decoder error', async () => {
     server.reply({ body: '<html>oops</html>' });
-    await expect(api.bloodSugarCalls.list('x')).rejects.toBeInstanceOf(SyntaxError);
+    const e = await api.bloodSugarCalls.list('x').catch((x: unknown) => x);
+    expect(errorText(e)).toBe('Exception: 服务器返回的数据无法解析');
+  });
+
+  it('keeps the phone cookie jar out of every request, the logon included', async () => {
+    const seen: (RequestCredentials | undefined)[] = [];
+    const realFetch = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      seen.push(init?.credentials);
+      return realFetch(input, init);
+    });
+    server.reply({ body: '[]' }, { body: '{"userToken":"t"}' });
+    await api.bloodSugarCalls.list('x');
+    await retrieveUserToken('a', 'b');
+    spy.mockRestore();
+    expect(seen).toEqual(['omit', 'omit']);
   });
 
   it('raw answers pass every status through', async () => {

@@ -1,5 +1,6 @@
 import { EnvHelper, getConfig } from '../util/env_helper';
 import { formTokenHeader } from '../util/auth_helper';
+import { requestCredentials } from '../util/request_credentials';
 import { decodeJson, encodeJson } from '../util/json';
 import { GeneralError, HVXException } from '../modal/errors';
 import { pushLogon } from '../navigation';
@@ -69,6 +70,7 @@ export async function send(call: Call): Promise<Answer> {
   const response = await fetch(url, {
     method: call.method,
     headers,
+    credentials: requestCredentials,
     body: call.body !== undefined ? encodeJson(call.body) : undefined,
   });
   return { status: response.status, headers: response.headers, text: await response.text() };

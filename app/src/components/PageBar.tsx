@@ -1,7 +1,19 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { BLUE } from '../theme';
+
+/**
+ * The toolkit's back arrow. On the web its own glyph bypasses the icon component and shows as an
+ * unnamed image; the same arrow drawn as an action is hidden behind the button's label.
+ */
+export function BackArrow({ onPress }: { onPress: () => void }) {
+  return Platform.OS === 'web' ? (
+    <Appbar.Action icon="arrow-left" color="white" onPress={onPress} accessibilityLabel="返回" />
+  ) : (
+    <Appbar.BackAction color="white" onPress={onPress} accessibilityLabel="返回" />
+  );
+}
 
 /** The blue title bar of every page: centred white title, a back arrow where one can go back. */
 export function PageBar({
@@ -15,9 +27,7 @@ export function PageBar({
 }) {
   return (
     <Appbar.Header style={styles.bar} mode="center-aligned" statusBarHeight={0}>
-      {onBack ? (
-        <Appbar.BackAction color="white" onPress={onBack} accessibilityLabel="返回" />
-      ) : null}
+      {onBack ? <BackArrow onPress={onBack} /> : null}
       <Appbar.Content title={title} color="white" titleStyle={styles.title} />
       {actions}
     </Appbar.Header>

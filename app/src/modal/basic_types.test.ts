@@ -51,13 +51,28 @@ describe('blood sugar against the standard', () => {
   });
 
   it.each([
-    ['no standard (after a 401)', undefined, '5'],
-    ['no blood sugar entry', standard('{"bloodPressure":{}}'), '5'],
-    ['a bound missing', standard('{"bloodSugar":{"max":7}}'), '5'],
-    ['a bound that is text', standard('{"bloodSugar":{"min":"3","max":7}}'), '5'],
-    ['no value', sugarStandard('3', '7'), 'null'],
-  ])('cannot compare with %s', (_, s, value) => {
-    expect(() => compareBloodSugar(sugar(value), s)).toThrow();
+    ['no standard (after a 401)', undefined, '5', '标准缺少血糖范围，无法比较'],
+    ['no blood sugar entry', standard('{"bloodPressure":{}}'), '5', '标准缺少血糖范围，无法比较'],
+    ['a bound missing', standard('{"bloodSugar":{"max":7}}'), '5', '标准缺少血糖下限，无法比较'],
+    [
+      'a bound that is text',
+      standard('{"bloodSugar":{"min":3,"max":"7"}}'),
+      '5',
+      '标准缺少血糖上限，无法比较',
+    ],
+    ['no value', sugarStandard('3', '7'), 'null', '记录缺少血糖值，无法比较'],
+  ])('cannot compare with %s', (_, s, value, text) => {
+    expect(() => compareBloodSugar(sugar(value), s)).toThrow(text);
+  });
+
+  it('names the pressure bound the standard lacks', () => {
+    const pressure = BloodPressure.fromJson(
+      decodeJson('{"date":"2021-03-05","value":{"high":120,"low":80,"pulse":70}}'),
+    );
+    const s = standard(
+      '{"bloodPressure":{"systolicBloodPressureMin":90,"systolicBloodPressureMax":140,"diastolicBloodPressureMin":60}}',
+    );
+    expect(() => compareBloodPressure(pressure, s)).toThrow('标准缺少低压上限，无法比较');
   });
 });
 
@@ -162,6 +177,15 @@ describe('histories', () => {
     const bmis = new PastNDaysOfBmis(decodeJson('[{"a":21.5,"b":30},{"c":null}]'));
     expect(bmis.points.map((p) => p.measure && numberText(p.measure))).toEqual(['21.5', undefined]);
     expect(new PastNDaysOfBmis(decodeJson('[]')).points).toEqual([]);
+  });
+
+  it('reads the first value as the answer wrote it, integer-like keys included', () => {
+    const history = new PastNDaysOfWeight(
+      decodeJson('[{"20": 70.5, "3": 99}, {"b": 71, "1": 98}]'),
+    );
+    expect(history.points.map((p) => String(p.measure))).toEqual(['70.5', '71']);
+    const nested = '[{"9": 1}, {"x": {"7": 1}, "2": 5}]';
+    expect(() => new PastNDaysOfWeight(decodeJson(nested))).toThrow('第2天的数值不是数字');
   });
 
   it.each([['[5]'], ['[{}]'], ['[{"a":"x"}]'], ['{"a":1}']])('fails on %s', (text) => {

@@ -1,7 +1,7 @@
 // Basic measurement records, the daily summary, the basic health standard and chart points.
 import { asList, asObject, dateTime, optNum, optText, type JsonObject } from './decode';
 import { DecodeError } from './errors';
-import { JsonNum, encodeJson, numberText } from '../util/json';
+import { JsonNum, encodeJson, keysInTextOrder, numberText } from '../util/json';
 
 /** Measurement or item key → the standard's advice (null when the standard has none). */
 export type OutOfRangeSuggestions = Map<string, unknown>;
@@ -173,7 +173,8 @@ export interface BmisDisplay {
 /** Day i of the history is the first value of the array's element i; its key is not read. */
 function historyPoints(json: unknown): { day: number; measure: JsonNum | undefined }[] {
   return asList(json, '历史记录').map((element, day) => {
-    const values = Object.values(asObject(element, `第${day + 1}天`));
+    const o = asObject(element, `第${day + 1}天`);
+    const values = keysInTextOrder(o).map((k) => o[k]);
     if (values.length === 0) throw new DecodeError(`第${day + 1}天没有数值`);
     const first = values[0];
     if (first != null && !(first instanceof JsonNum)) {
@@ -200,9 +201,23 @@ export class PastNDaysOfBmis {
 // Comparison with the standard: bounds are exclusive and "max" is tested first. A missing
 // standard, bound or value is an answer we cannot use (DecodeError).
 
+/** The Chinese names of the standard's members, for the failure texts. */
+const STANDARD_NAMES: Record<string, string> = {
+  bloodSugar: '血糖范围',
+  bloodPressure: '血压范围',
+  min: '血糖下限',
+  max: '血糖上限',
+  systolicBloodPressureMin: '高压下限',
+  systolicBloodPressureMax: '高压上限',
+  diastolicBloodPressureMin: '低压下限',
+  diastolicBloodPressureMax: '低压上限',
+};
+
+const lacking = (key: string) => new DecodeError(`标准缺少${STANDARD_NAMES[key] ?? key}，无法比较`);
+
 function bound(range: JsonObject, key: string): number {
   const v = range[key];
-  if (!(v instanceof JsonNum)) throw new DecodeError(`标准缺少"${key}"，无法比较`);
+  if (!(v instanceof JsonNum)) throw lacking(key);
   return v.value;
 }
 
@@ -213,7 +228,7 @@ function measured(v: JsonNum | undefined, what: string): number {
 
 function familyRange(standard: BasicHealthStandard | undefined, key: string): JsonObject {
   const entry = standard?.getMappedValue().get(key);
-  if (entry == null) throw new DecodeError(`标准缺少"${key}"，无法比较`);
+  if (entry == null) throw lacking(key);
   return entry as JsonObject;
 }
 

@@ -59,11 +59,26 @@ export function int(o: JsonObject, key: string): number {
   return v;
 }
 
+/** Dates read from a text with a zone, with the same text read as local time beside them. */
+const asWritten = new WeakMap<Date, Date>();
+const ZONE = /(?:Z|[+-]\d\d(?::?\d\d)?)$/i;
+
 /** ISO-8601 text; without a zone it is local time, with Z or an offset an instant. */
 export function parseDateTime(v: string): Date | undefined {
   const d = parseISO(v);
-  return isValid(d) ? d : undefined;
+  if (!isValid(d)) return undefined;
+  // Only a time carries a zone: the "-01" of "1990-05-01" is its day.
+  const time = v.split(/[T ]/)[1];
+  const zone = time === undefined ? null : ZONE.exec(time);
+  if (zone) asWritten.set(d, parseISO(v.slice(0, v.length - zone[0].length)));
+  return d;
 }
+
+/** Whether the date came from a text with Z or an offset. */
+export const namesInstant = (d: Date): boolean => asWritten.has(d);
+
+/** The date with the fields its text wrote, zone or not, as a local date-time. */
+export const dateAsWritten = (d: Date): Date => asWritten.get(d) ?? d;
 
 export function optDateTime(o: JsonObject, key: string): Date | undefined {
   const v = o[key];

@@ -96,26 +96,21 @@ describe.each(families)('$name comparison', (F) => {
   });
 
   it.each([
-    ['an absent value', 'null', undefined, `Exception: "${F.key}" 没有数值，无法与标准比较`],
-    ['no standard entry', '5', 'null', `Exception: 标准缺少 "${F.key}"，无法比较`],
-    ['no max', '5', '{"min": 1}', `Exception: "${F.key}" 的标准缺少数字 "max"，无法比较`],
-    [
-      'a max in quotes',
-      '5',
-      '{"min": 1, "max": "10"}',
-      `Exception: "${F.key}" 的标准缺少数字 "max"，无法比较`,
-    ],
+    ['an absent value', 'null', undefined, 'Exception: 某项没有数值，无法与标准比较'],
+    ['no standard entry', '5', 'null', 'Exception: 标准缺少某项，无法比较'],
+    ['no max', '5', '{"min": 1}', 'Exception: 某项的标准缺少上限，无法比较'],
+    ['a max in quotes', '5', '{"min": 1, "max": "10"}', 'Exception: 某项的标准缺少上限，无法比较'],
     [
       'no min for a value not above max',
       '5',
       '{"max": 10}',
-      `Exception: "${F.key}" 的标准缺少数字 "min"，无法比较`,
+      'Exception: 某项的标准缺少下限，无法比较',
     ],
-  ])('fails with %s', (_case, value, entry, text) => {
+  ])('fails with %s, naming the item', (_case, value, entry, text) => {
     const { record, standard } = fixture(F, { value, entry });
     let failure: unknown;
     try {
-      compareWithStandard(record, standard);
+      compareWithStandard(record, standard, { name: (k) => (k === F.key ? '某项' : k) });
     } catch (e) {
       failure = e;
     }
@@ -168,7 +163,7 @@ describe('hidden items', () => {
   it('skips a hidden item the service left out, but not a shown one', () => {
     const F = { ...families[1], key: 'eGFRAfricanAmerican' };
     const { record, standard } = fixture(F, { value: 'null' });
-    expect(compareWithStandard(record, standard, ['eGFRAfricanAmerican']).size).toBe(0);
-    expect(() => compareWithStandard(record, standard, [])).toThrow('没有数值');
+    expect(compareWithStandard(record, standard, { hidden: ['eGFRAfricanAmerican'] }).size).toBe(0);
+    expect(() => compareWithStandard(record, standard)).toThrow('没有数值');
   });
 });

@@ -193,12 +193,19 @@ export class ComparisonError extends Error {
   }
 }
 
-function bound(entry: StandardEntry, key: string, member: 'min' | 'max'): number {
+function bound(entry: StandardEntry, name: string, member: 'min' | 'max'): number {
   const b = entry[member];
   if (!(b instanceof JsonNum)) {
-    throw new ComparisonError(`"${key}" 的标准缺少数字 "${member}"，无法比较`);
+    throw new ComparisonError(`${name}的标准缺少${member === 'max' ? '上限' : '下限'}，无法比较`);
   }
   return b.value;
+}
+
+export interface CompareItems {
+  /** Items shown nowhere: one the service left out is skipped rather than failing the page. */
+  hidden?: readonly string[];
+  /** The Chinese name of an item, for the failure text. */
+  name?: (key: string) => string;
 }
 
 /**
@@ -209,8 +216,7 @@ function bound(entry: StandardEntry, key: string, member: 'min' | 'max'): number
 export function compareWithStandard(
   report: Report,
   standard: ReportStandard,
-  /** Items shown nowhere: one the service left out is skipped rather than failing the page. */
-  hidden: readonly string[] = [],
+  { hidden = [], name = (k) => k }: CompareItems = {},
 ): Suggestions {
   const values = report.getMappedValue();
   const suggestions: Suggestions = new Map();
@@ -218,11 +224,11 @@ export function compareWithStandard(
     if (!values.has(k)) continue;
     const v = values.get(k);
     if (v === undefined && hidden.includes(k)) continue;
-    if (!(v instanceof JsonNum)) throw new ComparisonError(`"${k}" 没有数值，无法与标准比较`);
-    if (entry === undefined) throw new ComparisonError(`标准缺少 "${k}"，无法比较`);
+    if (!(v instanceof JsonNum)) throw new ComparisonError(`${name(k)}没有数值，无法与标准比较`);
+    if (entry === undefined) throw new ComparisonError(`标准缺少${name(k)}，无法比较`);
     let advice: string | undefined;
-    if (v.value > bound(entry, k, 'max')) advice = optText(entry, 'rightSuggestions');
-    else if (v.value < bound(entry, k, 'min')) advice = optText(entry, 'leftSuggestions');
+    if (v.value > bound(entry, name(k), 'max')) advice = optText(entry, 'rightSuggestions');
+    else if (v.value < bound(entry, name(k), 'min')) advice = optText(entry, 'leftSuggestions');
     else continue;
     if (advice !== undefined) suggestions.set(k, advice);
   }

@@ -1,5 +1,6 @@
 import { EnvHelper, getConfig } from './env_helper';
 import { secureStore } from './secure_store';
+import { requestCredentials } from './request_credentials';
 import type { Answer } from '../api/frame';
 
 /** {"cookie": "userToken=" + token}; an absent token is written "null". */
@@ -20,6 +21,7 @@ export async function retrieveUserToken(
   const response = await fetch(url.toString(), {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    credentials: requestCredentials,
     body: body.toString(),
   });
   return { status: response.status, headers: response.headers, text: await response.text() };

@@ -24,12 +24,15 @@ describe('local user cache', () => {
     expect(server.requests.map((r) => r.url)).toEqual(['/api/personalinformations?target=self']);
   });
 
-  it('writes the birth date text with Z for an instant', async () => {
-    server.reply({
-      body: profile('小明', ',"dateOfBirth":"1990-05-01T00:00:00.000Z","height":170'),
-    });
+  it.each([
+    ['1990-05-01T00:00:00.000Z', '1990-05-01 00:00:00.000Z'],
+    ['1990-05-01T08:00:00+08:00', '1990-05-01 00:00:00.000Z'],
+    ['1990-05-01', '1990-05-01 00:00:00.000'],
+    ['1990-05-01T00:00:00', '1990-05-01 00:00:00.000'],
+  ])('writes the birth date %s as %s (Z only for an instant)', async (sent, cached) => {
+    server.reply({ body: profile('小明', `,"dateOfBirth":"${sent}","height":170`) });
     expect(await getCurrentUserHeight()).toBe('170');
-    expect(await secureStore.read('dateOfBirth')).toBe('1990-05-01 00:00:00.000Z');
+    expect(await secureStore.read('dateOfBirth')).toBe(cached);
   });
 
   it('fetches again after deleteCachedData and returns the new name', async () => {

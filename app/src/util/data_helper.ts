@@ -3,6 +3,7 @@ import { decodeJson } from './json';
 import { secureStore } from './secure_store';
 import { GeneralError } from '../modal/errors';
 import { PersonalInformation } from '../modal/personal_information';
+import { namesInstant } from '../modal/decode';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
@@ -36,8 +37,7 @@ export async function _retrieveCurrentUserInfo(): Promise<void> {
   if (answer.status !== 200) throw new GeneralError('个人信息无法获取');
   const json = decodeJson(answer.text);
   const info = PersonalInformation.fromJson(json);
-  const birth = (json as Record<string, unknown>).dateOfBirth;
-  const utc = typeof birth === 'string' && /(Z|[+-]\d\d(:?\d\d)?)$/i.test(birth);
+  const utc = info.dateOfBirth !== undefined && namesInstant(info.dateOfBirth);
   // Not awaited: the store applies them before any later read.
   void secureStore.write('userID', info.id).catch(() => undefined);
   void secureStore.write('userName', info.userName).catch(() => undefined);

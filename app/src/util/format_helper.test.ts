@@ -13,9 +13,16 @@ describe('date texts', () => {
     expect(getCurrentDateHourMinute(now)).toBe(text);
   });
 
-  it('writes dates without a zone as the day given', () => {
-    expect(modifyDateHourMinute(parseDateTime('2021-03-05')!)).toBe('2021年03月05日');
-    expect(modifyDateHourMinute(parseDateTime('2021-03-05T23:59:00')!)).toBe('2021年03月05日');
+  // The day the text wrote, in every zone the suite runs under.
+  it.each([
+    ['2021-03-05', '2021年03月05日'],
+    ['2021-03-05T23:59:00', '2021年03月05日'],
+    ['2021-03-05T00:30:00Z', '2021年03月05日'],
+    ['2021-03-05T23:30:00.000Z', '2021年03月05日'],
+    ['2021-03-05T07:00:00+08:00', '2021年03月05日'],
+    ['2021-03-05T20:00:00-10:00', '2021年03月05日'],
+  ])('writes %s unchanged', (text, shown) => {
+    expect(modifyDateHourMinute(parseDateTime(text)!)).toBe(shown);
   });
 
   // The suite runs under a far-west zone (jest.config.js) and once more under a far-east one.

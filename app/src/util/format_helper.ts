@@ -1,8 +1,9 @@
 import { format } from 'date-fns';
+import { dateAsWritten } from '../modal/decode';
 
-/** "yyyy年MM月dd日" of the date-time as given (no hour or minute despite the name). */
+/** "yyyy年MM月dd日" of the date-time as its text gave it, zone or not (no hour or minute despite the name). */
 export function modifyDateHourMinute(date: Date): string {
-  return format(date, 'yyyy年MM月dd日');
+  return format(dateAsWritten(date), 'yyyy年MM月dd日');
 }
 
 /** The birth date in local time with the year hidden, or "未知". */

@@ -1,4 +1,5 @@
-import { JsonNum, decodeJson, encodeJson, numberText, real } from './json';
+import { JsonNum, decodeJson, encodeJson, keysInTextOrder, numberText, real } from './json';
+import { errorText } from '../modal/errors';
 
 describe('JSON numbers', () => {
   it.each([
@@ -22,8 +23,23 @@ describe('JSON numbers', () => {
     );
   });
 
-  it('rejects text that is not JSON', () => {
-    expect(() => decodeJson('<html>')).toThrow();
-    expect(() => decodeJson('')).toThrow();
+  it.each(['<html>', '', '{"a": 1', '[1,]'])('rejects %j with a Chinese text', (text) => {
+    let failure: unknown;
+    try {
+      decodeJson(text);
+    } catch (e) {
+      failure = e;
+    }
+    expect(errorText(failure)).toBe('Exception: 服务器返回的数据无法解析');
+  });
+
+  it('keeps the key order of the text, nested and escaped keys included', () => {
+    const o = decodeJson(
+      '{"b": 1, "10": {"z": [], "2": "a\\"},", "\\"1\\"": 3}, "1": [{"y": 0, "0": 0}]}',
+    );
+    const obj = o as Record<string, Record<string, unknown>>;
+    expect(keysInTextOrder(obj)).toEqual(['b', '10', '1']);
+    expect(keysInTextOrder(obj['10'])).toEqual(['z', '2', '"1"']);
+    expect(keysInTextOrder((obj['1'] as unknown as object[])[0])).toEqual(['y', '0']);
   });
 });

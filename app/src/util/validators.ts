@@ -1,15 +1,20 @@
 // Field checks: each answers an error message or null; a chain reports the first failure.
+import { isEmail } from '@halvex/contract/account';
+
 export type Validator = (text: string) => string | null;
+
+export const rule =
+  (holds: (text: string) => boolean, message: string): Validator =>
+  (text) =>
+    holds(text) ? null : message;
 
 export const required =
   (message: string): Validator =>
   (text) =>
     text.length === 0 ? message : null;
 
-export const pattern =
-  (re: RegExp, message: string): Validator =>
-  (text) =>
-    re.test(text) ? null : message;
+export const pattern = (re: RegExp, message: string): Validator =>
+  rule((text) => re.test(text), message);
 
 /** Length in UTF-16 code units, inclusive bounds. */
 export const lengthRange =
@@ -43,22 +48,4 @@ export function parseDecimal(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-// Letters, digits and the "wide" ranges beyond ASCII (no surrogates).
-const WIDE = '\\u00A0-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFEF';
-const ATOM = `[a-z0-9!#$%&'*+\\-/=?^_\`{|}~${WIDE}]+`;
-const FWS = '(?:[ \\t]*\\r\\n)?[ \\t]+';
-const QTEXT = `[\\x01-\\x08\\x0B\\x0C\\x0E-\\x1F\\x7F\\x21\\x23-\\x5B\\x5D-\\x7E${WIDE}]`;
-const QPAIR = `\\\\[\\x01-\\x09\\x0B\\x0C\\x0D-\\x7F${WIDE}]`;
-const QUOTED = `"(?:(?:${FWS})?(?:${QTEXT}|${QPAIR}))*(?:${FWS})?"`;
-const END = `[a-z0-9${WIDE}]`;
-const LETTER_END = `[a-z${WIDE}]`;
-const INNER = `[a-z0-9\\-._~${WIDE}]*`;
-// A label may itself hold dots, so "one or more labels, each followed by a dot" accepts exactly
-// what a single label and a dot accept; writing it once keeps the match free of runaway
-// backtracking on long domains.
-const DOMAIN = `${END}(?:${INNER}${END})?\\.${LETTER_END}(?:${INNER}${LETTER_END})?`;
-
-/** The e-mail rule: dot-separated words or a quoted string, "@", labels and a letter-edged last label. */
-export const EMAIL_PATTERN = new RegExp(`^(?:${ATOM}(?:\\.${ATOM})*|${QUOTED})@${DOMAIN}$`, 'i');
-
-export const email = (message: string): Validator => pattern(EMAIL_PATTERN, message);
+export const email = (message: string): Validator => rule(isEmail, message);

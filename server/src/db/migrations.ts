@@ -5,6 +5,7 @@ import {
   type Migration,
   type MigrationProvider,
 } from 'kysely';
+import { nameKey } from '@halvex/contract/account';
 import type { Dialect } from './types.js';
 
 // Migrations are written once per schema change and never edited afterwards.
@@ -122,6 +123,42 @@ const coveringListIndex: Migration = {
 };
 
 /**
+ * Nicknames are unique by their key (nameKey), not by their exact text. Existing accounts get
+ * their key in the order they registered; a later account whose name has a key already taken
+ * keeps none (NULL), so it still logs on with its exact name and nothing is lost.
+ */
+const nicknameKeys: Migration = {
+  async up(db: Kysely<unknown>) {
+    const work = async (trx: Kysely<unknown>) => {
+      await trx.schema.alterTable('users').addColumn('name_key', 'text').execute();
+      const users = trx as unknown as Kysely<{
+        users: { id: number; user_name: string; name_key: string | null };
+      }>;
+      const rows = await users
+        .selectFrom('users')
+        .select(['id', 'user_name'])
+        .orderBy('id')
+        .execute();
+      const seen = new Set<string>();
+      for (const { id, user_name } of rows) {
+        const key = nameKey(user_name);
+        if (seen.has(key)) continue;
+        seen.add(key);
+        await users.updateTable('users').set({ name_key: key }).where('id', '=', id).execute();
+      }
+      await trx.schema
+        .createIndex('users_name_key')
+        .on('users')
+        .column('name_key')
+        .unique()
+        .execute();
+    };
+    // SQLite migrations run outside a transaction: this one must not stop half done.
+    await (db.isTransaction ? work(db) : db.transaction().execute(work));
+  },
+};
+
+/**
  * One counter per user and family, bumped by the database itself in the transaction of every
  * change to that family's records (cancellation included): any process can tell with one
  * indexed read whether the list it keeps is still the list.
@@ -169,6 +206,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
       return {
         '0001_initial': initial(dialect),
         '0002_covering_list_index': coveringListIndex,
+        '0003_nickname_keys': nicknameKeys,
         '0004_list_versions': listVersions(dialect),
       };
     },

@@ -3,6 +3,8 @@ import type { Generated, Kysely } from 'kysely';
 export interface UsersTable {
   id: Generated<number>;
   user_name: string;
+  /** The name as compared (nameKey); NULL only for a name that collided when keys came in. */
+  name_key: string | null;
   mobile: string;
   mobile_key: string;
   email: string;

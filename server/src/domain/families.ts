@@ -8,6 +8,8 @@ export interface Item {
   label: string;
   min: number;
   max: number;
+  /** Kept and sent back but never shown, so a report may leave it out. */
+  hidden?: boolean;
 }
 
 export interface Family {
@@ -22,7 +24,10 @@ export interface Family {
   items: Item[];
   /** Items travel inside this member instead of at the top level. */
   nestedIn?: string;
-  /** Lab items may be left out or null; measurements must be present. */
+  /**
+   * Lab items may arrive null or absent as far as the schema goes; the service then refuses a
+   * report that lacks a shown one. Measurements must be present.
+   */
   optionalItems: boolean;
   /** Values the service works out from the items (stored beside them). */
   derive?: (values: Values) => Values;
@@ -116,7 +121,7 @@ export const families: Family[] = [
       lab('bun', '尿素氮'),
       lab('creatinine', '肌酐'),
       lab('eGFRNonAfricanAmerican', '肾小球滤过率'),
-      lab('eGFRAfricanAmerican', '肾小球滤过率（第二估算）'),
+      { ...lab('eGFRAfricanAmerican', '肾小球滤过率（第二估算）'), hidden: true },
       lab('calcium', '钙'),
       lab('totalBilirubin', '总胆红素'),
       lab('protein', '蛋白质'),

@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isConnectionError } from '../db/index.js';
+import { textPatterns } from '../schemas/index.js';
 
 /** A refusal the client caused or may see: its message is shown to the user as is. */
 export class ServiceError extends Error {
@@ -76,6 +78,10 @@ export function validationMessage(
       return schema.maxLength !== undefined
         ? `${field}不能超过${schema.maxLength}个字符`
         : `${field}不能为空`;
+    case 'pattern':
+      return textPatterns.has(schema.pattern as string)
+        ? `${field}含有不允许的字符`
+        : `${field}无效`;
     case 'type':
       return key === undefined ? '请求内容应为JSON对象' : `${field}格式不正确`;
     default:
@@ -98,9 +104,21 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: clientErrorMessage(error, status) });
     }
+    if (isUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).send({ message: '服务暂时不可用，请稍后再试' });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: '服务器内部错误，请稍后再试' });
   });
+}
+
+/** The database server is away, or the SQLite file or its disk refuses work for now. */
+function isUnavailable(error: FastifyError): boolean {
+  return (
+    isConnectionError(error) ||
+    /^SQLITE_(?:READONLY|IOERR|FULL|CORRUPT|CANTOPEN|NOTADB|PROTOCOL)/.test(String(error.code))
+  );
 }
 
 function clientErrorMessage(error: FastifyError, status: number): string {

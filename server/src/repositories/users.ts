@@ -19,12 +19,14 @@ export class UsersRepository {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  byUserName(userName: string): Promise<UserRow | undefined> {
-    return this.db
+  /** The account of exactly this name, else the one whose name has this key. */
+  async byUserName(userName: string, nameKey: string): Promise<UserRow | undefined> {
+    const rows = await this.db
       .selectFrom('users')
       .selectAll()
-      .where('user_name', '=', userName)
-      .executeTakeFirst();
+      .where((eb) => eb.or([eb('user_name', '=', userName), eb('name_key', '=', nameKey)]))
+      .execute();
+    return rows.find((r) => r.user_name === userName) ?? rows[0];
   }
 
   byEmailKey(emailKey: string): Promise<UserRow | undefined> {
@@ -36,21 +38,25 @@ export class UsersRepository {
   }
 
   /** Which of the unique values are taken already (by anyone but `exceptId`). */
-  async taken(values: { userName?: string; mobileKey?: string; emailKey?: string }, exceptId = 0) {
+  async taken(
+    values: { userName?: string; nameKey?: string; mobileKey?: string; emailKey?: string },
+    exceptId = 0,
+  ) {
     const rows = await this.db
       .selectFrom('users')
-      .select(['user_name', 'mobile_key', 'email_key'])
+      .select(['user_name', 'name_key', 'mobile_key', 'email_key'])
       .where('id', '!=', exceptId)
       .where((eb) => {
         const checks = [];
         if (values.userName !== undefined) checks.push(eb('user_name', '=', values.userName));
+        if (values.nameKey !== undefined) checks.push(eb('name_key', '=', values.nameKey));
         if (values.mobileKey !== undefined) checks.push(eb('mobile_key', '=', values.mobileKey));
         if (values.emailKey !== undefined) checks.push(eb('email_key', '=', values.emailKey));
         return eb.or(checks);
       })
       .execute();
     return {
-      userName: rows.some((r) => r.user_name === values.userName),
+      userName: rows.some((r) => r.user_name === values.userName || r.name_key === values.nameKey),
       mobile: rows.some((r) => r.mobile_key === values.mobileKey),
       email: rows.some((r) => r.email_key === values.emailKey),
     };

@@ -7,9 +7,21 @@ const body = <T extends TProperties>(properties: T) =>
 
 export const day = Type.String({ format: 'date' });
 
-const text = (maxLength: number) => Type.String({ maxLength });
+/*
+ * What a text may hold: PostgreSQL refuses U+0000 and text that is not UTF-8 (a lone surrogate), so
+ * both databases get only texts both can store; control characters have no place in a name or a
+ * date either. One character class each, so the check is linear.
+ */
+const singleLine = '^[^\\u0000-\\u001f\\u007f\\ud800-\\udfff]*$';
+/** Feedback may run over several lines: tab, line feed and carriage return are allowed. */
+const multiLine = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f\\ud800-\\udfff]*$';
+export const textPatterns = new Set([singleLine, multiLine]);
+
+const text = (maxLength: number) => Type.String({ maxLength, pattern: singleLine });
 const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
-const password = text(256);
+/** A password being checked is only hashed, never stored: it is taken as typed. */
+const password = Type.String({ maxLength: 256 });
+const newPassword = text(256);
 
 export const logonBody = body({ userNameOrEmail: text(254), password });
 
@@ -17,13 +29,13 @@ export const registrationBody = body({
   userName: text(200),
   mobile: text(40),
   email: text(254),
-  password,
+  password: newPassword,
   referrer: Type.Optional(text(100)),
 });
 
 export const passcodeBody = body({ user: text(254), media: text(20) });
-export const resetBody = body({ user: text(254), passcode: text(20), newPassword: password });
-export const passwordChangeBody = body({ originalPassword: password, newPassword: password });
+export const resetBody = body({ user: text(254), passcode: text(20), newPassword });
+export const passwordChangeBody = body({ originalPassword: password, newPassword });
 
 export const profileBody = body({
   userName: Type.Optional(text(200)),
@@ -35,7 +47,10 @@ export const profileBody = body({
   address: Type.Optional(nullable(text(200))),
 });
 
-export const feedbackBody = body({ content: text(2000), isAnonymous: Type.Boolean() });
+export const feedbackBody = body({
+  content: Type.String({ maxLength: 2000, pattern: multiLine }),
+  isAnonymous: Type.Boolean(),
+});
 
 export const idParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
 

@@ -6,14 +6,16 @@ import type { Limiter } from './limiter.js';
 import type { Passwords } from './passwords.js';
 import { guessKey, type Caller } from './sessions.js';
 import {
+  accountMessages,
   emailKey,
-  isCalendarDate,
   isEmail,
   isMobile,
   isNickname,
   isStrongPassword,
   mobileKey,
-} from './rules.js';
+  nameKey,
+} from '@halvex/contract/account';
+import { isCalendarDate } from './rules.js';
 
 export interface Registration {
   userName: string;
@@ -32,10 +34,7 @@ export interface ProfileChanges {
 }
 
 export const messages = {
-  nickname: '昵称应为2到50个字符',
-  mobile: '手机号码无效',
-  email: '邮箱无效',
-  password: '密码应至少10个字符且包含大小写和数字',
+  ...accountMessages,
   nameTaken: '该昵称已被使用',
   mobileTaken: '该手机号码已被注册',
   emailTaken: '该邮箱已被注册',
@@ -63,12 +62,13 @@ export class AccountService {
     if (!isMobile(mobile)) throw badRequest(messages.mobile);
     if (!isEmail(email)) throw badRequest(messages.email);
     checkNewPassword(r.password);
-    const keys = { userName, mobileKey: mobileKey(mobile), emailKey: emailKey(email) };
+    const keys = { ...nameKeys(userName), mobileKey: mobileKey(mobile), emailKey: emailKey(email) };
     await this.refuseTaken(keys);
     const passwordHash = await this.passwords.hash(r.password);
-    try {
-      await this.users.insert({
+    await this.whileFree(keys, 0, () =>
+      this.users.insert({
         user_name: userName,
+        name_key: keys.nameKey,
         mobile,
         mobile_key: keys.mobileKey,
         email,
@@ -77,12 +77,8 @@ export class AccountService {
         referrer: (r.referrer ?? '').trim(),
         type: 'normal',
         created_at: this.now(),
-      });
-    } catch (error) {
-      // Another registration took a value between the check and the insert.
-      await this.refuseTaken(keys);
-      throw error;
-    }
+      }),
+    );
     return { message: '注册成功' };
   }
 
@@ -95,12 +91,18 @@ export class AccountService {
   async updateProfile(caller: Caller, id: string, changes: ProfileChanges) {
     this.ownId(caller, id);
     const set: Parameters<UsersRepository['update']>[1] = {};
+    let renamed: ReturnType<typeof nameKeys> | undefined;
     if (changes.userName !== undefined) {
       const userName = changes.userName.trim();
       if (!isNickname(userName)) throw badRequest(messages.nickname);
-      if ((await this.users.taken({ userName }, caller.userId)).userName)
-        throw new ServiceError(409, messages.nameTaken);
-      set.user_name = userName;
+      const user = await this.users.byId(caller.userId);
+      // The form sends the name with every change; the same name is no rename.
+      if (user?.user_name !== userName) {
+        renamed = nameKeys(userName);
+        await this.refuseTaken(renamed, caller.userId);
+        set.user_name = userName;
+        set.name_key = renamed.nameKey;
+      }
     }
     if (changes.dateOfBirth !== undefined) {
       const date = changes.dateOfBirth?.trim() || null;
@@ -110,7 +112,10 @@ export class AccountService {
     if (changes.height !== undefined) set.height = changes.height;
     if (changes.gender !== undefined) set.gender = changes.gender;
     if (changes.address !== undefined) set.address = changes.address?.trim() || null;
-    if (Object.keys(set).length > 0) await this.users.update(caller.userId, set);
+    if (Object.keys(set).length > 0) {
+      const update = () => this.users.update(caller.userId, set);
+      await (renamed ? this.whileFree(renamed, caller.userId, update) : update());
+    }
     return { message: '个人信息更新成功' };
   }
 
@@ -143,13 +148,27 @@ export class AccountService {
     if (id !== String(caller.userId)) throw notFound('用户不存在');
   }
 
-  private async refuseTaken(keys: { userName: string; mobileKey: string; emailKey: string }) {
-    const taken = await this.users.taken(keys);
+  private async refuseTaken(keys: TakenKeys, exceptId = 0) {
+    const taken = await this.users.taken(keys, exceptId);
     if (taken.userName) throw new ServiceError(409, messages.nameTaken);
     if (taken.mobile) throw new ServiceError(409, messages.mobileTaken);
     if (taken.email) throw new ServiceError(409, messages.emailTaken);
   }
+
+  /** Writes, answering 409 when another request took one of the keys since they were checked. */
+  private async whileFree<T>(keys: TakenKeys, exceptId: number, write: () => Promise<T>) {
+    try {
+      return await write();
+    } catch (error) {
+      await this.refuseTaken(keys, exceptId);
+      throw error;
+    }
+  }
 }
+
+type TakenKeys = Parameters<UsersRepository['taken']>[0];
+
+const nameKeys = (userName: string) => ({ userName, nameKey: nameKey(userName) });
 
 /** Calendar dates are the day as typed, written without a zone. */
 export const dateText = (date: string) => `${date}T00:00:00`;

@@ -10,7 +10,7 @@ import type { Passwords } from './passwords.js';
 import type { Background } from './background.js';
 import { guessKey } from './sessions.js';
 import { checkNewPassword, messages } from './accounts.js';
-import { emailKey, isEmail } from './rules.js';
+import { emailKey, isEmail, isPasscode } from '@halvex/contract/account';
 
 const VALID_MS = 10 * 60_000;
 const wrongCode = '验证码错误或已过期';
@@ -85,7 +85,7 @@ export class PasswordResetService {
   }
 
   async reset(user: string, passcode: string, newPassword: string) {
-    if (!/^\d{6}$/.test(passcode)) throw badRequest('验证码为六位数字');
+    if (!isPasscode(passcode)) throw badRequest(messages.passcode);
     checkNewPassword(newPassword);
     const email = user.trim();
     const key = emailKey(email);

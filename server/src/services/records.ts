@@ -135,7 +135,11 @@ export class RecordService {
       number | null | undefined
     >;
     const values: Values = {};
-    for (const item of family.items) values[item.key] = source[item.key] ?? null;
+    for (const item of family.items) {
+      values[item.key] = source[item.key] ?? null;
+      // A report missing a value it shows could never be set against its standard.
+      if (values[item.key] === null && !item.hidden) throw badRequest(`${item.label}不能为空`);
+    }
     Object.assign(values, family.derive?.(values));
     return {
       caseName: (body.caseName ?? '').trim(),

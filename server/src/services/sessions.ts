@@ -4,7 +4,7 @@ import type { UserRow, UsersRepository } from '../repositories/users.js';
 import type { Limiter } from './limiter.js';
 import type { Passwords } from './passwords.js';
 import type { RateLimits } from '../config.js';
-import { emailKey, isEmail } from './rules.js';
+import { emailKey, isEmail, nameKey } from '@halvex/contract/account';
 import { hashToken, newToken } from './tokens.js';
 
 export interface Caller {
@@ -34,7 +34,7 @@ export class SessionService {
     // Counted per account, so guesses by name and by e-mail share one budget; an unknown name
     // has a budget of its own and is refused alike. Every attempt counts before the check (so
     // parallel guesses cannot slip past); a success clears the count.
-    const key = user ? guessKey(user.id) : `logon:${userNameOrEmail.trim().toLowerCase()}`;
+    const key = user ? guessKey(user.id) : `logon:${nameKey(userNameOrEmail)}`;
     await this.limiter.take(
       key,
       this.limits.logonFailuresPerAccount,
@@ -79,7 +79,7 @@ export class SessionService {
       const byEmail = await this.users.byEmailKey(emailKey(text));
       if (byEmail) return byEmail;
     }
-    return this.users.byUserName(text);
+    return this.users.byUserName(text, nameKey(text));
   }
 
   cleanUp(): Promise<void> {

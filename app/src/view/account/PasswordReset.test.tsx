@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { passcodeRequest, resetPasswordRequest } from '../../api/catalogue';
 import { deferred } from '../../test_support/deferred';
 import { answer } from '../../test_support/fetch_stub';
@@ -42,6 +43,14 @@ describe('passcode request', () => {
     expect(await screen.findByText(prompt)).toBeTruthy();
   });
 
+  it('sends the address as typed, spaces and capitals included', async () => {
+    mocked(passcodeRequest).mockResolvedValue(answer(200, { message: '已发送' }));
+    await showReset();
+    await fireEvent.changeText(screen.getByLabelText('邮箱'), ' Me@Example.com ');
+    await fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
+    expect(passcodeRequest).toHaveBeenCalledWith({ user: ' Me@Example.com ', media: 'email' });
+  });
+
   it('is sent with an empty address, unchecked; no answer changes nothing', async () => {
     mocked(passcodeRequest).mockRejectedValue(new TypeError('Network request failed'));
     await showReset();
@@ -49,6 +58,22 @@ describe('passcode request', () => {
     expect(passcodeRequest).toHaveBeenCalledWith({ user: '', media: 'email' });
     expect(screen.queryByText('邮箱不能为空')).toBeNull();
     expect(screen.queryByText(/Network/)).toBeNull();
+  });
+});
+
+describe('new password eye', () => {
+  const glyph = (name: 'eye' | 'eye-off') =>
+    String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
+  const icon = (label: string, name: 'eye' | 'eye-off') =>
+    within(screen.getByLabelText(label)).getByText(glyph(name), { includeHiddenElements: true });
+
+  it('shows the open eye while the text is hidden, the crossed-out eye while shown', async () => {
+    await showReset();
+    expect(icon('显示密码', 'eye')).toBeTruthy();
+    expect(screen.getByLabelText('新密码').props.secureTextEntry).toBe(true);
+    await fireEvent.press(screen.getByLabelText('显示密码'));
+    expect(icon('隐藏密码', 'eye-off')).toBeTruthy();
+    expect(screen.getByLabelText('新密码').props.secureTextEntry).toBe(false);
   });
 });
 

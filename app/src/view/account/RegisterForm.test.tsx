@@ -114,10 +114,13 @@ describe('RegisterForm', () => {
     expect(screen.queryByText('手机号码无效')).toBeNull();
   });
 
-  it('registers with trimmed fields, showing "注册..."', async () => {
+  it.each([
+    ['', ''],
+    ['  老王 ', '老王'],
+  ])('registers with trimmed fields (referrer %j), showing "注册..."', async (typed, referrer) => {
     await showForm();
     await tick();
-    await fill(VALID);
+    await fill({ ...VALID, '推荐人（选填）': typed });
     await register();
     expect(await screen.findByText('注册...')).toBeTruthy();
     expect(mocked(signUp).mock.calls[0][0]).toEqual({
@@ -125,7 +128,7 @@ describe('RegisterForm', () => {
       mobile: '13912345678',
       email: 'new@example.com',
       password: 'Abcdefgh12',
-      referrer: '',
+      referrer,
     });
   });
 

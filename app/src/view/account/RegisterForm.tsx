@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { BLUE } from '../../theme';
 import { DOCUMENTS, documentUrl, getFileFromUrl, type AgreementDocument } from './documents';
-import { Field, useCheckedForm } from './parts';
+import { CheckBox, Field, useCheckedForm } from './parts';
 import { signUp } from './session';
 import { emailCheck, mobileCheck, nicknameCheck, passwordCheck, sameAs } from './validators';
 
@@ -119,19 +118,13 @@ export function RegisterForm() {
           注册
         </Button>
         <View style={styles.agreement}>
-          <Pressable
-            onPress={() => setTicked((t) => !t)}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: ticked }}
-            accessibilityLabel="我已阅读并同意"
-            hitSlop={8}
-          >
-            <MaterialCommunityIcons
-              name={ticked ? 'check-circle' : 'checkbox-blank-circle-outline'}
-              size={22}
-              color={ticked ? BLUE : '#757575'}
-            />
-          </Pressable>
+          <CheckBox
+            label="我已阅读并同意"
+            checked={ticked}
+            onToggle={() => setTicked((t) => !t)}
+            colour={BLUE}
+            round
+          />
           <Text style={styles.sentence}>
             我已阅读并同意
             <DocumentTitle doc={DOCUMENTS[0]} onPress={openDocument} />和

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
+  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -10,6 +11,8 @@ import {
 import { Appbar, Button, HelperText, TextInput } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
+import { decorative, ToolkitIcon } from '../../components/icons';
+import { BackArrow } from '../../components/PageBar';
 
 export const TEAL = '#6BC0D6';
 export const SLATE = '#57609C';
@@ -78,9 +81,7 @@ export function TealBar() {
   const navigation = useNavigation();
   return (
     <Appbar.Header style={styles.tealBar} statusBarHeight={0}>
-      {navigation.canGoBack() ? (
-        <Appbar.BackAction color="white" onPress={navigation.goBack} accessibilityLabel="返回" />
-      ) : null}
+      {navigation.canGoBack() ? <BackArrow onPress={navigation.goBack} /> : null}
     </Appbar.Header>
   );
 }
@@ -147,7 +148,7 @@ export function Field({
             fontSize !== undefined && { fontSize },
             height !== undefined && { height },
           ]}
-          left={<TextInput.Icon icon={icon} />}
+          left={<TextInput.Icon icon={icon} {...decorative} />}
           right={
             eye ? (
               <TextInput.Icon
@@ -166,6 +167,50 @@ export function Field({
         </HelperText>
       ) : null}
     </View>
+  );
+}
+
+/**
+ * A check box whose state assistive technology hears on phones and in the browser (the web build
+ * reads `aria-checked`, phones the accessibility state). Its children are its visible label.
+ */
+export function CheckBox({
+  label,
+  checked,
+  onToggle,
+  colour,
+  round = false,
+  children,
+  style,
+}: {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
+  colour: string;
+  round?: boolean;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const glyph = round
+    ? checked
+      ? 'check-circle'
+      : 'checkbox-blank-circle-outline'
+    : checked
+      ? 'checkbox-marked'
+      : 'checkbox-blank-outline';
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={[styles.row, styles.check, style]}
+    >
+      <ToolkitIcon name={glyph} size={22} color={checked ? colour : '#757575'} direction="ltr" />
+      {children}
+    </Pressable>
   );
 }
 
@@ -218,6 +263,7 @@ const styles = StyleSheet.create({
   centred: { justifyContent: 'center' },
   tealBar: { backgroundColor: TEAL, elevation: 0, shadowOpacity: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  check: { gap: 8 },
   pill: { backgroundColor: 'white', borderRadius: 30, overflow: 'hidden' },
   input: { flex: 1 },
   // No outline; the focused label keeps the theme's colour.

@@ -1,9 +1,14 @@
 import type { ScreenTable } from '../../screen_table';
-import { PdfViewPage } from './PdfViewPage';
-import { RegisterForm } from './RegisterForm';
+import { lazyPage } from '../../lazy_page';
 
 // Pages of this subsystem pushed on the root stack, by name.
 export const accountScreens: ScreenTable = {
-  Register: { component: RegisterForm, title: '注册' },
-  PdfViewPage: { component: PdfViewPage, title: '请仔细阅读文件' },
+  Register: {
+    component: lazyPage(() => import('./RegisterForm').then((m) => m.RegisterForm)),
+    title: '注册',
+  },
+  PdfViewPage: {
+    component: lazyPage(() => import('./PdfViewPage').then((m) => m.PdfViewPage)),
+    title: '请仔细阅读文件',
+  },
 };

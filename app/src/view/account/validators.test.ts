@@ -1,4 +1,3 @@
-import { EMAIL_PATTERN } from '../../util/validators';
 import {
   emailCheck,
   mobileCheck,
@@ -19,6 +18,8 @@ describe('nickname', () => {
     // one astral character is two UTF-16 units
     ['😀', null],
     ['😀'.repeat(25) + 'x', '昵称应为2到50个字符'],
+    // nothing visible
+    ['\u200b\u200b', '昵称应为2到50个字符'],
   ])('%j → %s', (text, message) => expect(nicknameCheck(text)).toBe(message));
 });
 
@@ -68,76 +69,13 @@ describe('passcode', () => {
   ])('%j → %s', (text, message) => expect(passcodeCheck(text)).toBe(message));
 });
 
-describe('e-mail rule', () => {
+// The rules themselves are tested with the shared contract; these are the field messages.
+describe('e-mail', () => {
   it.each([
-    'user@example.com',
-    'USER@EXAMPLE.COM',
-    'first.last+tag@mail.example.org',
-    "o'brien!#$%&*/=?^_`{|}~-@example.com",
-    '"john doe"@example.com',
-    '"a\\"b"@example.com',
-    '"folded\r\n text"@example.com',
-    '用户@例子.公司',
-    'user@a.b',
-    'user@sub-1.example.co',
-    'user@123.example.com',
-    'user@a.b.c.d.example',
-  ])('accepts %j', (text) => expect(EMAIL_PATTERN.test(text)).toBe(true));
-
-  it.each([
-    '',
-    'user',
-    'user@',
-    '@example.com',
-    'user@example',
-    'user@example.c0m1',
-    'user@example.com1',
-    'user@example.1com',
-    'user@-example.com',
-    'user@example-.com',
-    'user@.example.com',
-    'user@example.com.',
-    '.user@example.com',
-    'user.@example.com',
-    'us..er@example.com',
-    'user name@example.com',
-    '"unterminated@example.com',
-    '"a"b"@example.com',
-    '"bare\nnewline"@example.com',
-    'user@exa mple.com',
-    '😀@example.com',
-  ])('refuses %j', (text) => expect(EMAIL_PATTERN.test(text)).toBe(false));
-
-  it('gives the messages of the e-mail field', () => {
-    expect(emailCheck('')).toBe('邮箱不能为空');
-    expect(emailCheck(' ')).toBe('邮箱无效');
-    expect(emailCheck('USER@EXAMPLE.COM')).toBeNull();
-  });
-
-  it('accepts exactly the domains of the rule as written: labels each followed by a dot, then a last label', () => {
-    const end = '[a-z0-9\\u00A0-\\uD7FF]';
-    const letter = '[a-z\\u00A0-\\uD7FF]';
-    const inner = '[a-z0-9\\-._~\\u00A0-\\uD7FF]*';
-    const asWritten = new RegExp(
-      `^x@(?:(?:${end}|${end}${inner}${end})\\.)+(?:${letter}|${letter}${inner}${letter})$`,
-      'i',
-    );
-    const alphabet = ['a', '1', '-', '.', '_', '中'];
-    const differing: string[] = [];
-    let domains = [''];
-    for (let length = 1; length <= 6; length++) {
-      domains = domains.flatMap((d) => alphabet.map((c) => d + c));
-      for (const d of domains) {
-        if (EMAIL_PATTERN.test(`x@${d}`) !== asWritten.test(`x@${d}`)) differing.push(d);
-      }
-    }
-    expect(differing).toEqual([]);
-  });
-
-  it('answers quickly on long hostile input', () => {
-    const started = Date.now();
-    EMAIL_PATTERN.test(`a@${'a.'.repeat(5000)}-`);
-    EMAIL_PATTERN.test(`"${' \r\n '.repeat(5000)}`);
-    expect(Date.now() - started).toBeLessThan(1000);
-  });
+    ['', '邮箱不能为空'],
+    [' ', '邮箱无效'],
+    ['USER@EXAMPLE.COM', null],
+    ['user@example', '邮箱无效'],
+    [`${'a'.repeat(250)}@b.cn`, '邮箱无效'],
+  ])('%j → %s', (text, message) => expect(emailCheck(text)).toBe(message));
 });

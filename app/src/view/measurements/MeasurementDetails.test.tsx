@@ -27,7 +27,10 @@ describe('blood sugar details', () => {
 
   it('marks a value above the standard and opens its advice', async () => {
     await open('BloodSugarDetailsView', { 'GET /api/bloodsugars/7': sugar('7') });
-    await fireEvent.press(await screen.findByLabelText('异常建议'));
+    const warning = await screen.findByLabelText('异常建议');
+    // The line stays 32 points high with its button.
+    expect(screen.getByTestId('line-warning-container-outer-layer')).toHaveStyle({ height: 32 });
+    await fireEvent.press(warning);
     expect(await screen.findByText('血糖异常: 少吃糖')).toBeTruthy();
   });
 
@@ -93,21 +96,26 @@ describe('blood pressure details', () => {
     },
   });
 
-  it('marks only the systolic line when only it is out of range; the pulse never', async () => {
-    await open('BloodPressureDetailsView', pressure(141, 80, 200));
-    expect(await screen.findByText('高压: 141 mmHg')).toBeTruthy();
-    expect(screen.getByText('低压: 80 mmHg')).toBeTruthy();
-    expect(screen.getByText('心率: 200 次/分钟')).toBeTruthy();
-    expect(screen.getByText('详细报告')).toBeTruthy();
-    expect(screen.getAllByLabelText('异常建议')).toHaveLength(1);
-    await fireEvent.press(screen.getByLabelText('异常建议'));
-    expect(await screen.findByText('血压异常: 血压高')).toBeTruthy();
+  it.each([
+    ['only the systolic', pressure(141, 80, 200), '收缩压提示', '舒张压提示', '血压异常: 血压高'],
+    ['only the diastolic', pressure(120, 55, 70), '舒张压提示', '收缩压提示', '血压异常: 血压低'],
+  ])('marks %s line, with a button that names it', async (_, routes, marked, unmarked, advice) => {
+    await open('BloodPressureDetailsView', routes);
+    await screen.findByText(/^高压: /);
+    expect(screen.getAllByRole('button', { name: /提示$/ })).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: unmarked })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: marked }));
+    expect(await screen.findByText(advice)).toBeTruthy();
   });
 
-  it('offers the low-side advice for a low diastolic', async () => {
-    await open('BloodPressureDetailsView', pressure(120, 55, 70));
-    await fireEvent.press(await screen.findByLabelText('异常建议'));
-    expect(await screen.findByText('血压异常: 血压低')).toBeTruthy();
+  it('shows the three lines; the pulse is never marked', async () => {
+    await open('BloodPressureDetailsView', pressure(150, 50, 200));
+    expect(await screen.findByText('高压: 150 mmHg')).toBeTruthy();
+    expect(screen.getByText('低压: 50 mmHg')).toBeTruthy();
+    expect(screen.getByText('心率: 200 次/分钟')).toBeTruthy();
+    expect(screen.getByText('详细报告')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '收缩压提示' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '舒张压提示' })).toBeTruthy();
   });
 });
 

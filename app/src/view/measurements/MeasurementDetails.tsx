@@ -42,9 +42,10 @@ function Line({ line, onWarning }: { line: DetailLine; onWarning: (text: string)
         <IconButton
           icon="alert"
           iconColor="#E65100"
-          size={22}
+          size={20}
           style={styles.warning}
-          accessibilityLabel="异常建议"
+          testID="line-warning"
+          accessibilityLabel={line.warningLabel ?? '异常建议'}
           onPress={() => onWarning(warning)}
         />
       ) : null}
@@ -111,6 +112,7 @@ const styles = StyleSheet.create({
   line: { minHeight: 32, flexDirection: 'row', alignItems: 'center' },
   text: { fontSize: 18, lineHeight: 32 },
   grow: { flex: 1 },
-  warning: { margin: 0 },
+  // The button fits the 32-point line instead of its default 20 + 2 × 8.
+  warning: { margin: 0, width: 32, height: 32, borderRadius: 16 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BLUE },
 });

@@ -2,6 +2,7 @@ import { bloodPressureCalls } from '../../api/catalogue';
 import { BloodPressure, compareBloodPressure } from '../../modal/basic_types';
 import { dayText } from '../../util/format_helper';
 import type { MeasurementFamily } from './family';
+import { MEASUREMENT_PAGES } from './pages';
 import { fieldText, realOf, requiredInRange, shown, warningOf } from './family_helpers';
 import { barDashboard } from './MeasurementDashboard';
 import { _generateBloodPressureData } from './series';
@@ -9,13 +10,7 @@ import { _generateBloodPressureData } from './series';
 const pressureCheck = requiredInRange('血压不能为空', 0, 300, '血压应在0到300之间');
 
 export const bloodPressureFamily: MeasurementFamily<BloodPressure> = {
-  routes: {
-    dashboard: 'BloodPressureDashboardView',
-    details: 'BloodPressureDetailsView',
-    add: 'BloodPressureAdd',
-    update: 'BloodPressureUpdateForm',
-  },
-  titles: { details: '详细报告', add: '新增报告', update: '更新报告' },
+  ...MEASUREMENT_PAGES.bloodPressure,
   calls: bloodPressureCalls,
   fromJson: BloodPressure.fromJson,
   list: { title: '血压', failure: '血压报告无法获取' },
@@ -25,10 +20,12 @@ export const bloodPressureFamily: MeasurementFamily<BloodPressure> = {
       {
         text: `高压: ${shown(r.value?.high)} mmHg`,
         warning: warningOf(r.outOfRangeSuggestions, 'bloodHighPressure', '血压异常: '),
+        warningLabel: '收缩压提示',
       },
       {
         text: `低压: ${shown(r.value?.low)} mmHg`,
         warning: warningOf(r.outOfRangeSuggestions, 'bloodLowPressure', '血压异常: '),
+        warningLabel: '舒张压提示',
       },
       { text: `心率: ${shown(r.value?.pulse)} 次/分钟` },
     ],

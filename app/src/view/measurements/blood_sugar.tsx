@@ -3,18 +3,13 @@ import { NO_RESULT } from '../../api/frame';
 import { BloodSugar, compareBloodSugar } from '../../modal/basic_types';
 import { dayText } from '../../util/format_helper';
 import type { MeasurementFamily } from './family';
+import { MEASUREMENT_PAGES } from './pages';
 import { fieldText, realOf, requiredInRange, shown, warningOf } from './family_helpers';
 import { barDashboard, ComingSoonTab } from './MeasurementDashboard';
 import { _generateBloodSugarData } from './series';
 
 export const bloodSugarFamily: MeasurementFamily<BloodSugar> = {
-  routes: {
-    dashboard: 'BloodSugarsDashboardView',
-    details: 'BloodSugarDetailsView',
-    add: 'BloodSugarAdd',
-    update: 'BloodSugarUpdateForm',
-  },
-  titles: { details: '血糖详细报告', add: '新增血糖报告', update: '更新血糖报告' },
+  ...MEASUREMENT_PAGES.bloodSugar,
   calls: bloodSugarCalls,
   fromJson: BloodSugar.fromJson,
   list: { title: '血糖', failure: '血糖无法获取.' },

@@ -5,6 +5,7 @@ import { getCurrentUserHeight } from '../../util/data_helper';
 import { dayText } from '../../util/format_helper';
 import { TrendChart } from './lazy_charts';
 import type { MeasurementFamily } from './family';
+import { MEASUREMENT_PAGES } from './pages';
 import { fieldText, realOf, requiredInRange, shown } from './family_helpers';
 import { ChartTab } from './MeasurementDashboard';
 import { _generateBmiData, _generateWeightData } from './series';
@@ -32,13 +33,7 @@ const TRENDS = [
 
 /** Weight with height; the service computes the BMI. No standard, and refusals are errors. */
 export const bmiFamily: MeasurementFamily<Bmi> = {
-  routes: {
-    dashboard: 'weightBmiDashboardView',
-    details: 'BmiDetailsView',
-    add: 'BmiAdd',
-    update: 'BmiUpdateForm',
-  },
-  titles: { details: '详细报告', add: '新增体重BMI报告', update: '更新体重BMI报告' },
+  ...MEASUREMENT_PAGES.bmi,
   calls: bmiCalls,
   fromJson: Bmi.fromJson,
   list: { title: '体重BMI', failure: '无法得到体重BMI报告' },

@@ -22,6 +22,8 @@ export interface NumberField {
 export interface DetailLine {
   text: string;
   warning?: string;
+  /** Names the warning button where a screen holds more than one. */
+  warningLabel?: string;
 }
 
 export interface DashboardTab {

@@ -63,8 +63,8 @@ describe('details lines', () => {
     );
     record.outOfRangeSuggestions = new Map([['bloodHighPressure', '少吃盐']]);
     expect(bloodPressureFamily.details.lines(record)).toEqual([
-      { text: '高压: 141 mmHg', warning: '血压异常: 少吃盐' },
-      { text: '低压: 80 mmHg', warning: undefined },
+      { text: '高压: 141 mmHg', warning: '血压异常: 少吃盐', warningLabel: '收缩压提示' },
+      { text: '低压: 80 mmHg', warning: undefined, warningLabel: '舒张压提示' },
       { text: '心率: 200 次/分钟' },
     ]);
   });

@@ -9,6 +9,7 @@ import { MeasurementDashboard } from './MeasurementDashboard';
 import { MeasurementDetails } from './MeasurementDetails';
 import { MeasurementForm } from './MeasurementForm';
 import { MeasurementList } from './MeasurementList';
+import type { MeasurementKey } from './pages';
 import {
   deleteMeasurement,
   fetchMeasurement,
@@ -100,9 +101,9 @@ export const _addBmi = bmiOps.add;
 export const _updateBmi = bmiOps.update;
 export const deleteBmi = bmiOps.remove;
 
-/** Every pushed page of the three families, by route name. */
-export const familyPages = [
-  { family: bloodSugarFamily, pages: sugar },
-  { family: bloodPressureFamily, pages: pressure },
-  { family: bmiFamily, pages: bmi },
-] as const;
+/** Every family's pages, by the family's key in MEASUREMENT_PAGES. */
+export const familyPages: Record<MeasurementKey, ReturnType<typeof screensOf>> = {
+  bloodSugar: sugar,
+  bloodPressure: pressure,
+  bmi,
+};

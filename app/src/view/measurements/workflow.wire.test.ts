@@ -6,7 +6,13 @@ import { recordingServerForFile } from '../../test_support/recording_server';
 import { bloodPressureFamily } from './blood_pressure';
 import { bloodSugarFamily } from './blood_sugar';
 import { bmiFamily } from './bmi';
-import { deleteMeasurement, submitMeasurement } from './workflow';
+import { errorText } from '../../modal/errors';
+import {
+  deleteMeasurement,
+  fetchMeasurements,
+  populateWithStandard,
+  submitMeasurement,
+} from './workflow';
 
 const server = recordingServerForFile();
 const logon = jest.spyOn(navigation, 'pushLogon').mockImplementation(() => undefined);
@@ -156,7 +162,7 @@ describe('delete', () => {
     await deleteMeasurement(bmiFamily, '7');
     expect(logon).toHaveBeenCalledTimes(1);
     const { text } = (await deleteMeasurement(bmiFamily, '7'))!;
-    expect(text.startsWith('体重BMI删除失败 - Exception: ')).toBe(true);
+    expect(text).toBe('体重BMI删除失败 - Exception: 服务器返回的数据无法解析');
   });
 });
 
@@ -173,4 +179,54 @@ it('asks for both histories of today, the BMI first, and the standard by its nam
   server.reply({ body: '{"bloodSugar":{"min":3.9,"max":6.1}}' });
   await bloodSugarFamily.dashboard.load({ value: 5.6 });
   expect(server.requests.map((r) => r.url)).toEqual(['/api/standards?name=Basic%20Health']);
+});
+
+describe('the fixed failure texts of each family', () => {
+  const pressure = { date: '2021-03-05', high: '120', low: '80', pulse: '70' };
+  const RECORD = '{"_id":"7","date":"2021-03-05","value":{"high":120,"low":80,"pulse":70}}';
+  const refused = { status: 500, body: '{"message":"忙"}' };
+  // What a step yields, or the text form of its failure.
+  const outcome = (step: Promise<unknown>) => step.catch((e: unknown) => errorText(e));
+
+  it.each<[string, () => Promise<unknown>, object[], unknown]>([
+    [
+      'blood pressure add',
+      () => submitMeasurement(bloodPressureFamily, 'add', undefined, pressure),
+      [refused],
+      { text: '血压报告添加失败', succeeded: false },
+    ],
+    [
+      'blood pressure update',
+      () => submitMeasurement(bloodPressureFamily, 'update', '7', pressure),
+      [refused],
+      { text: '血压报告更新失败', succeeded: false },
+    ],
+    [
+      'blood pressure delete',
+      () => deleteMeasurement(bloodPressureFamily, '7'),
+      [refused],
+      { text: '血压删除失败 - 忙', refresh: false },
+    ],
+    [
+      'blood pressure details',
+      () => populateWithStandard(bloodPressureFamily, '7'),
+      [refused],
+      'Exception: 血压详细报告无法获取',
+    ],
+    [
+      'blood pressure standard',
+      () => populateWithStandard(bloodPressureFamily, '7'),
+      [{ body: RECORD }, refused],
+      'Exception: 血压标准无法获取',
+    ],
+    [
+      'weight and BMI list',
+      () => fetchMeasurements(bmiFamily),
+      [refused],
+      'Exception: 无法得到体重BMI报告',
+    ],
+  ])('%s', async (_case, step, replies, expected) => {
+    server.reply(...replies);
+    expect(await outcome(step())).toEqual(expected);
+  });
 });

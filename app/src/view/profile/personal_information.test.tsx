@@ -11,7 +11,7 @@ import { GeneralError } from '../../modal/errors';
 import { pushLogon } from '../../navigation';
 import { decodeJson } from '../../util/json';
 import { secureStore } from '../../util/secure_store';
-import { validateCancel } from './personal_information';
+import { _cancel, validateCancel } from './personal_information';
 import { deferred } from '../../test_support/deferred';
 import { answer } from '../../test_support/fetch_stub';
 import { stackNames } from '../../test_support/stack';
@@ -147,7 +147,11 @@ describe('sign-out', () => {
     await show(FULL);
     await screen.findByText('登出');
     await press('登出');
-    expect(await screen.findByText('确认登出吗？')).toBeTruthy();
+    expect(await screen.findByText('确认登出吗？')).toHaveStyle({ textAlign: 'center' });
+    expect(screen.getByText('提示')).toHaveStyle({ textAlign: 'center' });
+    // One rule across above the buttons, one between them.
+    expect(screen.getByTestId('logout-rule')).toHaveStyle({ height: 1 });
+    expect(screen.getByTestId('logout-separator')).toHaveStyle({ width: 1 });
     await press('确定');
     await waitFor(() => expect(stackNames()).toEqual(['/logon']));
     expect(endSession).toHaveBeenCalledTimes(1);
@@ -221,6 +225,16 @@ describe('account cancellation', () => {
     await waitFor(() => expect(stackNames()).toEqual(stack));
     expect(endSessionAfterCancel).toHaveBeenCalledTimes(1);
   });
+
+  it('fails with 注销失败 on a refused deletion, after the logon screen is asked for', async () => {
+    jest.mocked(deleteAccount).mockResolvedValue(answer(500, '{"message":"忙"}'));
+    jest.mocked(endSessionAfterCancel).mockResolvedValue(answer(200));
+    const pushLogonPage = jest.fn();
+    const failure = await _cancel(pushLogonPage, jest.fn()).catch((e: unknown) => e);
+    expect(failure).toEqual(new GeneralError('注销失败'));
+    expect(String(failure)).toBe('Exception: 注销失败');
+    expect(pushLogonPage).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('feedback', () => {
@@ -231,6 +245,15 @@ describe('feedback', () => {
     if (toggle) await press('附上您在系统中的联系信息');
     await press('提交');
   }
+
+  it('shows the tick as a checked box, unticked after a tap', async () => {
+    await show(FULL);
+    await press('联系我们');
+    const name = '附上您在系统中的联系信息';
+    expect(await screen.findByRole('checkbox', { name, checked: true })).toBeTruthy();
+    await press(name);
+    expect(screen.getByRole('checkbox', { name, checked: false })).toBeTruthy();
+  });
 
   it('sends the text with isAnonymous as the negation of the tick, kept across openings', async () => {
     jest.mocked(sendFeedback).mockResolvedValue(decodeJson('{"message":"感谢您的反馈"}'));
@@ -262,5 +285,18 @@ describe('feedback', () => {
     await submit();
     expect(sendFeedback).toHaveBeenLastCalledWith({ content: '第一条意见', isAnonymous: false });
     expect(screen.queryByText('Exception: 发送意见反馈失败')).toBeNull();
+  });
+
+  it('keeps the text after a 401, shows no dialog, and holds at most 200 characters', async () => {
+    jest.mocked(sendFeedback).mockResolvedValue(NO_RESULT);
+    await show(FULL);
+    await screen.findByText('联系我们');
+    await submit('请增加夜间模式');
+    await waitFor(() => expect(sendFeedback).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText('感谢您的反馈')).toBeNull();
+    await press('联系我们');
+    const field = await screen.findByPlaceholderText('请输入您的意见或建议');
+    expect(field.props.value).toBe('请增加夜间模式');
+    expect(field.props.maxLength).toBe(200);
   });
 });

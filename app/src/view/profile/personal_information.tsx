@@ -19,9 +19,9 @@ import { getDisplayStringOfBirthdate } from '../../util/format_helper';
 import { decodeJson } from '../../util/json';
 import { AsyncBody } from '../../components/AsyncBody';
 import { PageBar } from '../../components/PageBar';
-import { ConfirmDialog, MessageDialog } from '../../components/dialogs';
+import { MessageDialog } from '../../components/dialogs';
 import { useServiceData } from '../../components/useServiceData';
-import { CancelDialog, FeedbackAlert } from './profile_dialogs';
+import { CancelDialog, FeedbackAlert, LogoutDialog } from './profile_dialogs';
 import { toParams } from './profile_params';
 
 export const cancelText = '本人同意注销';
@@ -213,14 +213,7 @@ export function PersonalInformationView() {
         </AsyncBody>
       </View>
       <MessageDialog text="VIP功能即将上线" visible={open === 'type'} onDismiss={close} />
-      <ConfirmDialog
-        visible={open === 'logout'}
-        title="提示"
-        content="确认登出吗？"
-        confirmLabel="确定"
-        onCancel={close}
-        onConfirm={logout}
-      />
+      <LogoutDialog visible={open === 'logout'} onCancel={close} onConfirm={logout} />
       <CancelDialog
         visible={open === 'cancel'}
         label={cancelTextRequest}

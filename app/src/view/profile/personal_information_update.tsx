@@ -10,7 +10,8 @@ import { judge, NO_RESULT, type NoResult } from '../../api/frame';
 import { deleteCachedData, getCurrentUserID } from '../../util/data_helper';
 import { dayText } from '../../util/format_helper';
 import { decodeJson, encodeJson } from '../../util/json';
-import { lengthRange, parseDecimal, type Validator } from '../../util/validators';
+import { parseDecimal, type Validator } from '../../util/validators';
+import { nicknameCheck } from '../account/validators';
 import { DateField } from '../../components/DateField';
 import { OutcomeDialog } from '../../components/dialogs';
 import { PageBar } from '../../components/PageBar';
@@ -30,7 +31,7 @@ export interface UpdateTexts {
   gender: string;
 }
 
-export const validateNickname: Validator = lengthRange(2, 50, '昵称应为2到50个字符');
+export const validateNickname: Validator = nicknameCheck;
 
 /** 25..320 whole centimetres, or exactly "未知". The service keeps whole numbers only. */
 export function validateHeight(height: string): string | null {

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Divider, HelperText, Portal, Text, TextInput } from 'react-native-paper';
+import { BLUE } from '../../theme';
+import { CheckBox } from '../account/parts';
 import { SlideIn } from './slide_in';
 
 /** The cancellation dialog: the agreement must be typed before "确认" starts anything. */
@@ -49,6 +51,40 @@ export function CancelDialog({
   );
 }
 
+/** "登出": title and question centred, a rule above the buttons and one between them. */
+export function LogoutDialog({
+  visible,
+  onCancel,
+  onConfirm,
+}: {
+  visible: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel}>
+        <Dialog.Title style={styles.centred}>提示</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyLarge" style={styles.centred}>
+            确认登出吗？
+          </Text>
+        </Dialog.Content>
+        <Divider testID="logout-rule" style={styles.rule} />
+        <View style={styles.choices}>
+          <Button style={styles.choice} onPress={onCancel} accessibilityLabel="取消">
+            取消
+          </Button>
+          <View testID="logout-separator" style={styles.separator} />
+          <Button style={styles.choice} onPress={onConfirm} accessibilityLabel="确定">
+            确定
+          </Button>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
 const LINE = 20;
 
 /** "联系我们": the text and the tick live in the screen, so they survive closing the alert. */
@@ -85,15 +121,17 @@ export function FeedbackAlert({
         maxLength={200}
         style={styles.feedback}
       />
-      <Checkbox.Item
+      <CheckBox
         label="附上您在系统中的联系信息"
-        accessibilityLabel="附上您在系统中的联系信息"
-        status={attach ? 'checked' : 'unchecked'}
-        onPress={onToggleAttach}
-        position="leading"
-        mode="android"
+        checked={attach}
+        onToggle={onToggleAttach}
+        colour={BLUE}
         style={styles.check}
-      />
+      >
+        <Text variant="bodyLarge" style={styles.checkLabel}>
+          附上您在系统中的联系信息
+        </Text>
+      </CheckBox>
       <View style={styles.actions}>
         <Button mode="contained" onPress={onSubmit} accessibilityLabel="提交">
           提交
@@ -105,6 +143,11 @@ export function FeedbackAlert({
 
 const styles = StyleSheet.create({
   title: { textAlign: 'center' },
+  centred: { textAlign: 'center' },
+  rule: { height: 1 },
+  choices: { flexDirection: 'row', alignItems: 'stretch' },
+  choice: { flex: 1, borderRadius: 0, paddingVertical: 4 },
+  separator: { width: 1, backgroundColor: '#E0E0E0' },
   feedback: {
     width: 245,
     marginTop: 30,
@@ -114,6 +157,7 @@ const styles = StyleSheet.create({
     lineHeight: LINE,
     textAlignVertical: 'top',
   },
-  check: { paddingHorizontal: 0 },
+  check: { paddingVertical: 8 },
+  checkLabel: { flexShrink: 1 },
   actions: { alignItems: 'center', marginTop: 8 },
 });

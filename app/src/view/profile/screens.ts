@@ -1,8 +1,12 @@
 import type { ScreenTable } from '../../screen_table';
-import { PersonalInformationUpdatePage } from './personal_information_update';
+import { lazyPage } from '../../lazy_page';
 
 // Pages of this subsystem pushed on the root stack, by name.
 export const profileScreens: ScreenTable = {
   // Draws its own bar, so that its dialogs cover the bar as well.
-  PersonalInformationUpdate: { component: PersonalInformationUpdatePage },
+  PersonalInformationUpdate: {
+    component: lazyPage(() =>
+      import('../../signed_in').then((m) => m.PersonalInformationUpdatePage),
+    ),
+  },
 };

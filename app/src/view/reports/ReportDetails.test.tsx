@@ -166,7 +166,7 @@ describe('details failures', () => {
       'an absent value',
       (url) =>
         url.includes('standards') ? json(200, standard(markerKeys)) : json(200, record('null')),
-      'Exception: "cea" 没有数值，无法与标准比较',
+      'Exception: 癌胚抗原没有数值，无法与标准比较',
     ],
     [
       'a standard without the item',
@@ -177,7 +177,7 @@ describe('details failures', () => {
               200,
               `{"_id": "r1", "date": "2021-03-05", ${markerKeys.map((k) => `"${k}": 1`).join(',')}}`,
             ),
-      'Exception: 标准缺少 "cea"，无法比较',
+      'Exception: 标准缺少癌胚抗原，无法比较',
     ],
     ['no answer', () => 'offline', 'Exception: Network request failed'],
   ])('%s shows the failure text in place of the report', async (_case, reply, text) => {
@@ -217,5 +217,27 @@ describe('details failures', () => {
     expect(await screen.findByText('癌胚抗原: 1 ng/mL')).toBeTruthy();
     expect(screen.getByText('姓名: ')).toBeTruthy();
     expect(screen.getByLabelText('加载中')).toBeTruthy();
+  });
+});
+
+describe('the fixed failure texts of each family', () => {
+  const report = json(200, '{"_id": "r1", "date": "2021-03-05"}');
+
+  it.each<[string, 'details' | 'standard', string]>([
+    ['BloodRoutineDetails', 'details', 'Exception: 血常规详细报告无法获取'],
+    ['BloodRoutineDetails', 'standard', 'Exception: 血常规标准无法获取'],
+    ['MetabolicDetails', 'details', 'Exception: 新陈代谢详细报告无法获取'],
+    ['MetabolicDetails', 'standard', 'Exception: 新陈代谢标准无法获取'],
+    ['MarkerDetails', 'details', 'Exception: 指标物详细报告无法获取'],
+    ['MarkerDetails', 'standard', 'Exception: 指标物标准无法获取'],
+  ])('%s with a refused %s fetch shows %s', async (page, refused, text) => {
+    await signedIn();
+    stubFetch((req) =>
+      (req.url.includes('standards') ? 'standard' : 'details') === refused
+        ? json(500, { message: '忙' })
+        : report,
+    );
+    await render(<ReportStack start={page} params={{ id: 'r1' }} />);
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 });

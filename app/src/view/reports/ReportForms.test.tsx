@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView, TextInput } from 'react-native';
 import { format } from 'date-fns';
 import { secureStore } from '../../util/secure_store';
 import { json, stubFetch, type Reply, type SentRequest } from '../../test_support/fetch_stub';
@@ -55,6 +56,16 @@ async function openAdd(tab: TabName, reply: (req: SentRequest) => Reply) {
   await fireEvent.press(screen.getByLabelText('新增报告'));
   await screen.findByText('新增报告');
   return sent;
+}
+
+type Element = ReturnType<typeof screen.getByLabelText>;
+
+/** The row of the scrolled column that holds a field: its outermost container laid out there. */
+function rowOf(field: Element): Element {
+  let row = field;
+  for (let node = field.parent; node && node.type !== 'RCTScrollView'; node = node.parent)
+    if (typeof node.props.onLayout === 'function') row = node;
+  return row;
 }
 
 async function pickDate() {
@@ -145,6 +156,30 @@ describe('add form checks', () => {
     await fireEvent.press(screen.getByLabelText('添加'));
     expect(screen.getByText('钾应在0到100000之间')).toBeTruthy();
     expect(sent.map((r) => r.method)).toEqual(['GET']);
+  });
+
+  it('brings the first failing field into view and focuses it', async () => {
+    await signedIn();
+    await openAdd('血常规', () => json(200, {}));
+    const scrollTo = jest.mocked(ScrollView.prototype.scrollTo);
+    const focus = jest.mocked(TextInput.prototype.focus);
+    const fields = itemFields();
+    // Where the column laid each field out: 60 points apart under the date.
+    for (const [i, f] of fields.entries())
+      await fireEvent(rowOf(f), 'layout', { nativeEvent: { layout: { y: 200 + 60 * i } } });
+    await pickDate();
+    for (const f of fields) await fireEvent.changeText(f, '1');
+    await fireEvent.changeText(fields[14], '');
+    await fireEvent.changeText(fields[17], 'x');
+    scrollTo.mockClear();
+    focus.mockClear();
+    await fireEvent.press(screen.getByLabelText('添加'));
+    expect(screen.getByText('血小板计数不能为空')).toBeTruthy();
+    expect(screen.getByText('嗜酸粒细胞应在0到100000之间')).toBeTruthy();
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 200 + 60 * 14 - 8, animated: false });
+    expect(focus.mock.contexts.map((c) => (c as TextInput).props.accessibilityLabel)).toEqual([
+      fields[14].props.accessibilityLabel,
+    ]);
   });
 
   it('offers dates from 2010-01-01 to today, and a scan button that only says it is coming', async () => {
@@ -307,5 +342,41 @@ describe('update form', () => {
     await waitFor(() => expect(stackNames()).toEqual(['MetabolicDetails']));
     await waitFor(() => expect(sent.filter((r) => r.url.endsWith('/m1'))).toHaveLength(2));
     expect(sent.some((r) => r.method === 'PUT')).toBe(false);
+  });
+});
+
+describe('the fixed failure texts of each family', () => {
+  const PAGE: Record<TabName, string> = {
+    血常规: 'BloodRoutineUpdate',
+    新陈代谢: 'MetabolicUpdate',
+    指标物: 'MarkerUpdate',
+  };
+
+  it.each<[TabName, string]>([
+    ['血常规', '血常规报告添加失败'],
+    ['新陈代谢', '新陈代谢报告添加失败'],
+    ['指标物', '指标物报告添加失败'],
+  ])('a refused %s add shows %s', async (tab, text) => {
+    await submitFilled(tab, json(500, { message: '内部错误' }));
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it.each<[TabName, string]>([
+    ['血常规', '血常规报告更新失败'],
+    ['新陈代谢', '新陈代谢报告更新失败'],
+    ['指标物', '指标物报告更新失败'],
+  ])('a refused %s update shows %s', async (tab, text) => {
+    await signedIn();
+    const sent = stubFetch(() => json(500, { message: '内部错误' }));
+    const texts = Object.fromEntries(KEYS[tab].map((k) => [k, '2']));
+    await render(
+      <ReportStack
+        start={PAGE[tab]}
+        params={{ id: 'r1', caseName: '', date: '2021-03-05', texts }}
+      />,
+    );
+    await fireEvent.press(screen.getByLabelText('更新'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(sent.map((r) => r.method)).toEqual(['PUT']);
   });
 });

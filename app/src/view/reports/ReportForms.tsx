@@ -1,5 +1,5 @@
-import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 import { DateField } from '../../components/DateField';
@@ -19,6 +19,34 @@ export function itemValidator(name: string): Validator {
 }
 
 type Mode = 'add' | 'update';
+
+interface Focusable {
+  focus?: () => void;
+}
+
+/**
+ * Where each field sits in the scrolled column and what takes its focus, so that a refused
+ * submit can bring the first failing field into view: on a 20-field form its message is
+ * usually off screen.
+ */
+function useFieldFinder() {
+  const scroll = useRef<ScrollView>(null);
+  const tops = useRef<Record<string, number>>({});
+  const targets = useRef<Record<string, Focusable | null>>({});
+  return {
+    scroll,
+    place: (key: string) => (e: LayoutChangeEvent) => {
+      tops.current[key] = e.nativeEvent.layout.y;
+    },
+    target: (key: string) => (node: Focusable | null) => {
+      targets.current[key] = node;
+    },
+    show(key: string) {
+      scroll.current?.scrollTo({ y: Math.max(0, (tops.current[key] ?? 0) - 8), animated: false });
+      targets.current[key]?.focus?.();
+    },
+  };
+}
 
 /**
  * The add and update forms: name, date, one numeric field per shown item. Hidden items keep
@@ -61,12 +89,18 @@ function ReportForm({
   const errorOf = (k: string) => (shows(k) ? validators[k](texts[k] ?? '') : null);
 
   const edit = (field: string) => setEdited((s) => (s.has(field) ? s : new Set(s).add(field)));
+  const finder = useFieldFinder();
 
   const submit = () => {
     setSubmitted(true);
-    const invalid =
-      requireDate(date) !== null || items.some(([k]) => validators[k](texts[k] ?? '') !== null);
-    if (invalid) return;
+    const firstFailing =
+      requireDate(date) !== null
+        ? 'date'
+        : items.find(([k]) => validators[k](texts[k] ?? '') !== null)?.[0];
+    if (firstFailing !== undefined) {
+      finder.show(firstFailing);
+      return;
+    }
     const name =
       mode === 'add' ? (userName.status === 'done' ? (userName.data ?? '') : '') : caseName;
     const failure = mode === 'add' ? family.messages.add : family.messages.update;
@@ -88,7 +122,11 @@ function ReportForm({
 
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={finder.scroll}
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+      >
         {mode === 'add' ? (
           <View style={styles.field}>
             <UserName state={userName}>
@@ -104,24 +142,28 @@ function ReportForm({
             onChangeText={setCaseName}
           />
         )}
-        <DateField
-          label="日期"
-          value={date}
-          onChange={(d) => {
-            setDate(d);
-            edit('date');
-          }}
-          firstDate={FIRST_DAY}
-          lastDate={new Date()}
-        />
-        <HelperText type="error" visible={dateError !== null}>
-          {dateError ?? ''}
-        </HelperText>
+        <View onLayout={finder.place('date')}>
+          <DateField
+            ref={finder.target('date')}
+            label="日期"
+            value={date}
+            onChange={(d) => {
+              setDate(d);
+              edit('date');
+            }}
+            firstDate={FIRST_DAY}
+            lastDate={new Date()}
+          />
+          <HelperText type="error" visible={dateError !== null}>
+            {dateError ?? ''}
+          </HelperText>
+        </View>
         {items.map(([k, item]) => {
           const error = errorOf(k);
           return (
-            <View key={k}>
+            <View key={k} onLayout={finder.place(k)}>
               <TextInput
+                ref={finder.target(k)}
                 label={item.formLabel}
                 accessibilityLabel={item.formLabel}
                 keyboardType="decimal-pad"

@@ -23,7 +23,10 @@ import {
   type Report,
   type ReportStandard,
 } from '../../modal/report_types';
+import type { ReportId } from './pages';
 import { markerDeleteOutcome, reportDeleteOutcome, type DeleteOutcome } from './workflow';
+
+export { pageName } from './pages';
 
 export interface ItemSpec {
   /** The form's name of the item: form label and validator messages. */
@@ -39,7 +42,7 @@ export interface ItemSpec {
 
 export interface ReportFamily<K extends string = string> {
   /** Prefix of the family's page names. */
-  id: 'BloodRoutine' | 'Metabolic' | 'Marker';
+  id: ReportId;
   /** List card title and home tab label. */
   title: string;
   calls: RecordCalls;
@@ -55,6 +58,8 @@ export interface ReportFamily<K extends string = string> {
   keys: readonly K[];
   /** null: decoded, compared and sent, but shown nowhere. */
   items: Readonly<Record<K, ItemSpec | null>>;
+  /** Names of the items shown nowhere, for failure texts. */
+  hiddenNames?: Readonly<Partial<Record<K, string>>>;
   fromJson(json: unknown): Report<K>;
   standardFromJson(json: unknown): ReportStandard<K>;
   deleteQuestion: string;
@@ -167,6 +172,7 @@ export const metabolicFamily: ReportFamily<MetabolicKey> = {
     ast: metabolic('谷草转氨酶', 'U/L'),
     alt: metabolic('谷丙转氨酶', 'U/L'),
   },
+  hiddenNames: { eGFRAfricanAmerican: '肾小球滤过率（第二估算）' },
   fromJson: Metabolic.fromJson,
   standardFromJson: MetabolicStandard.fromJson,
   deleteQuestion: '是否删除记录',
@@ -221,10 +227,6 @@ export const markerFamily: ReportFamily<MarkerKey> = {
 };
 
 export const REPORT_FAMILIES = [bloodRoutineFamily, metabolicFamily, markerFamily] as const;
-
-export function pageName(family: ReportFamily, page: 'Details' | 'Add' | 'Update'): string {
-  return `${family.id}${page}`;
-}
 
 /** The items a form or the details view shows, in table order. */
 export function shownItems<K extends string>(family: ReportFamily<K>): [K, ItemSpec][] {

@@ -1,6 +1,13 @@
 // Each family's screens and delete calls: the shared workflow bound to the family's table.
 import type { Answer } from '../../api/frame';
-import { bloodRoutineFamily, markerFamily, metabolicFamily, type ReportFamily } from './families';
+import {
+  bloodRoutineFamily,
+  markerFamily,
+  metabolicFamily,
+  REPORT_FAMILIES,
+  type ReportFamily,
+} from './families';
+import type { ReportId } from './pages';
 import { ReportDetails } from './ReportDetails';
 import { ReportAddForm, ReportAddPage, ReportUpdatePage } from './ReportForms';
 import { ReportList } from './ReportList';
@@ -30,6 +37,13 @@ export function familyScreens(family: ReportFamily): ReturnType<typeof bind> {
   let screens = bound.get(family);
   if (!screens) bound.set(family, (screens = bind(family)));
   return screens;
+}
+
+/** The components of the family with page-name prefix `id`. */
+export function screensById(id: ReportId): ReturnType<typeof bind> {
+  const family = REPORT_FAMILIES.find((f) => f.id === id);
+  if (!family) throw new Error(`no report family ${id}`);
+  return familyScreens(family);
 }
 
 export const {

@@ -30,6 +30,13 @@ function reportList(family: ReportFamily, body: unknown): Report[] | NoResult {
   return asList(body, '报告列表').map((r) => family.fromJson(r));
 }
 
+/** The item as the details view names it (the hidden one by its own name). */
+export function itemName<K extends string>(family: ReportFamily<K>, key: K): string {
+  const item = family.items[key];
+  if (item) return item.detailsLabel.replace(/:\s*$/, '');
+  return family.hiddenNames?.[key] ?? key;
+}
+
 /** The full record, then the standard, then the comparison. A 401 leaves nothing to show. */
 export async function populateWithStandard(
   family: ReportFamily,
@@ -40,8 +47,10 @@ export async function populateWithStandard(
   const record = family.fromJson(body);
   const standard = await fetchStandard(family.standardName, family.messages.standard);
   if (standard === NO_RESULT) throw new GeneralError(family.messages.standard);
-  const hidden = family.keys.filter((k) => family.items[k] === null);
-  compareWithStandard(record, family.standardFromJson(standard), hidden);
+  compareWithStandard(record, family.standardFromJson(standard), {
+    hidden: family.keys.filter((k) => family.items[k] === null),
+    name: (k) => itemName(family, k),
+  });
   return record;
 }
 

@@ -1,0 +1,30 @@
+import { Platform } from 'react-native';
+import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import { SCREENS } from './screens';
+
+type Params = Record<string, object | undefined>;
+
+/** A page's address: its route name, so "/logon" stays "/logon". */
+export const pathOfRoute = (name: string) => `/${name.replace(/^\//, '')}`;
+
+/**
+ * On the web, browser history follows the root stack: every push adds an entry, so the
+ * browser's back button pops the top page as a phone's back gesture does. The address only names
+ * the page on top (params stay out of it), and an address is never turned back into pages: the
+ * app always starts from its own first screen, and earlier entries are restored from the states
+ * the history kept for them.
+ */
+export const webLinking: LinkingOptions<Params> = {
+  prefixes: [],
+  config: {
+    screens: Object.fromEntries(Object.keys(SCREENS).map((name) => [name, pathOfRoute(name)])),
+  },
+  getStateFromPath: () => undefined,
+  getPathFromState: (state: NavigationState | PartialState<NavigationState>) => {
+    const top = state.routes[state.index ?? state.routes.length - 1];
+    return top ? pathOfRoute(top.name) : '/';
+  },
+};
+
+/** Phones keep their own back handling; no deep links. */
+export const linking = Platform.OS === 'web' ? webLinking : undefined;

@@ -1,0 +1,73 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { dayText } from '../../util/format_helper';
+import { GroupedBarChart, TrendChart } from './lazy_charts';
+import type { BarSeries, LineSeries } from './series';
+import { MeasurementStack, STANDARD, serve } from './test_support';
+
+// The charts record what they are handed; drawing it is their own tests' business.
+jest.mock('./lazy_charts', () => ({
+  GroupedBarChart: jest.fn(() => null),
+  TrendChart: jest.fn(() => null),
+}));
+
+const STANDARD_CALL = 'GET /api/standards?name=Basic%20Health';
+const today = dayText(new Date());
+
+const lastSeries = <S,>(chart: unknown): S[] =>
+  (jest.mocked(chart as (p: { series: S[] }) => null).mock.lastCall as [{ series: S[] }])[0].series;
+
+beforeEach(() => jest.mocked(GroupedBarChart).mockClear());
+
+describe('the values handed to a bar dashboard reach its chart', () => {
+  it.each([
+    ['BloodSugarsDashboardView', { value: 5.6 }, [['血糖与标准值', 5]]],
+    [
+      'BloodPressureDashboardView',
+      { high: 135, low: 85, pulse: 72 },
+      [
+        ['高压与标准值', 135],
+        ['低压与标准值', 85],
+        ['心率', 72],
+      ],
+    ],
+  ])('%s draws %j as its own bars', async (page, params, own) => {
+    serve({ [STANDARD_CALL]: { body: STANDARD } });
+    await render(<MeasurementStack page={page} params={params} />);
+    await waitFor(() => expect(GroupedBarChart).toHaveBeenCalled());
+    const series = lastSeries<BarSeries>(GroupedBarChart);
+    expect(series.map((s) => s.id)).toEqual(['standardMax', 'self', 'standardMin']);
+    expect(series[1].points.map((p) => [p.label, p.measure])).toEqual(own);
+  });
+
+  it('sets the pressures between the standard bounds of their own kind', async () => {
+    serve({ [STANDARD_CALL]: { body: STANDARD } });
+    await render(
+      <MeasurementStack page="BloodPressureDashboardView" params={{ high: 1, low: 2, pulse: 3 }} />,
+    );
+    await waitFor(() => expect(GroupedBarChart).toHaveBeenCalled());
+    const [max, , min] = lastSeries<BarSeries>(GroupedBarChart);
+    expect(max.points.map((p) => [p.label, p.measure])).toEqual([
+      ['高压与标准值', 140],
+      ['低压与标准值', 90],
+    ]);
+    expect(min.points.map((p) => p.measure)).toEqual([90, 60]);
+  });
+});
+
+it('draws each history on its own trend tab, day by day', async () => {
+  serve({
+    [`GET /api/bmis-history/pastndays?date=${today}&pastNDays=31`]: {
+      body: '[{"d1":21.5},{"d2":null},{"d3":22.0}]',
+    },
+    [`GET /api/weights/pastndays?date=${today}&pastNDays=31`]: {
+      body: '[{"d1":65.0},{"d2":null},{"d3":66}]',
+    },
+  });
+  await render(<MeasurementStack page="weightBmiDashboardView" />);
+  await waitFor(() => expect(TrendChart).toHaveBeenCalled());
+  const drawn = () =>
+    lastSeries<LineSeries>(TrendChart).map((s) => [s.id, s.points.map((p) => String(p.measure))]);
+  expect(drawn()).toEqual([['WEIGHT', ['65.0', 'undefined', '66']]]);
+  await fireEvent.press(screen.getByLabelText('BMI趋势'));
+  await waitFor(() => expect(drawn()).toEqual([['BMI', ['21.5', 'undefined', '22.0']]]));
+});
