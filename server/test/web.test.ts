@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { Client, dialects, newUser, testApp, type TestApp } from './helpers.js';
+import { labItems } from './routes.js';
 
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const FONT = 'assets/fonts/MaterialCommunityIcons.fedcba9876543210fedcba9876543210.ttf';
@@ -117,6 +118,7 @@ describe('web app, documents and health check', () => {
       const res = await client.post('/api/bloodroutines', {
         caseName: 'A',
         date: `2026-01-${day}`,
+        ...labItems('bloodRoutine'),
       });
       assert.equal(res.statusCode, 200);
     }
