@@ -89,6 +89,20 @@ const CALLS: [string, () => Promise<unknown>, string, string, Kind][] = [
     ] as const
   ).flatMap(([name, calls, path]): [string, () => Promise<unknown>, string, string, Kind][] => [
     [`${name} list`, () => calls.list('x'), 'GET', `${path}?view=summary`, 'T'],
+    [
+      `${name} first page`,
+      () => calls.listPage('x', 50),
+      'GET',
+      `${path}?view=summary&limit=50`,
+      'T',
+    ],
+    [
+      `${name} next page`,
+      () => calls.listPage('x', 50, 'r 1&'),
+      'GET',
+      `${path}?view=summary&limit=50&after=r%201%26`,
+      'T',
+    ],
     [`${name} details`, () => calls.details('r1', 'x'), 'GET', `${path}/r1`, 'T'],
     [`${name} add`, () => calls.add({ v: real(6) }), 'POST', path, 'TC'],
     [`${name} update`, () => calls.update('r1', { v: real(6) }), 'PUT', `${path}/r1`, 'TC'],
@@ -113,8 +127,9 @@ describe('service calls on the wire', () => {
 
   it('has one entry per service request', () => {
     // 16 account, session and profile requests (the cache fill and the profile screen share one)
-    // and 37 record requests, with one standard request shape for the seven standard fetches.
-    expect(CALLS).toHaveLength(15 + 6 * 5);
+    // and 37 record requests, with one standard request shape for the seven standard fetches;
+    // the list's first and next pages are one more call per family.
+    expect(CALLS).toHaveLength(15 + 6 * 7);
   });
 
   it('sends form values as reals and absent values as null', async () => {

@@ -85,6 +85,8 @@ export const fetchStandard = (name: string, failure: string): Judged =>
 
 export interface RecordCalls {
   list(failure: string): Judged;
+  /** Up to `limit` summaries in the list's order, after the record `after` (from the start without). */
+  listPage(failure: string, limit: number, after?: string): Judged;
   details(recordId: string | null | undefined, failure: string): Judged;
   add(body: Body): Promise<Answer>;
   update(recordId: string | null | undefined, body: Body): Promise<Answer>;
@@ -96,6 +98,16 @@ export function recordCalls(key: ConfigKey): RecordCalls {
   return {
     list: (failure) =>
       sendAndJudge({ method: 'GET', key, tail: '?view=summary', headers: 'T' }, failure),
+    listPage: (failure, limit, after) =>
+      sendAndJudge(
+        {
+          method: 'GET',
+          key,
+          tail: `?view=summary&limit=${limit}${after === undefined ? '' : `&after=${encodeURIComponent(after)}`}`,
+          headers: 'T',
+        },
+        failure,
+      ),
     details: (recordId, failure) =>
       sendAndJudge({ method: 'GET', key, tail: id(recordId), headers: 'T' }, failure),
     add: (body) => send({ method: 'POST', key, headers: 'TC', body }),

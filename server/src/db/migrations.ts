@@ -1,4 +1,5 @@
 import {
+  sql,
   type ColumnDefinitionBuilder,
   type Kysely,
   type Migration,
@@ -157,6 +158,48 @@ const nicknameKeys: Migration = {
   },
 };
 
+/**
+ * One counter per user and family, bumped by the database itself in the transaction of every
+ * change to that family's records (cancellation included): any process can tell with one
+ * indexed read whether the list it keeps is still the list.
+ */
+function listVersions(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('list_versions')
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('family', 'text', (c) => c.notNull())
+        .addColumn('version', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('list_versions_key', ['user_id', 'family'])
+        .execute();
+      const bump = (row: 'new' | 'old') => sql`
+        insert into list_versions (user_id, family, version)
+        values (${sql.raw(row)}.user_id, ${sql.raw(row)}.family, 1)
+        on conflict (user_id, family) do update set version = list_versions.version + 1`;
+      if (dialect === 'postgres') {
+        await sql`create function bump_list_version() returns trigger language plpgsql as $$
+          begin
+            if tg_op = 'DELETE' then ${bump('old')}; else ${bump('new')}; end if;
+            return null;
+          end $$`.execute(db);
+        await sql`create trigger records_list_version after insert or update or delete on records
+          for each row execute function bump_list_version()`.execute(db);
+        return;
+      }
+      for (const [event, row] of [
+        ['insert', 'new'],
+        ['update', 'new'],
+        ['delete', 'old'],
+      ] as const)
+        await sql`create trigger ${sql.raw(`records_list_version_${event}`)} after ${sql.raw(event)}
+          on records begin ${bump(row)}; end`.execute(db);
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -164,6 +207,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0001_initial': initial(dialect),
         '0002_covering_list_index': coveringListIndex,
         '0003_nickname_keys': nicknameKeys,
+        '0004_list_versions': listVersions(dialect),
       };
     },
   };

@@ -61,6 +61,12 @@ export interface RateLimitsTable {
   reset_at: number;
 }
 
+export interface ListVersionsTable {
+  user_id: number;
+  family: string;
+  version: number;
+}
+
 export interface Tables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -68,6 +74,7 @@ export interface Tables {
   records: RecordsTable;
   feedback: FeedbackTable;
   rate_limits: RateLimitsTable;
+  list_versions: ListVersionsTable;
 }
 
 export type Db = Kysely<Tables>;

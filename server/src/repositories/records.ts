@@ -11,28 +11,71 @@ export interface RecordRow {
   data: string;
 }
 
-// The calls of every list, details and add are kept compiled.
-const newestFirst = (db: Db, v: { userId: never; family: never }) =>
+/** Where a page of the list starts: just after this record in the list's order. */
+export interface ListKey {
+  date: string;
+  id: number;
+}
+
+/** A page of the list as JSON array bytes, and the key of its last record. */
+export interface ListPage {
+  json: Buffer;
+  count: number;
+  last?: ListKey;
+}
+
+// The list's order is newest first: by date, then by entry. The calls of every list page,
+// details and add are kept compiled.
+const newestFirst = (db: Db, v: { userId: never; family: never; limit: never }) =>
   db
     .selectFrom('records')
     .select(['id', 'case_name', 'date'])
     .where('user_id', '=', v.userId)
     .where('family', '=', v.family)
     .orderBy('date', 'desc')
-    .orderBy('id', 'desc');
+    .orderBy('id', 'desc')
+    .limit(v.limit);
 
-const summaryRows = precompiled(['userId', 'family'], newestFirst);
+const pageNames = ['userId', 'family', 'limit'] as const;
+const afterNames = [...pageNames, 'date', 'id'] as const;
+const after = (v: { date: never; id: never }) => sql<boolean>`(date, id) < (${v.date}, ${v.id})`;
 
-// SQLite writes the list's JSON itself, from the covering index, as UTF-8 bytes that go out
-// as they are: several times quicker than handing each row to JavaScript.
-const summaryBytes = precompiled(['userId', 'family'], (db, v) =>
+const firstRows = precompiled(pageNames, newestFirst);
+const rowsAfter = precompiled(afterNames, (db, v) => newestFirst(db, v).where(after(v)));
+
+// SQLite writes the page's JSON itself, from the covering index, as UTF-8 bytes that go out
+// as they are: several times quicker than handing each row to JavaScript. The page's last
+// key comes along as text that sorts like the list (fixed-width id).
+const asJson = (db: Db, rows: ReturnType<typeof newestFirst>) =>
   db
-    .selectFrom(newestFirst(db, v).as('r'))
-    .select(
+    .selectFrom(rows.as('r'))
+    .select([
       sql<Buffer>`cast(json_group_array(json_object('_id', cast(r.id as text), 'caseName', r.case_name, 'date', r.date || 'T00:00:00')) as blob)`.as(
         'list',
       ),
-    ),
+      sql<number>`count(*)`.as('count'),
+      sql<string | null>`min(printf('%s %010d', r.date, r.id))`.as('last'),
+    ]);
+const firstBytes = precompiled(pageNames, (db, v) => asJson(db, newestFirst(db, v)));
+const bytesAfter = precompiled(afterNames, (db, v) =>
+  asJson(db, newestFirst(db, v).where(after(v))),
+);
+
+const listVersion = precompiled(['userId', 'family'], (db, v) =>
+  db
+    .selectFrom('list_versions')
+    .select('version')
+    .where('user_id', '=', v.userId)
+    .where('family', '=', v.family),
+);
+
+const recordDate = precompiled(['id', 'userId', 'family'], (db, v) =>
+  db
+    .selectFrom('records')
+    .select('date')
+    .where('id', '=', v.id)
+    .where('user_id', '=', v.userId)
+    .where('family', '=', v.family),
 );
 
 const findRecord = precompiled(['id', 'userId', 'family'], (db, v) =>
@@ -78,14 +121,42 @@ export class RecordsRepository {
     return result.rows[0].id;
   }
 
-  /** The summary list as the answer's JSON, newest first: by date, then by entry. */
-  async summaryJson(userId: number, family: FamilyId): Promise<string | Buffer> {
-    if (this.database.dialect === 'sqlite')
-      return (await summaryBytes(this.db, { userId, family })).rows[0].list;
-    const { rows } = await summaryRows(this.db, { userId, family });
-    return JSON.stringify(
+  /** Up to `limit` records of the list, from its start or just after `from`. */
+  async listPage(
+    userId: number,
+    family: FamilyId,
+    limit: number,
+    from?: ListKey,
+  ): Promise<ListPage> {
+    const values = { userId, family, limit, date: from?.date, id: from?.id };
+    if (this.database.dialect === 'sqlite') {
+      const [row] = (await (from ? bytesAfter : firstBytes)(this.db, values)).rows;
+      const last = row.last
+        ? { date: row.last.slice(0, 10), id: Number(row.last.slice(11)) }
+        : undefined;
+      return { json: row.list, count: row.count, last };
+    }
+    const { rows } = await (from ? rowsAfter : firstRows)(this.db, values);
+    const json = JSON.stringify(
       rows.map((r) => ({ _id: String(r.id), caseName: r.case_name, date: `${r.date}T00:00:00` })),
     );
+    const end = rows[rows.length - 1];
+    return {
+      json: Buffer.from(json),
+      count: rows.length,
+      last: end && { date: end.date, id: end.id },
+    };
+  }
+
+  /** The list's version: it changes with every write to the family's records (0: none yet). */
+  async listVersion(userId: number, family: FamilyId): Promise<number> {
+    return Number((await listVersion(this.db, { userId, family })).rows[0]?.version ?? 0);
+  }
+
+  /** The list key of one of the user's records, if it exists. */
+  async listKey(userId: number, family: FamilyId, id: number): Promise<ListKey | undefined> {
+    const [row] = (await recordDate(this.db, { id, userId, family })).rows;
+    return row && { date: row.date, id };
   }
 
   async find(userId: number, family: FamilyId, id: number): Promise<RecordRow | undefined> {

@@ -1,6 +1,9 @@
 import type { Static } from '@sinclair/typebox';
 import { familyLabels, type Family } from '../domain/families.js';
 import { idParams, recordBody, summaryQuery } from '../schemas/index.js';
+import negotiate from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { matchesTag, type CachedList } from '../services/list-cache.js';
 import type { RecordBody } from '../services/records.js';
 import type { ResourceRoutes } from './context.js';
 
@@ -11,10 +14,16 @@ export const recordRoutes =
     const { records } = services;
     const body = recordBody(family);
     const config = { labels: familyLabels(family) };
+    const listConfig = { labels: { limit: '每页条数', after: '分页位置' } };
     type Id = { Params: Static<typeof idParams> };
 
-    app.get(path, { preHandler: auth, schema: { querystring: summaryQuery } }, (request) =>
-      records.list(request.caller, family),
+    app.get<{ Querystring: Static<typeof summaryQuery> }>(
+      path,
+      { preHandler: auth, schema: { querystring: summaryQuery }, config: listConfig },
+      async (request, reply) => {
+        const { body, list } = await records.list(request.caller, family, request.query);
+        return list ? sendList(request, reply, list) : body;
+      },
     );
     app.get<Id>(`${path}/:id`, { preHandler: auth, schema: { params: idParams } }, (request) =>
       records.details(request.caller, family, request.params.id),
@@ -33,3 +42,16 @@ export const recordRoutes =
       records.remove(request.caller, family, request.params.id),
     );
   };
+
+/** A whole list: 304 when the client holds it, else gzipped when the client takes that. */
+async function sendList(request: FastifyRequest, reply: FastifyReply, list: CachedList) {
+  reply.header('etag', list.etag).header('vary', 'accept-encoding');
+  if (matchesTag(request.headers['if-none-match'], list.etag)) return reply.code(304).send();
+  const accepted = request.headers['accept-encoding'];
+  if (list.body.length < 1024 || !accepted || negotiate(accepted, ['gzip', 'identity']) !== 'gzip')
+    return reply.type('application/json; charset=utf-8').send(list.body);
+  return reply
+    .header('content-encoding', 'gzip')
+    .type('application/json; charset=utf-8')
+    .send(await list.gzip());
+}

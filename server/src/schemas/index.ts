@@ -54,7 +54,11 @@ export const feedbackBody = body({
 
 export const idParams = Type.Object({ id: Type.String({ maxLength: 40 }) });
 
-export const summaryQuery = Type.Object({ view: Type.Optional(Type.Literal('summary')) });
+export const summaryQuery = Type.Object({
+  view: Type.Optional(Type.Literal('summary')),
+  limit: Type.Optional(Type.String()),
+  after: Type.Optional(Type.String()),
+});
 export const dateQuery = Type.Object({ date: day }, { additionalProperties: true });
 export const historyQuery = Type.Object({
   date: day,

@@ -1,7 +1,9 @@
 import { badRequest, notFound } from '../http/errors.js';
 import { RawJson, real } from '../http/json.js';
-import type { Family, Values } from '../domain/families.js';
-import type { RecordRow, RecordsRepository } from '../repositories/records.js';
+import { setImmediate } from 'node:timers/promises';
+import type { Family, FamilyId, Values } from '../domain/families.js';
+import type { ListKey, RecordRow, RecordsRepository } from '../repositories/records.js';
+import { ListCache, type CachedList } from './list-cache.js';
 import type { Caller } from './sessions.js';
 import { dateText } from './accounts.js';
 import { isCalendarDate } from './rules.js';
@@ -11,18 +13,87 @@ export type RecordBody = { caseName?: string | null; date: string } & Record<str
 
 /** Record ids are positive integers; anything else cannot name a record. */
 export function parseId(id: string): number {
-  if (!/^[1-9]\d{0,9}$/.test(id) || Number(id) > 2_147_483_647) throw notFound();
-  return Number(id);
+  return idNumber(id) ?? throwError(notFound());
 }
+
+const idNumber = (id: string) =>
+  /^[1-9]\d{0,9}$/.test(id) && Number(id) <= 2_147_483_647 ? Number(id) : undefined;
+
+const throwError = (error: Error): never => {
+  throw error;
+};
+
+/** The list call's query: a page of `limit` records, after the record `after` (both optional). */
+export interface ListQuery {
+  limit?: string;
+  after?: string;
+}
+
+/** A page, or the whole list with its tag and compressed form. */
+export type ListAnswer = { body: RawJson; list?: undefined } | { body: RawJson; list: CachedList };
+
+const BUILD_PAGE = 500;
+export const MAX_PAGE = 1000;
+const [OPEN, COMMA, CLOSE] = ['[', ',', ']'].map((c) => Buffer.from(c));
+
+function parseLimit(limit: string): number {
+  if (!/^[1-9]\d{0,3}$/.test(limit) || Number(limit) > MAX_PAGE)
+    throw badRequest(`每页条数应为1到${MAX_PAGE}之间的整数`);
+  return Number(limit);
+}
+
+const parseAfter = (after: string) => idNumber(after) ?? throwError(badRequest('分页位置无效'));
 
 export class RecordService {
   constructor(
     private readonly repo: RecordsRepository,
     private readonly now: () => number,
+    private readonly lists = new ListCache(),
   ) {}
 
-  async list(caller: Caller, family: Family) {
-    return new RawJson(await this.repo.summaryJson(caller.userId, family.id));
+  /**
+   * The whole list, from the cache when the family has not changed since it was built (one
+   * indexed read says so), or a page of it when the query asks for one (never cached).
+   */
+  async list(caller: Caller, family: Family, query: ListQuery = {}): Promise<ListAnswer> {
+    if (query.limit !== undefined || query.after !== undefined)
+      return { body: new RawJson(await this.page(caller, family, query)) };
+    const { userId } = caller;
+    const version = await this.repo.listVersion(userId, family.id);
+    const list = await this.lists.get(`${userId}/${family.id}`, version, async () => {
+      const body = await this.wholeList(userId, family.id);
+      return { body, whole: (await this.repo.listVersion(userId, family.id)) === version };
+    });
+    return { body: new RawJson(list.body), list };
+  }
+
+  private async page(caller: Caller, family: Family, query: ListQuery) {
+    const limit = query.limit === undefined ? undefined : parseLimit(query.limit);
+    let from: ListKey | undefined;
+    if (query.after !== undefined) {
+      from = await this.repo.listKey(caller.userId, family.id, parseAfter(query.after));
+      if (!from) throw badRequest('分页位置的记录不存在');
+    }
+    if (limit !== undefined)
+      return (await this.repo.listPage(caller.userId, family.id, limit, from)).json;
+    return this.wholeList(caller.userId, family.id, from);
+  }
+
+  /**
+   * Builds the list a page at a time, letting other requests run between pages, so a long
+   * history cannot hold the event loop (better-sqlite3 runs each query on it).
+   */
+  private async wholeList(userId: number, family: FamilyId, start?: ListKey): Promise<Buffer> {
+    const parts: Buffer[] = [];
+    let from = start;
+    for (;;) {
+      const page = await this.repo.listPage(userId, family, BUILD_PAGE, from);
+      if (page.count > 0) parts.push(page.json.subarray(1, page.json.length - 1));
+      if (page.count < BUILD_PAGE || !page.last) break;
+      from = page.last;
+      await setImmediate();
+    }
+    return Buffer.concat([OPEN, ...parts.flatMap((p, i) => (i ? [COMMA, p] : [p])), CLOSE]);
   }
 
   async details(caller: Caller, family: Family, id: string) {

@@ -50,7 +50,7 @@ describe('blood sugar and blood pressure dashboards', () => {
   it('asks for the standard and the list again when the add page closes', async () => {
     const sent = serve({
       [STANDARD_CALL]: { body: STANDARD },
-      'GET /api/bloodsugars?view=summary': { body: '[{"_id":"1","date":"2021-03-05"}]' },
+      'GET /api/bloodsugars?view=summary&limit=50': { body: '[{"_id":"1","date":"2021-03-05"}]' },
     });
     await render(<MeasurementStack page="BloodSugarsDashboardView" params={{ value: 5 }} />);
     await fireEvent.press(await screen.findByLabelText('列表'));
@@ -59,7 +59,7 @@ describe('blood sugar and blood pressure dashboards', () => {
     expect(await screen.findByText('新增血糖报告')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('返回'));
     await waitFor(() => expect(count(sent, '/api/standards?name=Basic%20Health')).toBe(2));
-    await waitFor(() => expect(count(sent, '/api/bloodsugars?view=summary')).toBe(2));
+    await waitFor(() => expect(count(sent, '/api/bloodsugars?view=summary&limit=50')).toBe(2));
   });
 });
 

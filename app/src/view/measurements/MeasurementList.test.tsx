@@ -3,11 +3,11 @@ import { type Reply, type SentRequest } from '../../test_support/fetch_stub';
 import { stackNames } from '../../test_support/stack';
 import { MeasurementStack, serve } from './test_support';
 
-const LIST = 'GET /api/bloodsugars?view=summary';
+const LIST = 'GET /api/bloodsugars?view=summary&limit=50';
 const ROWS =
   '[{"_id":"1","date":"2021-03-05"},{"_id":"2","caseName":"x","date":"2021-04-01T08:00:00"}]';
 const lists = (sent: SentRequest[]) =>
-  sent.filter((r) => r.method === 'GET' && r.target.includes('?view=summary')).length;
+  sent.filter((r) => r.method === 'GET' && r.target.includes('?view=summary&limit=50')).length;
 
 const showList = async (page = 'BloodSugarsDashboardView') => {
   await render(<MeasurementStack page={page} params={{ value: 5 }} />);
@@ -39,7 +39,7 @@ describe('measurement list', () => {
   });
 
   it('uses each family’s own list message', async () => {
-    serve({ ...STANDARD, 'GET /api/bloodpressures?view=summary': { status: 500 } });
+    serve({ ...STANDARD, 'GET /api/bloodpressures?view=summary&limit=50': { status: 500 } });
     await showList('BloodPressureDashboardView');
     expect(await screen.findByText('Exception: 血压报告无法获取')).toBeTruthy();
   });
@@ -55,6 +55,25 @@ describe('measurement list', () => {
     expect(await screen.findByText('血糖: 5 mmol/L')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('返回'));
     await waitFor(() => expect(lists(sent)).toBe(2));
+  });
+
+  it('loads the next page after the last record held when its end is reached', async () => {
+    const rows = (from: number, n: number) =>
+      `[${Array.from({ length: n }, (_, i) => `{"_id":"${from + i}","date":"2021-03-05"}`).join(',')}]`;
+    const sent = serve({
+      ...STANDARD,
+      [LIST]: { body: rows(100, 50) },
+      [`${LIST}&after=149`]: { body: rows(150, 1) },
+    });
+    await showList();
+    await screen.findAllByText('日期: 2021年03月05日');
+    // The list's own end detection needs real layout; the test reports the end as it would.
+    await fireEvent(screen.getByTestId('records'), 'endReached', { distanceFromEnd: 0 });
+    await waitFor(() => expect(lists(sent)).toBe(2));
+    await waitFor(() => expect(screen.queryByLabelText('正在加载更多')).toBeNull());
+    await fireEvent(screen.getByTestId('records'), 'endReached', { distanceFromEnd: 0 });
+    expect(lists(sent)).toBe(2);
+    expect(screen.queryByText(/^Exception/)).toBeNull();
   });
 
   it('renders only a window of a long list', async () => {

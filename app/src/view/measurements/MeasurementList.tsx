@@ -3,11 +3,12 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { AsyncBody } from '../../components/AsyncBody';
 import { ConfirmDialog, MessageDialog } from '../../components/dialogs';
-import { useServiceData } from '../../components/useServiceData';
+import { ListFooter } from '../../components/ListFooter';
+import { usePagedList } from '../../components/usePagedList';
 import { modifyDateHourMinute } from '../../util/format_helper';
 import type { MeasurementFamily, MeasurementRecord } from './family';
 import { DashboardBuild } from './refresh';
-import { deleteMeasurement, fetchMeasurements } from './workflow';
+import { deleteMeasurement, fetchMeasurementPage } from './workflow';
 
 const ROW_HEIGHT = 76;
 const ROW_GAP = 8;
@@ -19,7 +20,10 @@ export function MeasurementList<R extends MeasurementRecord>({
   family: MeasurementFamily<R>;
 }) {
   const build = useContext(DashboardBuild);
-  const { state, reload, pushPage } = useServiceData(() => fetchMeasurements(family), [build]);
+  const { state, reload, pushPage, loadMore, loadingMore, moreError } = usePagedList(
+    (after) => fetchMeasurementPage(family, after),
+    [build],
+  );
   const [confirming, setConfirming] = useState<{ id: string | undefined } | null>(null);
   const [message, setMessage] = useState<string | null>(null);
 
@@ -74,6 +78,10 @@ export function MeasurementList<R extends MeasurementRecord>({
               index,
             })}
             contentContainerStyle={styles.content}
+            testID="records"
+            onEndReached={loadMore}
+            onEndReachedThreshold={0.5}
+            ListFooterComponent={<ListFooter loading={loadingMore} error={moreError} />}
           />
         )}
       </AsyncBody>

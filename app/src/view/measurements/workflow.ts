@@ -11,6 +11,7 @@ import {
 import { asList, asObject } from '../../modal/decode';
 import { GeneralError, errorText } from '../../modal/errors';
 import { decodeJson } from '../../util/json';
+import { LIST_PAGE } from '../../components/usePagedList';
 import type { FormValues, MeasurementFamily, MeasurementRecord, Refusal } from './family';
 
 /** Every screen of this subsystem asks for this one standard; only the failure text differs. */
@@ -34,7 +35,24 @@ export async function _fetchPastNDaysOfBmis(date: string): Promise<PastNDaysOfBm
 export async function fetchMeasurements<R extends MeasurementRecord>(
   family: MeasurementFamily<R>,
 ): Promise<R[] | NoResult> {
-  const json = await family.calls.list(family.list.failure);
+  return measurementList(family, await family.calls.list(family.list.failure));
+}
+
+/** One page of the list: its first, or the one after the record `after`. */
+export async function fetchMeasurementPage<R extends MeasurementRecord>(
+  family: MeasurementFamily<R>,
+  after?: string,
+): Promise<R[] | NoResult> {
+  return measurementList(
+    family,
+    await family.calls.listPage(family.list.failure, LIST_PAGE, after),
+  );
+}
+
+function measurementList<R extends MeasurementRecord>(
+  family: MeasurementFamily<R>,
+  json: unknown,
+): R[] | NoResult {
   return json === NO_RESULT ? NO_RESULT : asList(json).map((item) => family.fromJson(item));
 }
 

@@ -49,7 +49,7 @@ const itemFields = () => screen.getAllByLabelText(/（.+）$/);
 
 async function openAdd(tab: TabName, reply: (req: SentRequest) => Reply) {
   const sent = stubFetch((req) =>
-    req.url.endsWith('?view=summary') ? json(200, '[]') : reply(req),
+    req.url.endsWith('?view=summary&limit=50') ? json(200, '[]') : reply(req),
   );
   await render(<ReportStack tab={tab} />);
   await waitFor(() => expect(sent).toHaveLength(1));
@@ -93,7 +93,7 @@ describe.each<[TabName, number, string[], string]>([
     expect(await screen.findByText('添加成功')).toBeTruthy();
 
     const post = sent.find((r) => r.method === 'POST')!;
-    expect(post.url).toBe(sent[0].url.replace('?view=summary', ''));
+    expect(post.url).toBe(sent[0].url.replace('?view=summary&limit=50', ''));
     expect(post.headers['Content-Type']).toBe('application/json; charset=utf-8');
     const shownKeys = KEYS[tab].filter((k) => k !== 'eGFRAfricanAmerican');
     const value = (k: string) =>
@@ -109,7 +109,7 @@ describe.each<[TabName, number, string[], string]>([
     await fireEvent.press(screen.getByLabelText('关闭'));
     await waitFor(() => expect(stackNames()).toEqual(['Home']));
     await waitFor(() =>
-      expect(sent.filter((r) => r.url.endsWith('?view=summary'))).toHaveLength(2),
+      expect(sent.filter((r) => r.url.endsWith('?view=summary&limit=50'))).toHaveLength(2),
     );
   });
 });

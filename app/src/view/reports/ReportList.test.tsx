@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { navigationRef } from '../../navigation';
-import { json, stubFetch, type Reply } from '../../test_support/fetch_stub';
+import { json, stubFetch, type Reply, type SentRequest } from '../../test_support/fetch_stub';
 import { stackNames } from '../../test_support/stack';
 import { ReportStack, signedIn, type TabName } from './test_support';
 
 const two =
   '[{"_id": "a1", "caseName": "张三", "date": "2021-03-05T08:00:00"}, {"_id": "a2", "date": "2022-11-30"}]';
 
-const markers = 'http://records.test:8080/api/markers?view=summary';
+const markers = 'http://records.test:8080/api/markers?view=summary&limit=50';
 
 describe('list tab', () => {
   it('shows a card per report in the service order and opens its details', async () => {
     await signedIn();
     const sent = stubFetch((req) =>
-      req.url.endsWith('?view=summary') ? json(200, two) : json(500, {}),
+      req.url.endsWith('?view=summary&limit=50') ? json(200, two) : json(500, {}),
     );
     await render(<ReportStack tab="新陈代谢" />);
     expect(await screen.findByText('日期: 2021年03月05日')).toBeTruthy();
@@ -22,7 +22,7 @@ describe('list tab', () => {
       '日期: 2022年11月30日',
     ]);
     expect(screen.getAllByLabelText(/^新陈代谢 日期: /)).toHaveLength(2);
-    expect(sent[0].url).toBe('http://records.test:8080/api/metabolics?view=summary');
+    expect(sent[0].url).toBe('http://records.test:8080/api/metabolics?view=summary&limit=50');
     expect(sent[0].headers).toEqual({ cookie: 'userToken=tok' });
 
     await fireEvent.press(screen.getByText('日期: 2022年11月30日'));
@@ -31,7 +31,7 @@ describe('list tab', () => {
     // Back on the list: it is fetched again.
     await act(async () => navigationRef.goBack());
     await waitFor(() =>
-      expect(sent.filter((r) => r.url.endsWith('?view=summary'))).toHaveLength(2),
+      expect(sent.filter((r) => r.url.endsWith('?view=summary&limit=50'))).toHaveLength(2),
     );
   });
 
@@ -56,7 +56,7 @@ describe('list tab', () => {
     expect(stackNames()).toEqual(['Home', 'BloodRoutineAdd']);
     await fireEvent.press(screen.getByLabelText('返回'));
     await waitFor(() =>
-      expect(sent.filter((r) => r.url.endsWith('?view=summary'))).toHaveLength(2),
+      expect(sent.filter((r) => r.url.endsWith('?view=summary&limit=50'))).toHaveLength(2),
     );
   });
 
@@ -98,6 +98,89 @@ describe('list tab', () => {
     expect(await screen.findByText('登录页')).toBeTruthy();
     expect(stackNames()).toEqual(['Home', '/logon']);
     expect(screen.getByLabelText('加载中', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('a long history', () => {
+  const page = (from: number, count: number, year = 2021) =>
+    JSON.stringify(
+      Array.from({ length: count }, (_, i) => ({
+        _id: `r${from + i}`,
+        date: `${year}-03-${String(1 + ((from + i) % 28)).padStart(2, '0')}`,
+      })),
+    );
+  // The list's own end detection needs real layout; the test reports the end as it would.
+  const endReached = () =>
+    fireEvent(screen.getByTestId('records'), 'endReached', { distanceFromEnd: 0 });
+  const lists = (sent: SentRequest[]) =>
+    sent
+      .filter((r) => r.method === 'GET' && r.target.startsWith('/api/markers'))
+      .map((r) => r.target.replace('/api/markers', ''));
+
+  it('loads the next page at the end of the list, after its last report, until a short page', async () => {
+    await signedIn();
+    const sent = stubFetch((req) => {
+      const after = new URL(req.url).searchParams.get('after');
+      if (after === null) return json(200, page(0, 50));
+      return json(200, after === 'r49' ? page(50, 50) : page(100, 3, 2020));
+    });
+    await render(<ReportStack tab="指标物" />);
+    await screen.findAllByText(/^日期: 2021/);
+    await endReached();
+    await waitFor(() => expect(lists(sent)).toHaveLength(2));
+    await endReached();
+    await waitFor(() => expect(lists(sent)).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByLabelText('正在加载更多')).toBeNull());
+    // A short page is the list's end: reaching it again asks for nothing.
+    await endReached();
+    expect(lists(sent)).toEqual([
+      '?view=summary&limit=50',
+      '?view=summary&limit=50&after=r49',
+      '?view=summary&limit=50&after=r99',
+    ]);
+  });
+
+  it('keeps what it holds when a next page fails, with the failure beneath', async () => {
+    await signedIn();
+    const sent = stubFetch((req) =>
+      req.url.includes('after=') ? json(500, {}) : json(200, page(0, 50)),
+    );
+    await render(<ReportStack tab="指标物" />);
+    await screen.findAllByText(/^日期: /);
+    await endReached();
+    expect(await screen.findByText('Exception: 标记物报告无法获取')).toBeTruthy();
+    expect(screen.getAllByText('日期: 2021年03月01日').length).toBeGreaterThan(0);
+    await endReached();
+    expect(lists(sent)).toHaveLength(2);
+  });
+
+  it('starts again from the first page when the list is fetched afresh', async () => {
+    await signedIn();
+    let fresh = false;
+    const sent = stubFetch((req) => {
+      if (req.url.endsWith('after=r249')) return json(200, page(250, 50, 2018));
+      if (req.url.includes('after=')) return json(200, page(50, 10, 2019));
+      return json(200, fresh ? page(200, 50, 2030) : page(0, 50));
+    });
+    await render(<ReportStack tab="指标物" />);
+    await screen.findAllByText(/^日期: /);
+    await endReached();
+    await waitFor(() => expect(lists(sent)).toHaveLength(2));
+    fresh = true;
+    await act(async () => navigationRef.navigate('Home', { screen: '血常规' }));
+    await act(async () => navigationRef.navigate('Home', { screen: '指标物' }));
+    expect(await screen.findByText('日期: 2030年03月05日')).toBeTruthy();
+    expect(screen.queryByText(/^日期: 20(19|21)/)).toBeNull();
+    // And it goes on from the fresh list's last report.
+    await endReached();
+    await waitFor(() => expect(lists(sent)).toHaveLength(4));
+    await waitFor(() => expect(screen.queryByLabelText('正在加载更多')).toBeNull());
+    await endReached();
+    await waitFor(() => expect(lists(sent)).toHaveLength(5));
+    expect(lists(sent).slice(3)).toEqual([
+      '?view=summary&limit=50&after=r249',
+      '?view=summary&limit=50&after=r299',
+    ]);
   });
 });
 

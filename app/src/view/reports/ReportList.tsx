@@ -3,17 +3,21 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Card, FAB, IconButton, Text } from 'react-native-paper';
 import { AsyncBody } from '../../components/AsyncBody';
 import { ConfirmDialog, MessageDialog } from '../../components/dialogs';
-import { useServiceData } from '../../components/useServiceData';
+import { ListFooter } from '../../components/ListFooter';
+import { usePagedList } from '../../components/usePagedList';
 import type { Report } from '../../modal/report_types';
 import { BLUE } from '../../theme';
 import { modifyDateHourMinute } from '../../util/format_helper';
 import { pageName, type ReportFamily } from './families';
 import { useReloadWhenShownAgain } from './parts';
-import { fetchReports, runDelete } from './workflow';
+import { fetchReportPage, runDelete } from './workflow';
 
 /** A family's list tab: one card per report, a delete button on each, a plus button. */
 export function ReportList({ family }: { family: ReportFamily }) {
-  const { state, reload, pushPage } = useServiceData(() => fetchReports(family), [family]);
+  const { state, reload, pushPage, loadMore, loadingMore, moreError } = usePagedList(
+    (after) => fetchReportPage(family, after),
+    [family],
+  );
   useReloadWhenShownAgain(reload);
   const [asking, setAsking] = useState<{ id: string | undefined } | null>(null);
   const [result, setResult] = useState<string | null>(null);
@@ -42,6 +46,10 @@ export function ReportList({ family }: { family: ReportFamily }) {
             data={reports}
             keyExtractor={(r, i) => r.objectID ?? `#${i}`}
             contentContainerStyle={styles.list}
+            testID="records"
+            onEndReached={loadMore}
+            onEndReachedThreshold={0.5}
+            ListFooterComponent={<ListFooter loading={loadingMore} error={moreError} />}
             renderItem={({ item }) => (
               <ReportCard
                 title={family.title}

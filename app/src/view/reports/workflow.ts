@@ -10,10 +10,22 @@ import { dayText } from '../../util/format_helper';
 import { decodeJson, numberText, real, type JsonNum } from '../../util/json';
 import { parseDecimal } from '../../util/validators';
 import type { ReportFamily } from './families';
+import { LIST_PAGE } from '../../components/usePagedList';
 
 /** The list in the service's order; one element that does not decode fails the whole list. */
 export async function fetchReports(family: ReportFamily): Promise<Report[] | NoResult> {
-  const body = await family.calls.list(family.messages.list);
+  return reportList(family, await family.calls.list(family.messages.list));
+}
+
+/** One page of the list: its first, or the one after the report `after`. */
+export async function fetchReportPage(
+  family: ReportFamily,
+  after?: string,
+): Promise<Report[] | NoResult> {
+  return reportList(family, await family.calls.listPage(family.messages.list, LIST_PAGE, after));
+}
+
+function reportList(family: ReportFamily, body: unknown): Report[] | NoResult {
   if (body === NO_RESULT) return NO_RESULT;
   return asList(body, '报告列表').map((r) => family.fromJson(r));
 }
