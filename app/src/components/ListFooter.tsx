@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Spinner } from './Spinner';
 import { errorText } from '../modal/errors';
 
 /** Below a list read in pages: the next page on its way, or why it did not come. */
@@ -13,7 +14,7 @@ export function ListFooter({ loading, error }: { loading: boolean; error: unknow
   if (!loading) return null;
   return (
     <View style={styles.footer}>
-      <ActivityIndicator accessibilityLabel="正在加载更多" />
+      <Spinner accessibilityLabel="正在加载更多" />
     </View>
   );
 }
