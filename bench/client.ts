@@ -32,7 +32,12 @@ const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output
 if (built.status !== 0) throw new Error('blank app export failed');
 await finishWebBuild(blankDist);
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+/** The middle value; with an even count (RUNS=4, …) the mean of the middle two. */
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
 
 /** A service serving `webDir`, with a signed-in account holding 1,000 blood routine reports. */
 async function seeded(webDir: string) {

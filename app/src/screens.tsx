@@ -21,7 +21,7 @@ export const SCREENS: ScreenTable = {
     component: lazyPage(() => signedIn().then((m) => m.PasswordUpdate)),
   },
   [ROUTES.resetPassword]: {
-    component: lazyPage(() => import('./view/account/PasswordReset').then((m) => m.PasswordReset)),
+    component: lazyPage(() => signedIn().then((m) => m.PasswordReset)),
   },
   HomePage: { component: home },
   PersonalInformation: {

@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is the kit's light theme under the name its import rewriting (babel.config.js)
+// maps to the theme's own module; the other name would pull the kit's whole index in.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const BLUE = '#1976D2';
 

@@ -5,7 +5,6 @@ import { useNavigation } from '@react-navigation/native';
 import { ROUTES } from '../../navigation';
 import { BLUE } from '../../theme';
 import { GradientBody, Field, spacedLabel } from './parts';
-import { _logonPushed } from './session';
 
 const headshot = require('../../../assets/images/headshot.png');
 
@@ -36,9 +35,12 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
   const [hidden, setHidden] = useState(true);
   const size = { width: width * 0.8, height: Math.max(height * 0.08, 48) };
 
-  // Every press runs the whole sequence again; failures without an answer show nothing.
+  // Every press runs the whole sequence again; failures without an answer show nothing. The
+  // request layer comes with the signed-in pages, fetched on the first press, not in the first load.
   const logonPushed = () => {
-    _logonPushed(userNameOrEmail, password, showMessage).catch(() => undefined);
+    import('../../signed_in')
+      .then((m) => m._logonPushed(userNameOrEmail, password, showMessage))
+      .catch(() => undefined);
   };
   const registrationPushed = () => navigation.push('Register');
 

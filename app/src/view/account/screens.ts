@@ -4,11 +4,11 @@ import { lazyPage } from '../../lazy_page';
 // Pages of this subsystem pushed on the root stack, by name.
 export const accountScreens: ScreenTable = {
   Register: {
-    component: lazyPage(() => import('./RegisterForm').then((m) => m.RegisterForm)),
+    component: lazyPage(() => import('../../signed_in').then((m) => m.RegisterForm)),
     title: '注册',
   },
   PdfViewPage: {
-    component: lazyPage(() => import('./PdfViewPage').then((m) => m.PdfViewPage)),
+    component: lazyPage(() => import('../../signed_in').then((m) => m.PdfViewPage)),
     title: '请仔细阅读文件',
   },
 };

@@ -1,12 +1,16 @@
 // Grouped bars (today against the standard) and the filled trend lines, drawn by gifted-charts.
-import { useState, type ReactNode } from 'react';
+import { lazy, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
-import { BarChart, LineChart } from 'react-native-gifted-charts';
 import { niceAxis, type Axis } from './axis';
 import { groupBars, pointDate, type BarSeries, type LineSeries } from './series';
 import { numberText } from '../../util/json';
 import { getCurrentDateHourMinute } from '../../util/format_helper';
+
+// The library loads with the first chart drawn; lazy_charts shows the progress indicator meanwhile.
+const kit = () => import('./chart_kit');
+const BarChart = lazy(() => kit().then((m) => ({ default: m.BarChart })));
+const LineChart = lazy(() => kit().then((m) => ({ default: m.LineChart })));
 
 const ANIMATION_MS = 800;
 const Y_AXIS_WIDTH = 36;
