@@ -6,7 +6,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { formTokenHeader } from './util/auth_helper';
-import { errorText } from './modal/errors';
+import { errorText } from './model/errors';
 import { navigationRef, ROUTES } from './navigation';
 import { SCREENS } from './screens';
 import { PageBar } from './components/PageBar';

@@ -5,7 +5,7 @@ import { retrieveUserToken } from '../util/auth_helper';
 import { secureStore } from '../util/secure_store';
 import { real } from '../util/json';
 import { recordingServerForFile } from '../test_support/recording_server';
-import { errorText, GeneralError, HVXException } from '../modal/errors';
+import { errorText, GeneralError, HVXException } from '../model/errors';
 import * as navigation from '../navigation';
 
 const server = recordingServerForFile();

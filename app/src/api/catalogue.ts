@@ -1,7 +1,7 @@
 // Every service call the app makes: method, URL shape, header kind and body kind live here
 // and nowhere else. Calls judged by the common rule return the decoded body or NO_RESULT;
 // calls whose screens read the status themselves return the raw answer.
-import { HVXException } from '../modal/errors';
+import { HVXException } from '../model/errors';
 import { send, sendAndJudge, type Answer, type ConfigKey, type NoResult } from './frame';
 
 type Body = Record<string, unknown>;

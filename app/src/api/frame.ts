@@ -2,7 +2,7 @@ import { EnvHelper, getConfig } from '../util/env_helper';
 import { formTokenHeader } from '../util/auth_helper';
 import { requestCredentials } from '../util/request_credentials';
 import { decodeJson, encodeJson } from '../util/json';
-import { GeneralError, HVXException } from '../modal/errors';
+import { GeneralError, HVXException } from '../model/errors';
 import { pushLogon } from '../navigation';
 
 export type ConfigKey =

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Spinner } from './Spinner';
-import { errorText } from '../modal/errors';
+import { errorText } from '../model/errors';
 import type { Loaded } from './useServiceData';
 
 /** Waiting indicator, the failure's text form, or the content. */

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Spinner } from './Spinner';
-import { errorText } from '../modal/errors';
+import { errorText } from '../model/errors';
 
 /** Below a list read in pages: the next page on its way, or why it did not come. */
 export function ListFooter({ loading, error }: { loading: boolean; error: unknown }) {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { Spinner } from './Spinner';
-import { errorText } from '../modal/errors';
+import { errorText } from '../model/errors';
 import { NO_RESULT, type NoResult } from '../api/frame';
 
 /** A dialog with only a text; closes on a tap outside. */

@@ -1,9 +1,9 @@
 import { fetchSelfForCache } from '../api/catalogue';
 import { decodeJson } from './json';
 import { secureStore } from './secure_store';
-import { GeneralError } from '../modal/errors';
-import { PersonalInformation } from '../modal/personal_information';
-import { namesInstant } from '../modal/decode';
+import { GeneralError } from '../model/errors';
+import { PersonalInformation } from '../model/personal_information';
+import { namesInstant } from '../model/decode';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 

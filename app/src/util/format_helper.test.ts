@@ -3,7 +3,7 @@ import {
   getDisplayStringOfBirthdate,
   modifyDateHourMinute,
 } from './format_helper';
-import { parseDateTime } from '../modal/decode';
+import { parseDateTime } from '../model/decode';
 
 describe('date texts', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { dateAsWritten } from '../modal/decode';
+import { dateAsWritten } from '../model/decode';
 
 /** "yyyy年MM月dd日" of the date-time as its text gave it, zone or not (no hour or minute despite the name). */
 export function modifyDateHourMinute(date: Date): string {

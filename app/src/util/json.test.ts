@@ -1,5 +1,5 @@
 import { JsonNum, decodeJson, encodeJson, keysInTextOrder, numberText, real } from './json';
-import { errorText } from '../modal/errors';
+import { errorText } from '../model/errors';
 
 describe('JSON numbers', () => {
   it.each([

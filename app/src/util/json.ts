@@ -1,5 +1,5 @@
 import { parse, stringify } from 'lossless-json';
-import { DecodeError } from '../modal/errors';
+import { DecodeError } from '../model/errors';
 
 /**
  * A JSON number that remembers whether the service wrote it as an integer (6) or a

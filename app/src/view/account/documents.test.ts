@@ -1,5 +1,5 @@
 /** @jest-environment ./jest.wire-env.js */
-import { errorText } from '../../modal/errors';
+import { errorText } from '../../model/errors';
 import { recordingServerForFile } from '../../test_support/recording_server';
 import { writeDocument } from './document_store';
 import { getFileFromUrl } from './documents';

@@ -1,5 +1,5 @@
 import { downloadDocument } from '../../api/catalogue';
-import { GeneralError } from '../../modal/errors';
+import { GeneralError } from '../../model/errors';
 import { EnvHelper } from '../../util/env_helper';
 import { writeDocument } from './document_store';
 

@@ -6,13 +6,13 @@ import { MessageDialog } from '../../components/dialogs';
 import { useServiceData } from '../../components/useServiceData';
 import { fetchBasics } from '../../api/catalogue';
 import { NO_RESULT, type NoResult } from '../../api/frame';
-import { Basic } from '../../modal/basic_types';
-import { HVXException, errorText } from '../../modal/errors';
+import { Basic } from '../../model/basic_types';
+import { HVXException, errorText } from '../../model/errors';
 import { dayText } from '../../util/format_helper';
 import { bloodPressureFamily } from './blood_pressure';
 import { bloodSugarFamily } from './blood_sugar';
 import { bmiFamily } from './bmi';
-import { bloodSugarRemodeling as W, bmiRemodeling as B } from './remodeling';
+import { bloodSugarRemodeling as W, bmiRemodeling as B } from './card_texts';
 
 /** Today's summary; the date is the phone's local date when the request is built. */
 export async function _fetchBasics(): Promise<Basic | NoResult> {

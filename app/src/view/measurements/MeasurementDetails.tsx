@@ -6,11 +6,11 @@ import { useRoute } from '@react-navigation/native';
 import { AsyncBody } from '../../components/AsyncBody';
 import { MessageDialog } from '../../components/dialogs';
 import { useServiceData } from '../../components/useServiceData';
-import { errorText } from '../../modal/errors';
+import { errorText } from '../../model/errors';
 import { getCurrentUserName } from '../../util/data_helper';
 import { modifyDateHourMinute } from '../../util/format_helper';
 import { BLUE } from '../../theme';
-import type { DetailLine, MeasurementFamily, MeasurementRecord } from './family';
+import type { DetailLine, MeasurementFamily, MeasurementRecord } from './families';
 import { populateWithStandard } from './workflow';
 
 export interface DetailsParams {

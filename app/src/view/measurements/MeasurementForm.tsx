@@ -7,10 +7,10 @@ import { DateField } from '../../components/DateField';
 import { OutcomeDialog } from '../../components/dialogs';
 import { useServiceData, type Loaded } from '../../components/useServiceData';
 import { NO_RESULT, type NoResult } from '../../api/frame';
-import { errorText } from '../../modal/errors';
+import { errorText } from '../../model/errors';
 import { getCurrentUserName } from '../../util/data_helper';
 import { required, type Validator } from '../../util/validators';
-import type { FormValues, MeasurementFamily, MeasurementRecord } from './family';
+import type { FormValues, MeasurementFamily, MeasurementRecord } from './families';
 import { submitMeasurement } from './workflow';
 
 export interface UpdateParams {

@@ -6,7 +6,7 @@ import { ConfirmDialog, MessageDialog } from '../../components/dialogs';
 import { ListFooter } from '../../components/ListFooter';
 import { usePagedList } from '../../components/usePagedList';
 import { modifyDateHourMinute } from '../../util/format_helper';
-import type { MeasurementFamily, MeasurementRecord } from './family';
+import type { MeasurementFamily, MeasurementRecord } from './families';
 import { DashboardBuild } from './refresh';
 import { deleteMeasurement, fetchMeasurementPage } from './workflow';
 

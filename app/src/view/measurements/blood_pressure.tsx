@@ -1,9 +1,9 @@
 import { bloodPressureCalls } from '../../api/catalogue';
-import { BloodPressure, compareBloodPressure } from '../../modal/basic_types';
+import { BloodPressure, compareBloodPressure } from '../../model/basic_types';
 import { dayText } from '../../util/format_helper';
-import type { MeasurementFamily } from './family';
+import type { MeasurementFamily } from './families';
 import { MEASUREMENT_PAGES } from './pages';
-import { fieldText, realOf, requiredInRange, shown, warningOf } from './family_helpers';
+import { fieldText, realOf, requiredInRange, shown, warningOf } from './values';
 import { barDashboard } from './MeasurementDashboard';
 import { _generateBloodPressureData } from './series';
 

@@ -1,10 +1,10 @@
 import { bloodSugarCalls } from '../../api/catalogue';
 import { NO_RESULT } from '../../api/frame';
-import { BloodSugar, compareBloodSugar } from '../../modal/basic_types';
+import { BloodSugar, compareBloodSugar } from '../../model/basic_types';
 import { dayText } from '../../util/format_helper';
-import type { MeasurementFamily } from './family';
+import type { MeasurementFamily } from './families';
 import { MEASUREMENT_PAGES } from './pages';
-import { fieldText, realOf, requiredInRange, shown, warningOf } from './family_helpers';
+import { fieldText, realOf, requiredInRange, shown, warningOf } from './values';
 import { barDashboard, ComingSoonTab } from './MeasurementDashboard';
 import { _generateBloodSugarData } from './series';
 

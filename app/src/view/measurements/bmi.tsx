@@ -1,12 +1,12 @@
 import { bmiCalls } from '../../api/catalogue';
 import { NO_RESULT } from '../../api/frame';
-import { Bmi } from '../../modal/basic_types';
+import { Bmi } from '../../model/basic_types';
 import { getCurrentUserHeight } from '../../util/data_helper';
 import { dayText } from '../../util/format_helper';
 import { TrendChart } from './lazy_charts';
-import type { MeasurementFamily } from './family';
+import type { MeasurementFamily } from './families';
 import { MEASUREMENT_PAGES } from './pages';
-import { fieldText, realOf, requiredInRange, shown } from './family_helpers';
+import { fieldText, realOf, requiredInRange, shown } from './values';
 import { ChartTab } from './MeasurementDashboard';
 import { _generateBmiData, _generateWeightData } from './series';
 import { _fetchPastNDaysOfBmis, _fetchPastNDaysOfWeight } from './workflow';

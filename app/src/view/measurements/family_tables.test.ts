@@ -1,9 +1,9 @@
 import { bloodPressureFamily } from './blood_pressure';
 import { bloodSugarFamily } from './blood_sugar';
 import { bmiFamily } from './bmi';
-import { bloodSugarRemodeling, bmiRemodeling } from './remodeling';
+import { bloodSugarRemodeling, bmiRemodeling } from './card_texts';
 import { decodeJson, type JsonNum } from '../../util/json';
-import type { MeasurementFamily, MeasurementRecord } from './family';
+import type { MeasurementFamily, MeasurementRecord } from './families';
 
 const field = <R extends MeasurementRecord>(family: MeasurementFamily<R>, key: string) =>
   family.form.fields.find((f) => f.key === key)!.check;

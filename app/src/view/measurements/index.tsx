@@ -1,10 +1,10 @@
 // The basic measurements: the health dashboard tab and the three families' screens, each a
 // thin binding of the one generic workflow to its family table.
-import type { BloodPressure, BloodSugar, Bmi } from '../../modal/basic_types';
+import type { BloodPressure, BloodSugar, Bmi } from '../../model/basic_types';
 import { bloodPressureFamily } from './blood_pressure';
 import { bloodSugarFamily } from './blood_sugar';
 import { bmiFamily } from './bmi';
-import type { FormValues, MeasurementFamily, MeasurementRecord } from './family';
+import type { FormValues, MeasurementFamily, MeasurementRecord } from './families';
 import { MeasurementDashboard } from './MeasurementDashboard';
 import { MeasurementDetails } from './MeasurementDetails';
 import { MeasurementForm } from './MeasurementForm';
@@ -19,7 +19,7 @@ import {
 } from './workflow';
 
 export { HealthDashboard, _fetchBasics, buildHealthDashboard } from './HealthDashboard';
-export { bloodSugarRemodeling, bmiRemodeling } from './remodeling';
+export { bloodSugarRemodeling, bmiRemodeling } from './card_texts';
 export {
   _fetchBasicHealthStandardDetailsbyName,
   _fetchPastNDaysOfBmis,

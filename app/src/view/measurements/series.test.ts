@@ -1,4 +1,4 @@
-import { BasicHealthStandard, PastNDaysOfWeight } from '../../modal/basic_types';
+import { BasicHealthStandard, PastNDaysOfWeight } from '../../model/basic_types';
 import { decodeJson } from '../../util/json';
 import {
   _generateBloodPressureData,

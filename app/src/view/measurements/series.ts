@@ -7,7 +7,7 @@ import type {
   PastNDaysOfBmis,
   PastNDaysOfWeight,
   WeightDisplay,
-} from '../../modal/basic_types';
+} from '../../model/basic_types';
 import { addDays, format, parseISO } from 'date-fns';
 import { JsonNum } from '../../util/json';
 

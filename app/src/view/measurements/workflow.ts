@@ -7,12 +7,12 @@ import {
   PastNDaysOfBmis,
   PastNDaysOfWeight,
   jsonValueText,
-} from '../../modal/basic_types';
-import { asList, asObject } from '../../modal/decode';
-import { GeneralError, errorText } from '../../modal/errors';
+} from '../../model/basic_types';
+import { asList, asObject } from '../../model/decode';
+import { GeneralError, errorText } from '../../model/errors';
 import { decodeJson } from '../../util/json';
 import { LIST_PAGE } from '../../components/usePagedList';
-import type { FormValues, MeasurementFamily, MeasurementRecord, Refusal } from './family';
+import type { FormValues, MeasurementFamily, MeasurementRecord, Refusal } from './families';
 
 /** Every screen of this subsystem asks for this one standard; only the failure text differs. */
 export async function _fetchBasicHealthStandardDetailsbyName(

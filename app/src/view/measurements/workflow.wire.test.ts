@@ -6,7 +6,7 @@ import { recordingServerForFile } from '../../test_support/recording_server';
 import { bloodPressureFamily } from './blood_pressure';
 import { bloodSugarFamily } from './blood_sugar';
 import { bmiFamily } from './bmi';
-import { errorText } from '../../modal/errors';
+import { errorText } from '../../model/errors';
 import {
   deleteMeasurement,
   fetchMeasurements,

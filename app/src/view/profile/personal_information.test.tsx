@@ -7,7 +7,7 @@ import {
   sendFeedback,
 } from '../../api/catalogue';
 import { NO_RESULT, type Answer } from '../../api/frame';
-import { GeneralError } from '../../modal/errors';
+import { GeneralError } from '../../model/errors';
 import { pushLogon } from '../../navigation';
 import { decodeJson } from '../../util/json';
 import { secureStore } from '../../util/secure_store';

@@ -2,9 +2,9 @@ import { Fragment, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Icon, List, Portal } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
-import { PersonalInformation } from '../../modal/personal_information';
-import { GeneralError } from '../../modal/errors';
-import { asObject, text } from '../../modal/decode';
+import { PersonalInformation } from '../../model/personal_information';
+import { GeneralError } from '../../model/errors';
+import { asObject, text } from '../../model/decode';
 import {
   deleteAccount,
   endSession,

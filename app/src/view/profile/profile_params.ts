@@ -1,4 +1,4 @@
-import { PersonalInformation } from '../../modal/personal_information';
+import { PersonalInformation } from '../../model/personal_information';
 
 /** The profile as page params: navigation state holds only plain values, so the date goes as ISO text. */
 export interface ProfileParams {

@@ -5,7 +5,7 @@ import { FAB, IconButton, Text } from 'react-native-paper';
 import { AsyncBody } from '../../components/AsyncBody';
 import { MessageDialog } from '../../components/dialogs';
 import { useServiceData } from '../../components/useServiceData';
-import type { Report } from '../../modal/report_types';
+import type { Report } from '../../model/report_types';
 import { BLUE } from '../../theme';
 import { modifyDateHourMinute } from '../../util/format_helper';
 import { numberText } from '../../util/json';

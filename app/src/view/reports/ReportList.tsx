@@ -5,7 +5,7 @@ import { AsyncBody } from '../../components/AsyncBody';
 import { ConfirmDialog, MessageDialog } from '../../components/dialogs';
 import { ListFooter } from '../../components/ListFooter';
 import { usePagedList } from '../../components/usePagedList';
-import type { Report } from '../../modal/report_types';
+import type { Report } from '../../model/report_types';
 import { BLUE } from '../../theme';
 import { modifyDateHourMinute } from '../../util/format_helper';
 import { pageName, type ReportFamily } from './families';

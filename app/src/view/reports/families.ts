@@ -22,7 +22,7 @@ import {
   type MetabolicKey,
   type Report,
   type ReportStandard,
-} from '../../modal/report_types';
+} from '../../model/report_types';
 import type { ReportId } from './pages';
 import { markerDeleteOutcome, reportDeleteOutcome, type DeleteOutcome } from './workflow';
 

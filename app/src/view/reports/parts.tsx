@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigationState, useRoute } from '@react-navigation/native';
 import { Appbar, Dialog, Portal, Text } from 'react-native-paper';
 import { Spinner } from '../../components/Spinner';
-import { errorText } from '../../modal/errors';
+import { errorText } from '../../model/errors';
 import { getCurrentUserName } from '../../util/data_helper';
 import { useServiceData, type Loaded } from '../../components/useServiceData';
 

@@ -2,9 +2,9 @@
 // and outcome. Every family goes through these with its own table.
 import { fetchStandard } from '../../api/catalogue';
 import { NO_RESULT, type Answer, type NoResult } from '../../api/frame';
-import { asList, asObject, optText, text } from '../../modal/decode';
-import { errorText, GeneralError } from '../../modal/errors';
-import { compareWithStandard, type Report } from '../../modal/report_types';
+import { asList, asObject, optText, text } from '../../model/decode';
+import { errorText, GeneralError } from '../../model/errors';
+import { compareWithStandard, type Report } from '../../model/report_types';
 import { pushLogon } from '../../navigation';
 import { dayText } from '../../util/format_helper';
 import { decodeJson, numberText, real, type JsonNum } from '../../util/json';

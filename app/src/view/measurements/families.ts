@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import type { RecordCalls } from '../../api/catalogue';
 import type { NoResult } from '../../api/frame';
-import type { BasicHealthStandard } from '../../modal/basic_types';
+import type { BasicHealthStandard } from '../../model/basic_types';
 import type { Validator } from '../../util/validators';
 
 /** Texts of a form's fields by key: "caseName", "date" and the family's own keys. */

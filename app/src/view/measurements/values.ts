@@ -1,5 +1,5 @@
 // Small pieces the three family tables share.
-import { jsonValueText, type OutOfRangeSuggestions } from '../../modal/basic_types';
+import { jsonValueText, type OutOfRangeSuggestions } from '../../model/basic_types';
 import { JsonNum, numberText, real } from '../../util/json';
 import { chain, numberRange, parseDecimal, required, type Validator } from '../../util/validators';
 
