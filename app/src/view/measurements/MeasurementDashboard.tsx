@@ -12,7 +12,12 @@ import { BLUE } from '../../theme';
 import { NO_RESULT, type NoResult } from '../../api/frame';
 import type { BasicHealthStandard } from '../../model/basic_types';
 import { GroupedBarChart } from './lazy_charts';
-import type { DashboardParams, DashboardTab, MeasurementFamily, MeasurementRecord } from './families';
+import type {
+  DashboardParams,
+  DashboardTab,
+  MeasurementFamily,
+  MeasurementRecord,
+} from './families';
 import type { BarSeries } from './series';
 import { _fetchBasicHealthStandardDetailsbyName } from './workflow';
 import { MeasurementList } from './MeasurementList';
