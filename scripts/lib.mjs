@@ -138,6 +138,7 @@ export async function buildWebApp() {
     'app/app.json',
     'contract',
     'package-lock.json',
+    'patches',
   ]) {
     if (existsSync(join(root, p))) hashTree(hash, join(root, p));
   }
