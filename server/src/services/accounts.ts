@@ -5,16 +5,9 @@ import type { RateLimits } from '../config.js';
 import type { Limiter } from './limiter.js';
 import type { Passwords } from './passwords.js';
 import { guessKey, type Caller } from './sessions.js';
-import {
-  accountMessages,
-  emailKey,
-  isEmail,
-  isMobile,
-  isNickname,
-  isStrongPassword,
-  mobileKey,
-  nameKey,
-} from '@halvex/contract/account';
+import { emailKey, isEmail, isMobile, isNickname, mobileKey, nameKey } from '@halvex/contract/account';
+import { dateText } from '@halvex/contract/dates';
+import { checkNewPassword, messages } from '../domain/accounts.js';
 import { isCalendarDate } from './rules.js';
 
 export interface Registration {
@@ -31,17 +24,6 @@ export interface ProfileChanges {
   height?: number | null;
   gender?: 'M' | 'F' | 'U' | null;
   address?: string | null;
-}
-
-export const messages = {
-  ...accountMessages,
-  nameTaken: '该昵称已被使用',
-  mobileTaken: '该手机号码已被注册',
-  emailTaken: '该邮箱已被注册',
-};
-
-export function checkNewPassword(password: string): void {
-  if (!isStrongPassword(password)) throw badRequest(messages.password);
 }
 
 export class AccountService {
@@ -171,7 +153,6 @@ type TakenKeys = Parameters<UsersRepository['taken']>[0];
 const nameKeys = (userName: string) => ({ userName, nameKey: nameKey(userName) });
 
 /** Calendar dates are the day as typed, written without a zone. */
-export const dateText = (date: string) => `${date}T00:00:00`;
 
 function profileAnswer(user: UserRow) {
   return {

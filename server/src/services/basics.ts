@@ -1,9 +1,8 @@
 import { real } from '../http/json.js';
-import type { FamilyId, Values } from '../domain/families.js';
+import { storedValues, type FamilyId, type Values } from '../domain/families.js';
 import type { RecordsRepository } from '../repositories/records.js';
 import type { Caller } from './sessions.js';
 import type { StandardService } from './standards.js';
-import { storedValues } from './records.js';
 import { addDays } from './rules.js';
 
 const previousDays = ['One', 'Two', 'Three', 'Four', 'Five', 'Six'].map((n) => `previousDay${n}`);

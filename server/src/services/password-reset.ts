@@ -9,7 +9,7 @@ import type { Mailer } from './mailer.js';
 import type { Passwords } from './passwords.js';
 import type { Background } from './background.js';
 import { guessKey } from './sessions.js';
-import { checkNewPassword, messages } from './accounts.js';
+import { checkNewPassword, messages } from '../domain/accounts.js';
 import { emailKey, isEmail, isPasscode } from '@halvex/contract/account';
 
 const VALID_MS = 10 * 60_000;

@@ -1,0 +1,8 @@
+/**
+ * Calendar dates travel as "yyyy-MM-ddT00:00:00": a date-time with no zone, which each client
+ * reads as its own local midnight, so the day never shifts with the phone's time zone.
+ */
+export const DATE_TEXT_PATTERN = '^\\d{4}-\\d{2}-\\d{2}T00:00:00$';
+
+/** The zone-less date-time text of a stored "yyyy-MM-dd" day. */
+export const dateText = (day: string): string => `${day}T00:00:00`;
