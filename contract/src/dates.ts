@@ -4,5 +4,8 @@
  */
 export const DATE_TEXT_PATTERN = '^\\d{4}-\\d{2}-\\d{2}T00:00:00$';
 
+/** What follows the day in a date text (the database appends it itself to list pages). */
+export const DATE_TEXT_TIME = 'T00:00:00';
+
 /** The zone-less date-time text of a stored "yyyy-MM-dd" day. */
-export const dateText = (day: string): string => `${day}T00:00:00`;
+export const dateText = (day: string): string => `${day}${DATE_TEXT_TIME}`;
