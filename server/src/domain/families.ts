@@ -13,8 +13,9 @@ export type { FamilyId, Item };
 export type Values = Record<string, number | null>;
 
 export interface Family extends FamilyTable {
-  /** Values the service works out from the items (stored beside them). */
+  /** Values the service works out from the items (stored beside them), and their keys. */
   derive?: (values: Values) => Values;
+  derivedKeys?: readonly string[];
 }
 
 /** Body-mass index from kilograms and centimetres, to two decimals. */
@@ -22,14 +23,14 @@ export function bodyMassIndex(weight: number, height: number): number {
   return Math.round((weight / (height / 100) ** 2) * 100) / 100;
 }
 
-const derived: Partial<Record<FamilyId, Family['derive']>> = {
-  bmi: (v) => ({ bmi: bodyMassIndex(v.weight as number, v.height as number) }),
+const derived: Partial<Record<FamilyId, Pick<Family, 'derive' | 'derivedKeys'>>> = {
+  bmi: {
+    derive: (v) => ({ bmi: bodyMassIndex(v.weight as number, v.height as number) }),
+    derivedKeys: ['bmi'],
+  },
 };
 
-export const families: Family[] = familyTables.map((table) => ({
-  ...table,
-  derive: derived[table.id],
-}));
+export const families: Family[] = familyTables.map((table) => ({ ...table, ...derived[table.id] }));
 
 export const familyById = (id: FamilyId): Family => families.find((f) => f.id === id) as Family;
 

@@ -162,7 +162,7 @@ function profileAnswer(user: UserRow) {
     email: user.email,
     height: user.height ?? undefined,
     dateOfBirth: user.date_of_birth ? dateText(user.date_of_birth) : undefined,
-    gender: user.gender ?? undefined,
+    gender: (user.gender ?? undefined) as ProfileChanges['gender'] & string,
     type: user.type,
     address: user.address ?? undefined,
     dateOfRegistration: new Date(user.created_at).toISOString(),
