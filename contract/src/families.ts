@@ -156,7 +156,14 @@ export const marker = {
   ],
 } as const satisfies FamilyTable;
 
-export const familyTables = [bloodSugar, bloodPressure, bmi, bloodRoutine, metabolic, marker] as const;
+export const familyTables = [
+  bloodSugar,
+  bloodPressure,
+  bmi,
+  bloodRoutine,
+  metabolic,
+  marker,
+] as const;
 
 /** The item keys in table order. */
 export const itemKeys = <F extends FamilyTable>(family: F): readonly ItemKey<F>[] =>

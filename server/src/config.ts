@@ -55,8 +55,7 @@ export const defaultLimits: RateLimits = {
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
-const PORT_NUMBER =
-  '(?:\\d{1,4}|[1-5]\\d{4}|6[0-4]\\d{3}|65[0-4]\\d{2}|655[0-2]\\d|6553[0-5])';
+const PORT_NUMBER = '(?:\\d{1,4}|[1-5]\\d{4}|6[0-4]\\d{3}|65[0-4]\\d{2}|655[0-2]\\d|6553[0-5])';
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 /** A setting's shape, with what to tell the operator when it is wrong (Chinese, English). */

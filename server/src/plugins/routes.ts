@@ -7,7 +7,12 @@ import { RateLimitsRepository } from '../repositories/rate-limits.js';
 import { RecordsRepository } from '../repositories/records.js';
 import { SessionsRepository } from '../repositories/sessions.js';
 import { UsersRepository } from '../repositories/users.js';
-import { SESSION_COOKIE, type RouteContext, type ServiceApp, type Services } from '../routes/context.js';
+import {
+  SESSION_COOKIE,
+  type RouteContext,
+  type ServiceApp,
+  type Services,
+} from '../routes/context.js';
 import { resources } from '../routes/index.js';
 import { webRoutes } from '../routes/web.js';
 import { AccountService } from '../services/accounts.js';

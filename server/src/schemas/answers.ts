@@ -87,7 +87,9 @@ const pressureRange = exact({
   leftSuggestions: Type.String(),
   rightSuggestions: Type.String(),
 });
-export const standardAnswers = answers(Type.Record(Type.String(), Type.Union([range, pressureRange])));
+export const standardAnswers = answers(
+  Type.Record(Type.String(), Type.Union([range, pressureRange])),
+);
 
 export const healthAnswers = { 200: exact({ status: Type.Literal('ok') }), ...refusals };
 

@@ -5,7 +5,14 @@ import type { RateLimits } from '../config.js';
 import type { Limiter } from './limiter.js';
 import type { Passwords } from './passwords.js';
 import { guessKey, type Caller } from './sessions.js';
-import { emailKey, isEmail, isMobile, isNickname, mobileKey, nameKey } from '@halvex/contract/account';
+import {
+  emailKey,
+  isEmail,
+  isMobile,
+  isNickname,
+  mobileKey,
+  nameKey,
+} from '@halvex/contract/account';
 import { dateText } from '@halvex/contract/dates';
 import { checkNewPassword, messages } from '../domain/accounts.js';
 import { isCalendarDate } from './rules.js';
