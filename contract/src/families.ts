@@ -39,13 +39,15 @@ export type ShownKey<F extends FamilyTable> = Exclude<ItemKey<F>, HiddenKey<F>>;
 
 const lab = <K extends string>(key: K, label: string) =>
   ({ key, label, min: 0, max: 100_000 }) as const;
+const measure = <K extends string>(key: K, label: string, min: number, max: number) =>
+  ({ key, label, min, max }) as const;
 
 export const bloodSugar = {
   id: 'bloodSugar',
   envKey: 'HVX_APP_BASICBLOODSUGARS',
   noun: '血糖记录',
   type: 'Blood Sugar',
-  items: [{ key: 'value', label: '血糖', min: 0, max: 300 }],
+  items: [measure('value', '血糖', 0, 300)],
   optionalItems: false,
 } as const satisfies FamilyTable;
 
@@ -56,9 +58,9 @@ export const bloodPressure = {
   type: 'Blood Pressure',
   nestedIn: 'value',
   items: [
-    { key: 'high', label: '高压', min: 0, max: 300 },
-    { key: 'low', label: '低压', min: 0, max: 300 },
-    { key: 'pulse', label: '心率', min: 0, max: 300 },
+    measure('high', '高压', 0, 300),
+    measure('low', '低压', 0, 300),
+    measure('pulse', '心率', 0, 300),
   ],
   optionalItems: false,
 } as const satisfies FamilyTable;
@@ -68,10 +70,7 @@ export const bmi = {
   envKey: 'HVX_APP_BMIS',
   noun: '体重BMI记录',
   type: 'bmi',
-  items: [
-    { key: 'weight', label: '体重', min: 1, max: 600 },
-    { key: 'height', label: '身高', min: 1, max: 300 },
-  ],
+  items: [measure('weight', '体重', 1, 600), measure('height', '身高', 1, 300)],
   optionalItems: false,
 } as const satisfies FamilyTable;
 
