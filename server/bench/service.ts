@@ -38,7 +38,7 @@ import { AccountService } from '../src/services/accounts.js';
 import { Limiter } from '../src/services/limiter.js';
 import { owaspCost, Passwords } from '../src/services/passwords.js';
 import { RecordService } from '../src/services/records.js';
-import { addDays } from '../src/services/rules.js';
+import { addDays } from '../src/domain/dates.js';
 import { freePort, startPostgres } from '../test/pg.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);

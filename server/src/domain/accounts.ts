@@ -9,6 +9,9 @@ export const messages = {
   emailTaken: '该邮箱已被注册',
 };
 
+/** The limiter key counting wrong passwords of one account, across logon and change. */
+export const guessKey = (userId: number) => `password:${userId}`;
+
 export function checkNewPassword(password: string): void {
   if (!isStrongPassword(password)) throw badRequest(messages.password);
 }

@@ -4,7 +4,7 @@ import type { UserRow, UsersRepository } from '../repositories/users.js';
 import type { RateLimits } from '../config.js';
 import type { Limiter } from './limiter.js';
 import type { Passwords } from './passwords.js';
-import { guessKey, type Caller } from './sessions.js';
+import type { Caller } from './sessions.js';
 import {
   emailKey,
   isEmail,
@@ -14,8 +14,8 @@ import {
   nameKey,
 } from '@halvex/contract/account';
 import { dateText } from '@halvex/contract/dates';
-import { checkNewPassword, messages } from '../domain/accounts.js';
-import { isCalendarDate } from './rules.js';
+import { checkNewPassword, guessKey, messages } from '../domain/accounts.js';
+import { isCalendarDate } from '../domain/dates.js';
 
 export interface Registration {
   userName: string;

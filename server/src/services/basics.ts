@@ -3,7 +3,7 @@ import { storedValues, type FamilyId, type Values } from '../domain/families.js'
 import type { RecordsRepository } from '../repositories/records.js';
 import type { Caller } from './sessions.js';
 import type { StandardService } from './standards.js';
-import { addDays } from './rules.js';
+import { addDays } from '../domain/dates.js';
 
 const previousDays = ['One', 'Two', 'Three', 'Four', 'Five', 'Six'].map((n) => `previousDay${n}`);
 

@@ -6,7 +6,7 @@ import type { ListKey, RecordRow, RecordsRepository } from '../repositories/reco
 import { ListCache, type CachedList } from './list-cache.js';
 import type { Caller } from './sessions.js';
 import { dateText } from '@halvex/contract/dates';
-import { isCalendarDate } from './rules.js';
+import { isCalendarDate } from '../domain/dates.js';
 
 /** A record as it arrives: caseName, date and the family's items (maybe nested). */
 export type RecordBody = { caseName?: string | null; date: string } & Record<string, unknown>;

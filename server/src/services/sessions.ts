@@ -6,6 +6,7 @@ import type { Passwords } from './passwords.js';
 import type { RateLimits } from '../config.js';
 import { emailKey, isEmail, nameKey } from '@halvex/contract/account';
 import { hashToken, newToken } from './tokens.js';
+import { guessKey } from '../domain/accounts.js';
 
 export interface Caller {
   userId: number;
@@ -13,8 +14,6 @@ export interface Caller {
 }
 
 /** The counter of password guesses against one account (logon and password change alike). */
-export const guessKey = (userId: number) => `password:${userId}`;
-
 // Writing last_seen on every request would double the writes; a minute is precise enough.
 const TOUCH_EVERY_MS = 60_000;
 
