@@ -94,9 +94,10 @@ function createServices(
   const limiter = new Limiter(new RateLimitsRepository(db, database.write), now);
   const standards = new StandardService();
   const idleMs = settings.sessionIdleDays * 86_400_000;
+  const accountParts = { users, sessions, passwords, limiter, limits: settings.limits, now };
   return {
-    sessions: new SessionService(users, sessions, passwords, limiter, settings.limits, idleMs, now),
-    accounts: new AccountService(users, sessions, passwords, limiter, settings.limits, now),
+    sessions: new SessionService(accountParts, idleMs),
+    accounts: new AccountService(accountParts),
     reset: new PasswordResetService(
       users,
       new PasscodesRepository(db),

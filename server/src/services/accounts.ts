@@ -1,10 +1,6 @@
 import { ServiceError, badRequest, notFound } from '../http/errors.js';
-import type { SessionsRepository } from '../repositories/sessions.js';
 import type { UserRow, UsersRepository } from '../repositories/users.js';
-import type { RateLimits } from '../config.js';
-import type { Limiter } from './limiter.js';
-import type { Passwords } from './passwords.js';
-import type { Caller } from './sessions.js';
+import type { AccountParts, Caller } from './sessions.js';
 import {
   emailKey,
   isEmail,
@@ -34,14 +30,7 @@ export interface ProfileChanges {
 }
 
 export class AccountService {
-  constructor(
-    private readonly users: UsersRepository,
-    private readonly sessions: SessionsRepository,
-    private readonly passwords: Passwords,
-    private readonly limiter: Limiter,
-    private readonly limits: RateLimits,
-    private readonly now: () => number,
-  ) {}
+  constructor(private readonly parts: AccountParts) {}
 
   async register(r: Registration) {
     const userName = r.userName.trim();
@@ -53,9 +42,9 @@ export class AccountService {
     checkNewPassword(r.password);
     const keys = { ...nameKeys(userName), mobileKey: mobileKey(mobile), emailKey: emailKey(email) };
     await this.refuseTaken(keys);
-    const passwordHash = await this.passwords.hash(r.password);
+    const passwordHash = await this.parts.passwords.hash(r.password);
     await this.whileFree(keys, 0, () =>
-      this.users.insert({
+      this.parts.users.insert({
         user_name: userName,
         name_key: keys.nameKey,
         mobile,
@@ -65,14 +54,14 @@ export class AccountService {
         password_hash: passwordHash,
         referrer: (r.referrer ?? '').trim(),
         type: 'normal',
-        created_at: this.now(),
+        created_at: this.parts.now(),
       }),
     );
     return { message: '注册成功' };
   }
 
   async profile(caller: Caller) {
-    const user = await this.users.byId(caller.userId);
+    const user = await this.parts.users.byId(caller.userId);
     if (!user) throw notFound('用户不存在');
     return profileAnswer(user);
   }
@@ -84,7 +73,7 @@ export class AccountService {
     if (changes.userName !== undefined) {
       const userName = changes.userName.trim();
       if (!isNickname(userName)) throw badRequest(messages.nickname);
-      const user = await this.users.byId(caller.userId);
+      const user = await this.parts.users.byId(caller.userId);
       // The form sends the name with every change; the same name is no rename.
       if (user?.user_name !== userName) {
         renamed = nameKeys(userName);
@@ -102,7 +91,7 @@ export class AccountService {
     if (changes.gender !== undefined) set.gender = changes.gender;
     if (changes.address !== undefined) set.address = changes.address?.trim() || null;
     if (Object.keys(set).length > 0) {
-      const update = () => this.users.update(caller.userId, set);
+      const update = () => this.parts.users.update(caller.userId, set);
       await (renamed ? this.whileFree(renamed, caller.userId, update) : update());
     }
     return { message: '个人信息更新成功' };
@@ -110,25 +99,27 @@ export class AccountService {
 
   async changePassword(caller: Caller, id: string, originalPassword: string, newPassword: string) {
     this.ownId(caller, id);
-    const user = await this.users.byId(caller.userId);
+    const user = await this.parts.users.byId(caller.userId);
     if (!user) throw notFound('用户不存在');
     const key = guessKey(user.id);
-    await this.limiter.take(
+    await this.parts.limiter.take(
       key,
-      this.limits.logonFailuresPerAccount,
-      this.limits.logonFailureWindowMinutes,
+      this.parts.limits.logonFailuresPerAccount,
+      this.parts.limits.logonFailureWindowMinutes,
     );
-    if (!(await this.passwords.verify(user.password_hash, originalPassword)))
+    if (!(await this.parts.passwords.verify(user.password_hash, originalPassword)))
       throw badRequest('原密码错误');
     checkNewPassword(newPassword);
-    await this.users.update(user.id, { password_hash: await this.passwords.hash(newPassword) });
-    await this.sessions.deleteForUser(user.id, caller.tokenHash);
-    await this.limiter.clear(key);
+    await this.parts.users.update(user.id, {
+      password_hash: await this.parts.passwords.hash(newPassword),
+    });
+    await this.parts.sessions.deleteForUser(user.id, caller.tokenHash);
+    await this.parts.limiter.clear(key);
     return { message: '密码修改成功' };
   }
 
   async cancel(caller: Caller) {
-    await this.users.deleteWithEverything(caller.userId);
+    await this.parts.users.deleteWithEverything(caller.userId);
     return { message: '账号已注销' };
   }
 
@@ -138,7 +129,7 @@ export class AccountService {
   }
 
   private async refuseTaken(keys: TakenKeys, exceptId = 0) {
-    const taken = await this.users.taken(keys, exceptId);
+    const taken = await this.parts.users.taken(keys, exceptId);
     if (taken.userName) throw new ServiceError(409, messages.nameTaken);
     if (taken.mobile) throw new ServiceError(409, messages.mobileTaken);
     if (taken.email) throw new ServiceError(409, messages.emailTaken);
