@@ -12,6 +12,9 @@ import {
 export type { FamilyId, Item };
 export type Values = Record<string, number | null>;
 
+/** A record as it arrives: caseName, date and the family's items (maybe nested). */
+export type RecordBody = { caseName?: string | null; date: string } & Record<string, unknown>;
+
 export interface Family extends FamilyTable {
   /** Values the service works out from the items (stored beside them), and their keys. */
   derive?: (values: Values) => Values;

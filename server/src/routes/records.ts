@@ -4,7 +4,6 @@ import { idParams, recordBody, summaryQuery } from '../schemas/index.js';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { matchesTag, type CachedList } from '../services/list-cache.js';
-import type { RecordBody } from '../services/records.js';
 import type { ResourceRoutes } from './context.js';
 
 /** List, details, add, update and delete of one record family. */
@@ -37,13 +36,12 @@ export const recordRoutes =
     app.post(
       path,
       { preHandler: auth, schema: { body, response: answers.added }, config },
-      (request) => records.add(request.caller, family, request.body as RecordBody),
+      (request) => records.add(request.caller, family, request.body),
     );
     app.put(
       `${path}/:id`,
       { preHandler: auth, schema: { params: idParams, body, response: answers.changed }, config },
-      (request) =>
-        records.update(request.caller, family, request.params.id, request.body as RecordBody),
+      (request) => records.update(request.caller, family, request.params.id, request.body),
     );
     app.delete(
       `${path}/:id`,
