@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
-import envText from './generated/env_text';
+import shippedConfiguration from './generated/configuration';
 import { EnvHelper, loadConfiguration, overrideConfiguration } from './util/env_helper';
 import { TavroApp } from './TavroApp';
 
@@ -17,7 +17,7 @@ function webOrigin(): Record<string, string> {
 }
 
 export function main(): void {
-  loadConfiguration(envText);
+  loadConfiguration(shippedConfiguration);
   overrideConfiguration(webOrigin());
   console.log(`Get configuration - ${EnvHelper.apiEndpointBaseURL}`);
   registerRootComponent(TavroApp);

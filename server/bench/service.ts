@@ -38,7 +38,7 @@ import { AccountService } from '../src/services/accounts.js';
 import { Limiter } from '../src/services/limiter.js';
 import { owaspCost, Passwords } from '../src/services/passwords.js';
 import { RecordService } from '../src/services/records.js';
-import { addDays } from '../src/services/rules.js';
+import { addDays } from '../src/domain/dates.js';
 import { freePort, startPostgres } from '../test/pg.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -68,14 +68,14 @@ const say = (text: string) => process.stderr.write(`${text}\n`);
 async function seed(database: Database): Promise<Person[]> {
   say(`Seeding ${USERS} accounts with ${RECORDS} records each on ${database.dialect}`);
   const { db, dialect } = database;
-  const accounts = new AccountService(
-    new UsersRepository(db),
-    new SessionsRepository(db),
-    new Passwords(owaspCost),
-    new Limiter(new RateLimitsRepository(db), Date.now),
-    defaultLimits,
-    Date.now,
-  );
+  const accounts = new AccountService({
+    users: new UsersRepository(db),
+    sessions: new SessionsRepository(db),
+    passwords: new Passwords(owaspCost),
+    limiter: new Limiter(new RateLimitsRepository(db), Date.now),
+    limits: defaultLimits,
+    now: Date.now,
+  });
   const people: Person[] = [];
   // One more account has ten times the history, to show what a long history costs.
   for (let u = 0; u <= USERS; u += 1) {

@@ -5,10 +5,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import fastifyCookie from '@fastify/cookie';
-import fastifyFormbody from '@fastify/formbody';
-import fastifyRateLimit from '@fastify/rate-limit';
-import { join } from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   defaultLimits,
   loadSettings,
@@ -16,34 +13,17 @@ import {
   type RateLimits,
   type Settings,
 } from './config.js';
-import { openDatabase, type Database } from './db/index.js';
-import { installErrorHandling, ServiceError } from './http/errors.js';
-import { answerClientError, installAnswerHeaders, securityHeaders } from './http/answers.js';
+import type { Database } from './db/index.js';
+import { answerClientError, securityHeaders } from './http/answers.js';
 import { trustProxyOption } from './http/proxy.js';
-import { installOriginGuard } from './http/origin.js';
-import { serialize } from './http/json.js';
 import { targetConstraint } from './http/constraints.js';
-import { databaseStore } from './http/rate-limit-store.js';
-import { FeedbackRepository } from './repositories/feedback.js';
-import { PasscodesRepository } from './repositories/passcodes.js';
-import { RateLimitsRepository } from './repositories/rate-limits.js';
-import { RecordsRepository } from './repositories/records.js';
-import { SessionsRepository } from './repositories/sessions.js';
-import { UsersRepository } from './repositories/users.js';
-import { AccountService } from './services/accounts.js';
-import { Background } from './services/background.js';
-import { BasicsService } from './services/basics.js';
-import { FeedbackService } from './services/feedback.js';
-import { Limiter } from './services/limiter.js';
-import { Mailer } from './services/mailer.js';
-import { PasswordResetService } from './services/password-reset.js';
-import { Passwords, type HashCost } from './services/passwords.js';
-import { RecordService } from './services/records.js';
-import { SessionService } from './services/sessions.js';
-import { StandardService } from './services/standards.js';
-import { checkResourceKeys, resources } from './routes/index.js';
-import { SESSION_COOKIE, type RouteContext, type Services } from './routes/context.js';
-import { compressAnswers, webRoutes } from './routes/web.js';
+import { databasePlugin } from './plugins/database.js';
+import { BODY_LIMIT, httpPlugin } from './plugins/http.js';
+import { limitsPlugin } from './plugins/limits.js';
+import { mailPlugin } from './plugins/mail.js';
+import { routesPlugin } from './plugins/routes.js';
+import type { HashCost } from './services/passwords.js';
+import { checkResourceKeys } from './routes/index.js';
 
 export interface AppOptions extends Partial<Omit<Settings, 'limits'>> {
   limits?: Partial<RateLimits>;
@@ -68,8 +48,10 @@ declare module 'fastify' {
   }
 }
 
-const BODY_LIMIT = 1024 * 1024;
-
+/**
+ * The service: Fastify with its database, mail, HTTP handling, limits and routes as plugins,
+ * in that order (each closes after the ones registered later).
+ */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const defaults = loadSettings({});
   const settings: Settings = {
@@ -103,116 +85,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         verbose: true,
       },
     },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const database = await openDatabase({
-    databaseUrl: settings.databaseUrl,
-    dataDir: settings.dataDir,
-    sqliteFile: options.sqliteFile,
-    log: app.log,
-  });
-  app.decorate('database', database);
-  const mailer = new Mailer(
-    {
-      smtpUrl: settings.smtpUrl,
-      smtp: settings.smtp,
-      from: settings.mailFrom,
-      outboxDir: join(settings.dataDir, 'outbox'),
-    },
-    app.log,
-  );
-  const background = new Background(app.log);
-  app.decorate('idle', () => background.idle());
-  const services = createServices(database, mailer, background, settings, options.hashCost, now);
-  const cleanup = setInterval(() => {
-    Promise.all([
-      services.sessions.cleanUp(),
-      new RateLimitsRepository(database.db).deleteExpired(now()),
-      new PasscodesRepository(database.db).deleteExpired(now()),
-    ]).catch((err: Error) => app.log.warn({ err }, 'clean-up failed'));
-  }, 3_600_000);
-  cleanup.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(cleanup);
-    await background.idle();
-    mailer.close();
-    await database.close();
-  });
-
-  await installAnswerHeaders(app, Object.values(paths));
-  installErrorHandling(app);
-  app.setReplySerializer((payload) => serialize(payload) as string);
-  installJsonParser(app);
-  await compressAnswers(app);
-  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT });
-  await app.register(fastifyCookie);
-  await app.register(fastifyRateLimit, {
-    global: false,
-    store: databaseStore(new RateLimitsRepository(database.db, database.write), now),
-    errorResponseBuilder: () => new ServiceError(429, '请求过于频繁，请稍后再试'),
-  });
-  installOriginGuard(app, settings.trustedOrigins);
-
-  app.decorateRequest('caller', null as never);
-  const ctx: RouteContext = {
-    services,
-    settings,
-    auth: async (request) => {
-      request.caller = await services.sessions.authenticate(request.cookies[SESSION_COOKIE]);
-    },
-    perAddress: (group) => ({
-      rateLimit: {
-        max: settings.limits.perAddress,
-        timeWindow: settings.limits.perAddressWindowMinutes * 60_000,
-        keyGenerator: (request: { ip: string }) => `${group}:${request.ip}`,
-      },
-    }),
-  };
-  for (const [key, register] of Object.entries(resources)) register(app, `/${paths[key]}`, ctx);
-  // Paths under these prefixes never fall back to the web app's index.html.
-  const apiPrefixes = [...new Set([...Object.values(paths).map((p) => p.split('/')[0]), 'hvx'])];
-  await webRoutes(app, settings.webDir, apiPrefixes, database.db);
+  await app.register(databasePlugin, { settings, sqliteFile: options.sqliteFile });
+  await app.register(mailPlugin, { settings });
+  await app.register(httpPlugin, { settings, paths });
+  await app.register(limitsPlugin, { now });
+  await app.register(routesPlugin, { settings, paths, hashCost: options.hashCost, now });
   return app;
-}
-
-function createServices(
-  database: Database,
-  mailer: Mailer,
-  background: Background,
-  settings: Settings,
-  hashCost: HashCost | undefined,
-  now: () => number,
-): Services {
-  const db = database.db;
-  const users = new UsersRepository(db);
-  const sessions = new SessionsRepository(
-    db,
-    database.dialect === 'sqlite' ? database.write : undefined,
-  );
-  const records = new RecordsRepository(database);
-  const passwords = new Passwords(hashCost);
-  const limiter = new Limiter(new RateLimitsRepository(db, database.write), now);
-  const standards = new StandardService();
-  const idleMs = settings.sessionIdleDays * 86_400_000;
-  return {
-    sessions: new SessionService(users, sessions, passwords, limiter, settings.limits, idleMs, now),
-    accounts: new AccountService(users, sessions, passwords, limiter, settings.limits, now),
-    reset: new PasswordResetService(
-      users,
-      new PasscodesRepository(db),
-      sessions,
-      passwords,
-      mailer,
-      limiter,
-      background,
-      settings.limits,
-      now,
-    ),
-    records: new RecordService(records, now),
-    basics: new BasicsService(records, standards),
-    standards,
-    feedback: new FeedbackService(new FeedbackRepository(db), now),
-  };
 }
 
 function loggerOptions(
@@ -261,21 +141,4 @@ function securityEvent(status: number, logon: boolean): string | undefined {
   if (status === 403) return 'cross-site request refused';
   if (status === 401 && logon) return 'logon failed';
   return undefined;
-}
-
-/** JSON bodies; an empty body (a DELETE that declares JSON) counts as none. */
-function installJsonParser(app: FastifyInstance): void {
-  const parse = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
-    (request, body, done) => {
-      if (body === '') return done(null, undefined);
-      parse(request, body as string, (err, value) => {
-        if (err) return done(new ServiceError(400, '请求内容不是有效的JSON'), undefined);
-        done(null, value);
-      });
-    },
-  );
 }

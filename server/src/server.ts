@@ -1,10 +1,18 @@
 import cluster, { type Worker } from 'node:cluster';
 import pino from 'pino';
 import { buildApp } from './app.js';
-import { loadSettings, type Settings } from './config.js';
+import { loadSettings, SettingsError, type Settings } from './config.js';
 import { DatabaseUnusable, openDatabase } from './db/index.js';
 
-const settings = loadSettings(process.env);
+const settings = (() => {
+  try {
+    return loadSettings(process.env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+})();
 
 /** A database that cannot be used stops the start: the operator needs the file and what to do, not a stack. */
 function unusable(error: unknown): never {

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import assert from 'node:assert/strict';
 import { buildApp, type AppOptions } from '../src/app.js';
+import { checkAnswers } from './answer-schemas.js';
 
 export interface Dialect {
   name: 'sqlite' | 'postgres';
@@ -76,11 +78,13 @@ export async function testApp(dialect: Dialect, options: AppOptions = {}): Promi
     logger: log ? { level: 'trace', stream: log.stream } : false,
     ...options,
   });
+  const mismatches = checkAnswers(app);
   return {
     app,
     dataDir: database.dataDir,
     async close() {
       await app.close();
+      assert.deepEqual(mismatches, [], 'answers that break their schema');
       log?.close();
       await database.drop();
     },

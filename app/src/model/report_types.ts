@@ -2,73 +2,16 @@
 // differ only by their item keys (and the metabolic record's missing "date" entry).
 import { asObject, dateTime, optNum, optText, type JsonObject } from './decode';
 import { JsonNum } from '../util/json';
+import { bloodRoutine, itemKeys, marker, metabolic, type ItemKey } from '@halvex/contract/families';
 
-export const BLOOD_ROUTINE_KEYS = [
-  'rbc',
-  'hct',
-  'mcv',
-  'rdw',
-  'hgb',
-  'mch',
-  'mchc',
-  'wbc',
-  'mono',
-  'monoPercentile',
-  'neut',
-  'neutPercentile',
-  'ly',
-  'lyPercentile',
-  'plt',
-  'pdw',
-  'mpv',
-  'eos',
-  'baso',
-  'intermediateCell',
-] as const;
+// Keys and their order come from the tables the records service checks reports against.
+export const BLOOD_ROUTINE_KEYS = itemKeys(bloodRoutine);
+export const METABOLIC_KEYS = itemKeys(metabolic);
+export const MARKER_KEYS = itemKeys(marker);
 
-export const METABOLIC_KEYS = [
-  'glucose',
-  'sodium',
-  'potassium',
-  'chloride',
-  'carbonDioxide',
-  'anionGap',
-  'bun',
-  'creatinine',
-  'eGFRNonAfricanAmerican',
-  'eGFRAfricanAmerican',
-  'calcium',
-  'totalBilirubin',
-  'protein',
-  'albumin',
-  'alpAlkPhos',
-  'ast',
-  'alt',
-] as const;
-
-export const MARKER_KEYS = [
-  'cea',
-  'nse',
-  'cyfra211',
-  'afp',
-  'ca153',
-  'ca724',
-  'fpsa',
-  'tpsa',
-  'ftpsaCompare',
-  'ca199',
-  'ca125',
-  'hcg',
-  'scc',
-  'ca242',
-  'ca50',
-  'pgi2',
-  'b2mg',
-] as const;
-
-export type BloodRoutineKey = (typeof BLOOD_ROUTINE_KEYS)[number];
-export type MetabolicKey = (typeof METABOLIC_KEYS)[number];
-export type MarkerKey = (typeof MARKER_KEYS)[number];
+export type BloodRoutineKey = ItemKey<typeof bloodRoutine>;
+export type MetabolicKey = ItemKey<typeof metabolic>;
+export type MarkerKey = ItemKey<typeof marker>;
 
 /** Item key → advice text, filled by the comparison with the standard. */
 export type Suggestions = Map<string, string>;

@@ -2,6 +2,7 @@
 // what goes on the wire. Use in test files marked `@jest-environment ./jest.wire-env.js`.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { parseEnv } from 'node:util';
 import { EnvHelper, loadConfiguration } from '../util/env_helper';
 
 export interface Recorded {
@@ -44,9 +45,12 @@ HVX_APP_MARKERS=api/markers
 
 /** Points the app's configuration at a service on http://host:port. */
 export function pointAppAt(host: string, port: number): void {
-  loadConfiguration(
-    `HVX_APP_PROTOCOL=http\nHVX_APP_HOST=${host}\nHVX_APP_PORT=${port}\n${TEST_PATHS}`,
-  );
+  loadConfiguration({
+    ...(parseEnv(TEST_PATHS) as Record<string, string>),
+    HVX_APP_PROTOCOL: 'http',
+    HVX_APP_HOST: host,
+    HVX_APP_PORT: String(port),
+  });
   EnvHelper.resetForTests();
 }
 

@@ -1,17 +1,13 @@
-// Configuration shipped with the app as assets/.env, parsed once at start-up.
+import { resourcePaths, type Configuration } from '@halvex/contract/configuration';
+
+// Configuration shipped with the app as assets/.env, parsed at build time (scripts/gen-env.mjs).
 const configuration = new Map<string, string>();
 
-export function loadConfiguration(text: string | null | undefined): void {
+export function loadConfiguration(entries: Configuration | null | undefined): void {
   configuration.clear();
-  for (const raw of (text ?? '').split(/\r?\n/)) {
-    const line = raw.trim();
-    if (line === '' || line.startsWith('#')) continue;
-    const eq = line.indexOf('=');
-    if (eq <= 0) continue;
-    let value = line.slice(eq + 1).trim();
-    if (value.length >= 2 && /^(["']).*\1$/.test(value)) value = value.slice(1, -1);
-    configuration.set(line.slice(0, eq).trim(), value);
-  }
+  // Resource paths are read as the service reads them, so both name the same URL.
+  const all = { ...entries, ...resourcePaths(entries ?? {}) };
+  for (const [key, value] of Object.entries(all)) configuration.set(key, value);
 }
 
 /** Overrides entries after loading (the web build points at the origin that served it). */

@@ -1,162 +1,39 @@
 /**
- * The six record families as data: every route, schema, rule and answer of a
- * family is derived from its row here.
+ * The six record families as data: every route, schema, rule and answer of a family is
+ * derived from its row here. The items come from the tables the app shares.
  */
-export interface Item {
-  key: string;
-  /** Chinese name used in refusal messages. */
-  label: string;
-  min: number;
-  max: number;
-  /** Kept and sent back but never shown, so a report may leave it out. */
-  hidden?: boolean;
-}
+import {
+  familyTables,
+  type FamilyId,
+  type FamilyTable,
+  type Item,
+} from '@halvex/contract/families';
 
-export interface Family {
-  /** The resource key in the app's configuration. */
-  envKey: string;
-  /** Stored in the records table. */
-  id: FamilyId;
-  /** Chinese name of one record, for messages. */
-  noun: string;
-  /** Echoed as "type" in answers (the basic measurements send one). */
-  type?: string;
-  items: Item[];
-  /** Items travel inside this member instead of at the top level. */
-  nestedIn?: string;
-  /**
-   * Lab items may arrive null or absent as far as the schema goes; the service then refuses a
-   * report that lacks a shown one. Measurements must be present.
-   */
-  optionalItems: boolean;
-  /** Values the service works out from the items (stored beside them). */
-  derive?: (values: Values) => Values;
-}
-
-export type FamilyId =
-  'bloodSugar' | 'bloodPressure' | 'bmi' | 'bloodRoutine' | 'metabolic' | 'marker';
+export type { FamilyId, Item };
 export type Values = Record<string, number | null>;
 
-const lab = (key: string, label: string): Item => ({ key, label, min: 0, max: 100000 });
+/** A record as it arrives: caseName, date and the family's items (maybe nested). */
+export type RecordBody = { caseName?: string | null; date: string } & Record<string, unknown>;
+
+export interface Family extends FamilyTable {
+  /** Values the service works out from the items (stored beside them), and their keys. */
+  derive?: (values: Values) => Values;
+  derivedKeys?: readonly string[];
+}
 
 /** Body-mass index from kilograms and centimetres, to two decimals. */
 export function bodyMassIndex(weight: number, height: number): number {
   return Math.round((weight / (height / 100) ** 2) * 100) / 100;
 }
 
-export const families: Family[] = [
-  {
-    envKey: 'HVX_APP_BASICBLOODSUGARS',
-    id: 'bloodSugar',
-    noun: '血糖记录',
-    type: 'Blood Sugar',
-    items: [{ key: 'value', label: '血糖', min: 0, max: 300 }],
-    optionalItems: false,
-  },
-  {
-    envKey: 'HVX_APP_BASICBLOODPRESSURE',
-    id: 'bloodPressure',
-    noun: '血压记录',
-    type: 'Blood Pressure',
-    nestedIn: 'value',
-    items: [
-      { key: 'high', label: '高压', min: 0, max: 300 },
-      { key: 'low', label: '低压', min: 0, max: 300 },
-      { key: 'pulse', label: '心率', min: 0, max: 300 },
-    ],
-    optionalItems: false,
-  },
-  {
-    envKey: 'HVX_APP_BMIS',
-    id: 'bmi',
-    noun: '体重BMI记录',
-    type: 'bmi',
-    items: [
-      { key: 'weight', label: '体重', min: 1, max: 600 },
-      { key: 'height', label: '身高', min: 1, max: 300 },
-    ],
-    optionalItems: false,
+const derived: Partial<Record<FamilyId, Pick<Family, 'derive' | 'derivedKeys'>>> = {
+  bmi: {
     derive: (v) => ({ bmi: bodyMassIndex(v.weight as number, v.height as number) }),
+    derivedKeys: ['bmi'],
   },
-  {
-    envKey: 'HVX_APP_BLOODROUTINES',
-    id: 'bloodRoutine',
-    noun: '血常规报告',
-    optionalItems: true,
-    items: [
-      lab('rbc', '红细胞计数'),
-      lab('hct', '红细胞压积'),
-      lab('mcv', '平均红细胞体积'),
-      lab('rdw', '红细胞分布宽度'),
-      lab('hgb', '血红蛋白浓度'),
-      lab('mch', '平均红细胞血红蛋白含量'),
-      lab('mchc', '平均红细胞血红蛋白浓度'),
-      lab('wbc', '白细胞计数'),
-      lab('mono', '单核细胞计数'),
-      lab('monoPercentile', '单核细胞比例'),
-      lab('neut', '中性粒细胞计数'),
-      lab('neutPercentile', '中性粒细胞比例'),
-      lab('ly', '淋巴细胞计数'),
-      lab('lyPercentile', '淋巴细胞比值'),
-      lab('plt', '血小板计数'),
-      lab('pdw', '血小板体积分布宽度'),
-      lab('mpv', '平均血小板体积'),
-      lab('eos', '嗜酸粒细胞'),
-      lab('baso', '嗜碱粒细胞'),
-      lab('intermediateCell', '中间细胞'),
-    ],
-  },
-  {
-    envKey: 'HVX_APP_METABOLICS',
-    id: 'metabolic',
-    noun: '新陈代谢报告',
-    optionalItems: true,
-    items: [
-      lab('glucose', '葡萄糖'),
-      lab('sodium', '钠'),
-      lab('potassium', '钾'),
-      lab('chloride', '氯'),
-      lab('carbonDioxide', '二氧化碳'),
-      lab('anionGap', '阴离子隙'),
-      lab('bun', '尿素氮'),
-      lab('creatinine', '肌酐'),
-      lab('eGFRNonAfricanAmerican', '肾小球滤过率'),
-      { ...lab('eGFRAfricanAmerican', '肾小球滤过率（第二估算）'), hidden: true },
-      lab('calcium', '钙'),
-      lab('totalBilirubin', '总胆红素'),
-      lab('protein', '蛋白质'),
-      lab('albumin', '白蛋白'),
-      lab('alpAlkPhos', '碱性磷酸酶'),
-      lab('ast', '谷草转氨酶'),
-      lab('alt', '谷丙转氨酶'),
-    ],
-  },
-  {
-    envKey: 'HVX_APP_MARKERS',
-    id: 'marker',
-    noun: '指标物报告',
-    optionalItems: true,
-    items: [
-      lab('cea', '癌胚抗原'),
-      lab('nse', '神经元特异性烯醇化酶'),
-      lab('cyfra211', '细胞角蛋白211'),
-      lab('afp', '甲胎蛋白'),
-      lab('ca153', '癌抗原153'),
-      lab('ca724', '癌抗原724'),
-      lab('fpsa', '游离前列腺特异性抗原'),
-      lab('tpsa', '总前列腺特异性抗原'),
-      lab('ftpsaCompare', '游离/总前列腺特异性抗原比'),
-      lab('ca199', '癌抗原199'),
-      lab('ca125', '癌抗原125'),
-      lab('hcg', '人绒毛膜促性腺激素'),
-      lab('scc', '鳞状细胞癌抗原'),
-      lab('ca242', '癌抗原242'),
-      lab('ca50', '肿瘤标志物'),
-      lab('pgi2', '前列环素I2'),
-      lab('b2mg', 'β2-微球蛋白'),
-    ],
-  },
-];
+};
+
+export const families: Family[] = familyTables.map((table) => ({ ...table, ...derived[table.id] }));
 
 export const familyById = (id: FamilyId): Family => families.find((f) => f.id === id) as Family;
 
@@ -168,3 +45,6 @@ export function familyLabels(family: Family): Record<string, string> {
   if (family.nestedIn) labels[family.nestedIn] = family.noun.replace(/记录$/, '');
   return labels;
 }
+
+/** The values of a stored record, as its data column holds them. */
+export const storedValues = (row: { data: string }): Values => JSON.parse(row.data) as Values;

@@ -12,6 +12,8 @@ export class RawJson {
 }
 
 /** Marks a stored value as a fraction for the answer; null and undefined pass through. */
+export function real(value: number): Real;
+export function real(value: number | null | undefined): Real | null;
 export function real(value: number | null | undefined): Real | null {
   return value === null || value === undefined ? null : new Real(value);
 }

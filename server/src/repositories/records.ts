@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { DATE_TEXT_TIME, dateText } from '@halvex/contract/dates';
 import type { Database } from '../db/index.js';
 import { precompiled } from '../db/precompiled.js';
 import type { Db } from '../db/types.js';
@@ -50,7 +51,7 @@ const asJson = (db: Db, rows: ReturnType<typeof newestFirst>) =>
   db
     .selectFrom(rows.as('r'))
     .select([
-      sql<Buffer>`cast(json_group_array(json_object('_id', cast(r.id as text), 'caseName', r.case_name, 'date', r.date || 'T00:00:00')) as blob)`.as(
+      sql<Buffer>`cast(json_group_array(json_object('_id', cast(r.id as text), 'caseName', r.case_name, 'date', r.date || ${sql.lit(DATE_TEXT_TIME)})) as blob)`.as(
         'list',
       ),
       sql<number>`count(*)`.as('count'),
@@ -138,7 +139,7 @@ export class RecordsRepository {
     }
     const { rows } = await (from ? rowsAfter : firstRows)(this.db, values);
     const json = JSON.stringify(
-      rows.map((r) => ({ _id: String(r.id), caseName: r.case_name, date: `${r.date}T00:00:00` })),
+      rows.map((r) => ({ _id: String(r.id), caseName: r.case_name, date: dateText(r.date) })),
     );
     const end = rows[rows.length - 1];
     return {

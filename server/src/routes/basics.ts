@@ -1,11 +1,11 @@
-import type { Static } from '@sinclair/typebox';
+import { dailySummaryAnswers, historyAnswers } from '../schemas/answers.js';
 import { dateQuery, historyQuery } from '../schemas/index.js';
 import type { ResourceRoutes } from './context.js';
 
 export const dailySummaryRoutes: ResourceRoutes = (app, path, { services, auth }) => {
-  app.get<{ Querystring: Static<typeof dateQuery> }>(
+  app.get(
     path,
-    { preHandler: auth, schema: { querystring: dateQuery } },
+    { preHandler: auth, schema: { querystring: dateQuery, response: dailySummaryAnswers } },
     (request) => services.basics.daily(request.caller, request.query.date),
   );
 };
@@ -14,9 +14,9 @@ export const dailySummaryRoutes: ResourceRoutes = (app, path, { services, auth }
 export const historyRoutes =
   (measure: 'weight' | 'bmi'): ResourceRoutes =>
   (app, path, { services, auth }) => {
-    app.get<{ Querystring: Static<typeof historyQuery> }>(
+    app.get(
       path,
-      { preHandler: auth, schema: { querystring: historyQuery } },
+      { preHandler: auth, schema: { querystring: historyQuery, response: historyAnswers } },
       (request) =>
         services.basics.history(
           request.caller,

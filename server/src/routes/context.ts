@@ -1,5 +1,13 @@
 import { badRequest } from '../http/errors.js';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawServerDefault,
+} from 'fastify';
 import type { AccountService } from '../services/accounts.js';
 import type { BasicsService } from '../services/basics.js';
 import type { FeedbackService } from '../services/feedback.js';
@@ -25,8 +33,17 @@ declare module 'fastify' {
   }
 }
 
+/** The service's instance: request and answer types come from the routes' TypeBox schemas. */
+export type ServiceApp = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
 /** Registers the routes of one resource at its configured path. */
-export type ResourceRoutes = (app: FastifyInstance, path: string, ctx: RouteContext) => void;
+export type ResourceRoutes = (app: ServiceApp, path: string, ctx: RouteContext) => void;
 
 export interface RouteContext {
   services: Services;

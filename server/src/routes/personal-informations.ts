@@ -1,20 +1,22 @@
-import type { Static } from '@sinclair/typebox';
+import { messageAnswers, profileAnswers } from '../schemas/answers.js';
 import { idParams, profileBody } from '../schemas/index.js';
 import { unknownTarget, type ResourceRoutes } from './context.js';
 
 export const personalInformationRoutes: ResourceRoutes = (app, path, { services, auth }) => {
-  app.get(path, { constraints: { target: 'self' }, preHandler: auth }, (request) =>
-    services.accounts.profile(request.caller),
+  app.get(
+    path,
+    { constraints: { target: 'self' }, preHandler: auth, schema: { response: profileAnswers } },
+    (request) => services.accounts.profile(request.caller),
   );
 
   app.get(path, unknownTarget);
 
-  app.put<{ Params: Static<typeof idParams>; Body: Static<typeof profileBody> }>(
+  app.put(
     `${path}/:id`,
     {
       constraints: { target: 'userInfo' },
       preHandler: auth,
-      schema: { params: idParams, body: profileBody },
+      schema: { params: idParams, body: profileBody, response: messageAnswers },
       config: { labels: { height: '身高' } },
     },
     (request) => services.accounts.updateProfile(request.caller, request.params.id, request.body),

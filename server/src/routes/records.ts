@@ -1,10 +1,9 @@
-import type { Static } from '@sinclair/typebox';
 import { familyLabels, type Family } from '../domain/families.js';
+import { recordAnswers } from '../schemas/answers.js';
 import { idParams, recordBody, summaryQuery } from '../schemas/index.js';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { matchesTag, type CachedList } from '../services/list-cache.js';
-import type { RecordBody } from '../services/records.js';
 import type { ResourceRoutes } from './context.js';
 
 /** List, details, add, update and delete of one record family. */
@@ -13,33 +12,41 @@ export const recordRoutes =
   (app, path, { services, auth }) => {
     const { records } = services;
     const body = recordBody(family);
+    const answers = recordAnswers(family);
     const config = { labels: familyLabels(family) };
     const listConfig = { labels: { limit: '每页条数', after: '分页位置' } };
-    type Id = { Params: Static<typeof idParams> };
 
-    app.get<{ Querystring: Static<typeof summaryQuery> }>(
+    app.get(
       path,
-      { preHandler: auth, schema: { querystring: summaryQuery }, config: listConfig },
+      {
+        preHandler: auth,
+        schema: { querystring: summaryQuery, response: answers.list },
+        config: listConfig,
+      },
       async (request, reply) => {
         const { body, list } = await records.list(request.caller, family, request.query);
         return list ? sendList(request, reply, list) : body;
       },
     );
-    app.get<Id>(`${path}/:id`, { preHandler: auth, schema: { params: idParams } }, (request) =>
-      records.details(request.caller, family, request.params.id),
+    app.get(
+      `${path}/:id`,
+      { preHandler: auth, schema: { params: idParams, response: answers.details } },
+      (request) => records.details(request.caller, family, request.params.id),
     );
-    app.post<{ Body: RecordBody }>(
+    app.post(
       path,
-      { preHandler: auth, schema: { body }, config },
+      { preHandler: auth, schema: { body, response: answers.added }, config },
       (request) => records.add(request.caller, family, request.body),
     );
-    app.put<Id & { Body: RecordBody }>(
+    app.put(
       `${path}/:id`,
-      { preHandler: auth, schema: { params: idParams, body }, config },
+      { preHandler: auth, schema: { params: idParams, body, response: answers.changed }, config },
       (request) => records.update(request.caller, family, request.params.id, request.body),
     );
-    app.delete<Id>(`${path}/:id`, { preHandler: auth, schema: { params: idParams } }, (request) =>
-      records.remove(request.caller, family, request.params.id),
+    app.delete(
+      `${path}/:id`,
+      { preHandler: auth, schema: { params: idParams, response: answers.changed } },
+      (request) => records.remove(request.caller, family, request.params.id),
     );
   };
 

@@ -1,13 +1,13 @@
-import type { Static } from '@sinclair/typebox';
+import { logonAnswers, messageAnswers } from '../schemas/answers.js';
 import { logonBody } from '../schemas/index.js';
 import { clearSessionCookie, setSessionCookie, type ResourceRoutes } from './context.js';
 
 export const sessionRoutes: ResourceRoutes = (app, path, { services, settings, perAddress }) => {
   const maxAge = settings.sessionIdleDays * 86_400;
 
-  app.post<{ Body: Static<typeof logonBody> }>(
+  app.post(
     path,
-    { schema: { body: logonBody }, config: perAddress('logon') },
+    { schema: { body: logonBody, response: logonAnswers }, config: perAddress('logon') },
     async (request, reply) => {
       const token = await services.sessions.logon(
         request.body.userNameOrEmail,
@@ -19,7 +19,7 @@ export const sessionRoutes: ResourceRoutes = (app, path, { services, settings, p
   );
 
   // Ending a session that is already gone is not an error: the caller is signed out either way.
-  app.delete(path, async (request, reply) => {
+  app.delete(path, { schema: { response: messageAnswers } }, async (request, reply) => {
     await services.sessions.logout(request.cookies.userToken);
     clearSessionCookie(request, reply);
     return { message: '已退出登录' };

@@ -1,11 +1,11 @@
-import type { Static } from '@sinclair/typebox';
+import { standardAnswers } from '../schemas/answers.js';
 import { standardQuery } from '../schemas/index.js';
 import type { ResourceRoutes } from './context.js';
 
 export const standardRoutes: ResourceRoutes = (app, path, { services, auth }) => {
-  app.get<{ Querystring: Static<typeof standardQuery> }>(
+  app.get(
     path,
-    { preHandler: auth, schema: { querystring: standardQuery } },
+    { preHandler: auth, schema: { querystring: standardQuery, response: standardAnswers } },
     (request) => services.standards.byName(request.query.name),
   );
 };

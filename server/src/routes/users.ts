@@ -1,4 +1,4 @@
-import type { Static } from '@sinclair/typebox';
+import { messageAnswers as response } from '../schemas/answers.js';
 import {
   idParams,
   passcodeBody,
@@ -11,32 +11,32 @@ import { clearSessionCookie, unknownTarget, type ResourceRoutes } from './contex
 export const userRoutes: ResourceRoutes = (app, path, { services, auth, perAddress }) => {
   const { accounts, reset } = services;
 
-  app.post<{ Body: Static<typeof registrationBody> }>(
+  app.post(
     path,
-    { schema: { body: registrationBody }, config: perAddress('register') },
+    { schema: { body: registrationBody, response }, config: perAddress('register') },
     (request) => accounts.register(request.body),
   );
 
-  app.delete(path, { preHandler: auth }, async (request, reply) => {
+  app.delete(path, { preHandler: auth, schema: { response } }, async (request, reply) => {
     clearSessionCookie(request, reply);
     return accounts.cancel(request.caller);
   });
 
-  app.put<{ Body: Static<typeof passcodeBody> }>(
+  app.put(
     path,
     {
       constraints: { target: 'passcode' },
-      schema: { body: passcodeBody },
+      schema: { body: passcodeBody, response },
       config: perAddress('passcode'),
     },
     (request) => reset.requestPasscode(request.body.user, request.body.media),
   );
 
-  app.put<{ Body: Static<typeof resetBody> }>(
+  app.put(
     path,
     {
       constraints: { target: 'passwordWithPasscode' },
-      schema: { body: resetBody },
+      schema: { body: resetBody, response },
       config: perAddress('reset'),
     },
     (request) => reset.reset(request.body.user, request.body.passcode, request.body.newPassword),
@@ -44,12 +44,12 @@ export const userRoutes: ResourceRoutes = (app, path, { services, auth, perAddre
 
   app.put(path, unknownTarget);
 
-  app.put<{ Params: Static<typeof idParams>; Body: Static<typeof passwordChangeBody> }>(
+  app.put(
     `${path}/:id`,
     {
       constraints: { target: 'password' },
       preHandler: auth,
-      schema: { params: idParams, body: passwordChangeBody },
+      schema: { params: idParams, body: passwordChangeBody, response },
     },
     (request) =>
       accounts.changePassword(

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import { DatabaseUnusable } from '../db/index.js';
 import type { Db } from '../db/types.js';
+import { healthAnswers } from '../schemas/answers.js';
 
 const assetsDir = fileURLToPath(new URL('../../assets/', import.meta.url));
 
@@ -50,7 +51,7 @@ export async function webRoutes(
   db: Db,
 ) {
   // Healthy means able to take writes: a file gone read-only or a full disk still reads fine.
-  app.get('/healthz', async (request, reply) => {
+  app.get('/healthz', { schema: { response: healthAnswers } }, async (request, reply) => {
     await sql`select 1`.execute(db);
     try {
       await app.database.checkWrite();

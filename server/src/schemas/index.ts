@@ -1,5 +1,5 @@
-import { Type, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
-import type { Family } from '../domain/families.js';
+import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
+import type { Family, RecordBody } from '../domain/families.js';
 
 // Unknown members are dropped (the validator removes additional properties).
 const body = <T extends TProperties>(properties: T) =>
@@ -66,17 +66,19 @@ export const historyQuery = Type.Object({
 });
 export const standardQuery = Type.Object({ name: text(60) });
 
-/** The add and update body of one family, from its item table. */
-export function recordBody(family: Family): TObject {
+/** The add and update body of one family, from its item table (typed as its items vary). */
+export function recordBody(family: Family) {
   const items: TProperties = {};
   for (const item of family.items) {
     const number = Type.Number({ minimum: item.min, maximum: item.max });
     items[item.key] = family.optionalItems ? Type.Optional(nullable(number)) : number;
   }
-  return body({
-    caseName: Type.Optional(nullable(text(100))),
-    date: day,
-    type: Type.Optional(text(40)),
-    ...(family.nestedIn ? { [family.nestedIn]: body(items) } : items),
-  });
+  return Type.Unsafe<RecordBody>(
+    body({
+      caseName: Type.Optional(nullable(text(100))),
+      date: day,
+      type: Type.Optional(text(40)),
+      ...(family.nestedIn ? { [family.nestedIn]: body(items) } : items),
+    }),
+  );
 }

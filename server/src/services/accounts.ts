@@ -1,21 +1,17 @@
 import { ServiceError, badRequest, notFound } from '../http/errors.js';
-import type { SessionsRepository } from '../repositories/sessions.js';
 import type { UserRow, UsersRepository } from '../repositories/users.js';
-import type { RateLimits } from '../config.js';
-import type { Limiter } from './limiter.js';
-import type { Passwords } from './passwords.js';
-import { guessKey, type Caller } from './sessions.js';
+import type { AccountParts, Caller } from './sessions.js';
 import {
-  accountMessages,
   emailKey,
   isEmail,
   isMobile,
   isNickname,
-  isStrongPassword,
   mobileKey,
   nameKey,
 } from '@halvex/contract/account';
-import { isCalendarDate } from './rules.js';
+import { dateText } from '@halvex/contract/dates';
+import { checkNewPassword, guessKey, messages } from '../domain/accounts.js';
+import { isCalendarDate } from '../domain/dates.js';
 
 export interface Registration {
   userName: string;
@@ -33,26 +29,8 @@ export interface ProfileChanges {
   address?: string | null;
 }
 
-export const messages = {
-  ...accountMessages,
-  nameTaken: '该昵称已被使用',
-  mobileTaken: '该手机号码已被注册',
-  emailTaken: '该邮箱已被注册',
-};
-
-export function checkNewPassword(password: string): void {
-  if (!isStrongPassword(password)) throw badRequest(messages.password);
-}
-
 export class AccountService {
-  constructor(
-    private readonly users: UsersRepository,
-    private readonly sessions: SessionsRepository,
-    private readonly passwords: Passwords,
-    private readonly limiter: Limiter,
-    private readonly limits: RateLimits,
-    private readonly now: () => number,
-  ) {}
+  constructor(private readonly parts: AccountParts) {}
 
   async register(r: Registration) {
     const userName = r.userName.trim();
@@ -64,9 +42,9 @@ export class AccountService {
     checkNewPassword(r.password);
     const keys = { ...nameKeys(userName), mobileKey: mobileKey(mobile), emailKey: emailKey(email) };
     await this.refuseTaken(keys);
-    const passwordHash = await this.passwords.hash(r.password);
+    const passwordHash = await this.parts.passwords.hash(r.password);
     await this.whileFree(keys, 0, () =>
-      this.users.insert({
+      this.parts.users.insert({
         user_name: userName,
         name_key: keys.nameKey,
         mobile,
@@ -76,14 +54,14 @@ export class AccountService {
         password_hash: passwordHash,
         referrer: (r.referrer ?? '').trim(),
         type: 'normal',
-        created_at: this.now(),
+        created_at: this.parts.now(),
       }),
     );
     return { message: '注册成功' };
   }
 
   async profile(caller: Caller) {
-    const user = await this.users.byId(caller.userId);
+    const user = await this.parts.users.byId(caller.userId);
     if (!user) throw notFound('用户不存在');
     return profileAnswer(user);
   }
@@ -95,7 +73,7 @@ export class AccountService {
     if (changes.userName !== undefined) {
       const userName = changes.userName.trim();
       if (!isNickname(userName)) throw badRequest(messages.nickname);
-      const user = await this.users.byId(caller.userId);
+      const user = await this.parts.users.byId(caller.userId);
       // The form sends the name with every change; the same name is no rename.
       if (user?.user_name !== userName) {
         renamed = nameKeys(userName);
@@ -113,7 +91,7 @@ export class AccountService {
     if (changes.gender !== undefined) set.gender = changes.gender;
     if (changes.address !== undefined) set.address = changes.address?.trim() || null;
     if (Object.keys(set).length > 0) {
-      const update = () => this.users.update(caller.userId, set);
+      const update = () => this.parts.users.update(caller.userId, set);
       await (renamed ? this.whileFree(renamed, caller.userId, update) : update());
     }
     return { message: '个人信息更新成功' };
@@ -121,25 +99,27 @@ export class AccountService {
 
   async changePassword(caller: Caller, id: string, originalPassword: string, newPassword: string) {
     this.ownId(caller, id);
-    const user = await this.users.byId(caller.userId);
+    const user = await this.parts.users.byId(caller.userId);
     if (!user) throw notFound('用户不存在');
     const key = guessKey(user.id);
-    await this.limiter.take(
+    await this.parts.limiter.take(
       key,
-      this.limits.logonFailuresPerAccount,
-      this.limits.logonFailureWindowMinutes,
+      this.parts.limits.logonFailuresPerAccount,
+      this.parts.limits.logonFailureWindowMinutes,
     );
-    if (!(await this.passwords.verify(user.password_hash, originalPassword)))
+    if (!(await this.parts.passwords.verify(user.password_hash, originalPassword)))
       throw badRequest('原密码错误');
     checkNewPassword(newPassword);
-    await this.users.update(user.id, { password_hash: await this.passwords.hash(newPassword) });
-    await this.sessions.deleteForUser(user.id, caller.tokenHash);
-    await this.limiter.clear(key);
+    await this.parts.users.update(user.id, {
+      password_hash: await this.parts.passwords.hash(newPassword),
+    });
+    await this.parts.sessions.deleteForUser(user.id, caller.tokenHash);
+    await this.parts.limiter.clear(key);
     return { message: '密码修改成功' };
   }
 
   async cancel(caller: Caller) {
-    await this.users.deleteWithEverything(caller.userId);
+    await this.parts.users.deleteWithEverything(caller.userId);
     return { message: '账号已注销' };
   }
 
@@ -149,7 +129,7 @@ export class AccountService {
   }
 
   private async refuseTaken(keys: TakenKeys, exceptId = 0) {
-    const taken = await this.users.taken(keys, exceptId);
+    const taken = await this.parts.users.taken(keys, exceptId);
     if (taken.userName) throw new ServiceError(409, messages.nameTaken);
     if (taken.mobile) throw new ServiceError(409, messages.mobileTaken);
     if (taken.email) throw new ServiceError(409, messages.emailTaken);
@@ -171,7 +151,6 @@ type TakenKeys = Parameters<UsersRepository['taken']>[0];
 const nameKeys = (userName: string) => ({ userName, nameKey: nameKey(userName) });
 
 /** Calendar dates are the day as typed, written without a zone. */
-export const dateText = (date: string) => `${date}T00:00:00`;
 
 function profileAnswer(user: UserRow) {
   return {
@@ -181,7 +160,7 @@ function profileAnswer(user: UserRow) {
     email: user.email,
     height: user.height ?? undefined,
     dateOfBirth: user.date_of_birth ? dateText(user.date_of_birth) : undefined,
-    gender: user.gender ?? undefined,
+    gender: (user.gender ?? undefined) as ProfileChanges['gender'] & string,
     type: user.type,
     address: user.address ?? undefined,
     dateOfRegistration: new Date(user.created_at).toISOString(),

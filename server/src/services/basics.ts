@@ -1,10 +1,9 @@
-import { real } from '../http/json.js';
-import type { FamilyId, Values } from '../domain/families.js';
+import { real, type Real } from '../http/json.js';
+import { storedValues, type FamilyId, type Values } from '../domain/families.js';
 import type { RecordsRepository } from '../repositories/records.js';
 import type { Caller } from './sessions.js';
 import type { StandardService } from './standards.js';
-import { storedValues } from './records.js';
-import { addDays } from './rules.js';
+import { addDays } from '../domain/dates.js';
 
 const previousDays = ['One', 'Two', 'Three', 'Four', 'Five', 'Six'].map((n) => `previousDay${n}`);
 
@@ -24,19 +23,19 @@ export class BasicsService {
     const sugar = sugars.get(date);
     const pressure = pressures.get(date);
     const weight = weights.get(date);
-    const answer: Record<string, unknown> = {
+    const before: Record<string, Real | null> = Object.fromEntries(
+      previousDays.map((key, i) => [key, real(sugars.get(addDays(date, -(i + 1)))?.value)]),
+    );
+    return {
       weight: real(weight?.weight ?? 0),
       bmi: real(weight?.bmi ?? 0),
       highBloodPressure: real(pressure?.high ?? 0),
       lowBloodPressure: real(pressure?.low ?? 0),
       pulse: real(pressure?.pulse ?? 0),
       bloodSugar: real(sugar?.value ?? 0),
+      ...before,
+      suggestion: this.suggestion(sugar, pressure, weight),
     };
-    previousDays.forEach((key, i) => {
-      answer[key] = real(sugars.get(addDays(date, -(i + 1)))?.value ?? null);
-    });
-    answer.suggestion = this.suggestion(sugar, pressure, weight);
-    return answer;
   }
 
   /** `days` one-entry objects ending with `date`, oldest first; null for a day without a record. */

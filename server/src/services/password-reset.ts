@@ -8,8 +8,7 @@ import type { Limiter } from './limiter.js';
 import type { Mailer } from './mailer.js';
 import type { Passwords } from './passwords.js';
 import type { Background } from './background.js';
-import { guessKey } from './sessions.js';
-import { checkNewPassword, messages } from './accounts.js';
+import { checkNewPassword, guessKey, messages } from '../domain/accounts.js';
 import { emailKey, isEmail, isPasscode } from '@halvex/contract/account';
 
 const VALID_MS = 10 * 60_000;

@@ -1,15 +1,18 @@
 import { badRequest, notFound } from '../http/errors.js';
 import { RawJson, real } from '../http/json.js';
 import { setImmediate } from 'node:timers/promises';
-import type { Family, FamilyId, Values } from '../domain/families.js';
+import {
+  storedValues,
+  type Family,
+  type FamilyId,
+  type RecordBody,
+  type Values,
+} from '../domain/families.js';
 import type { ListKey, RecordRow, RecordsRepository } from '../repositories/records.js';
 import { ListCache, type CachedList } from './list-cache.js';
 import type { Caller } from './sessions.js';
-import { dateText } from './accounts.js';
-import { isCalendarDate } from './rules.js';
-
-/** A record as it arrives: caseName, date and the family's items (maybe nested). */
-export type RecordBody = { caseName?: string | null; date: string } & Record<string, unknown>;
+import { dateText } from '@halvex/contract/dates';
+import { isCalendarDate } from '../domain/dates.js';
 
 /** Record ids are positive integers; anything else cannot name a record. */
 export function parseId(id: string): number {
@@ -148,8 +151,6 @@ export class RecordService {
     };
   }
 }
-
-export const storedValues = (row: { data: string }): Values => JSON.parse(row.data) as Values;
 
 function recordAnswer(family: Family, row: RecordRow) {
   const values = storedValues(row);

@@ -6,6 +6,7 @@ import type { Passwords } from './passwords.js';
 import type { RateLimits } from '../config.js';
 import { emailKey, isEmail, nameKey } from '@halvex/contract/account';
 import { hashToken, newToken } from './tokens.js';
+import { guessKey } from '../domain/accounts.js';
 
 export interface Caller {
   userId: number;
@@ -13,20 +14,23 @@ export interface Caller {
 }
 
 /** The counter of password guesses against one account (logon and password change alike). */
-export const guessKey = (userId: number) => `password:${userId}`;
-
 // Writing last_seen on every request would double the writes; a minute is precise enough.
 const TOUCH_EVERY_MS = 60_000;
 
+/** What the account services work with: accounts, sessions, hashing, limits and the clock. */
+export interface AccountParts {
+  users: UsersRepository;
+  sessions: SessionsRepository;
+  passwords: Passwords;
+  limiter: Limiter;
+  limits: RateLimits;
+  now: () => number;
+}
+
 export class SessionService {
   constructor(
-    private readonly users: UsersRepository,
-    private readonly sessions: SessionsRepository,
-    private readonly passwords: Passwords,
-    private readonly limiter: Limiter,
-    private readonly limits: RateLimits,
+    private readonly parts: AccountParts,
     private readonly idleMs: number,
-    private readonly now: () => number,
   ) {}
 
   async logon(userNameOrEmail: string, password: string): Promise<string> {
@@ -35,14 +39,14 @@ export class SessionService {
     // has a budget of its own and is refused alike. Every attempt counts before the check (so
     // parallel guesses cannot slip past); a success clears the count.
     const key = user ? guessKey(user.id) : `logon:${nameKey(userNameOrEmail)}`;
-    await this.limiter.take(
+    await this.parts.limiter.take(
       key,
-      this.limits.logonFailuresPerAccount,
-      this.limits.logonFailureWindowMinutes,
+      this.parts.limits.logonFailuresPerAccount,
+      this.parts.limits.logonFailureWindowMinutes,
     );
     const ok = user
-      ? await this.passwords.verify(user.password_hash, password)
-      : await this.passwords.verifyNothing(password);
+      ? await this.parts.passwords.verify(user.password_hash, password)
+      : await this.parts.passwords.verifyNothing(password);
     if (!user || !ok) throw new ServiceError(401, '用户名或密码错误');
     return this.open(user.id, key);
   }
@@ -53,38 +57,39 @@ export class SessionService {
    */
   async open(userId: number, clearCounter?: string): Promise<string> {
     const token = newToken();
-    await this.sessions.insert(hashToken(token), userId, this.now(), clearCounter);
+    await this.parts.sessions.insert(hashToken(token), userId, this.parts.now(), clearCounter);
     return token;
   }
 
   async logout(token: string | undefined): Promise<void> {
-    if (token) await this.sessions.delete(hashToken(token));
+    if (token) await this.parts.sessions.delete(hashToken(token));
   }
 
   async authenticate(token: string | undefined): Promise<Caller> {
     if (!token || token === 'null') throw unauthorized();
     const tokenHash = hashToken(token);
-    const session = await this.sessions.find(tokenHash);
-    const now = this.now();
+    const session = await this.parts.sessions.find(tokenHash);
+    const now = this.parts.now();
     if (!session) throw unauthorized();
     if (now - session.last_seen_at > this.idleMs) {
-      await this.sessions.delete(tokenHash);
+      await this.parts.sessions.delete(tokenHash);
       throw unauthorized();
     }
-    if (now - session.last_seen_at > TOUCH_EVERY_MS) await this.sessions.touch(tokenHash, now);
+    if (now - session.last_seen_at > TOUCH_EVERY_MS)
+      await this.parts.sessions.touch(tokenHash, now);
     return { userId: session.user_id, tokenHash };
   }
 
   private async findAccount(userNameOrEmail: string): Promise<UserRow | undefined> {
     const text = userNameOrEmail.trim();
     if (isEmail(text)) {
-      const byEmail = await this.users.byEmailKey(emailKey(text));
+      const byEmail = await this.parts.users.byEmailKey(emailKey(text));
       if (byEmail) return byEmail;
     }
-    return this.users.byUserName(text, nameKey(text));
+    return this.parts.users.byUserName(text, nameKey(text));
   }
 
   cleanUp(): Promise<void> {
-    return this.sessions.deleteIdle(this.now() - this.idleMs);
+    return this.parts.sessions.deleteIdle(this.parts.now() - this.idleMs);
   }
 }

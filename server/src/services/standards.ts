@@ -8,14 +8,14 @@ export interface BasicHealth {
 }
 
 export class StandardService {
-  private readonly answers = new Map<string, Record<string, unknown>>(
+  private readonly answers = new Map<string, Record<string, Range | BloodPressureRange>>(
     Object.entries(standards).map(([name, groups]) => [
       name,
       Object.assign({}, ...groups.map((g) => g.entries)),
     ]),
   );
 
-  byName(name: string): Record<string, unknown> {
+  byName(name: string): Record<string, Range | BloodPressureRange> {
     const answer = this.answers.get(name);
     if (!answer) throw notFound('未找到该标准');
     return answer;

@@ -15,7 +15,11 @@ jest.mock('./PdfPages', () => ({ PdfPages: () => null }));
 const mocked = <T,>(f: T) => f as unknown as jest.Mock;
 
 beforeEach(() => {
-  loadConfiguration('HVX_APP_PROTOCOL=https\nHVX_APP_HOST=records.test\nHVX_APP_PORT=443');
+  loadConfiguration({
+    HVX_APP_PROTOCOL: 'https',
+    HVX_APP_HOST: 'records.test',
+    HVX_APP_PORT: '443',
+  });
   EnvHelper.resetForTests();
   mocked(downloadDocument)
     .mockReset()

@@ -3,11 +3,10 @@ import { BloodPressure, compareBloodPressure } from '../../model/basic_types';
 import { dayText } from '../../util/format_helper';
 import type { MeasurementFamily } from './families';
 import { MEASUREMENT_PAGES } from './pages';
-import { fieldText, realOf, requiredInRange, shown, warningOf } from './values';
+import { bloodPressure } from '@halvex/contract/families';
+import { fieldText, itemCheck, realOf, shown, warningOf } from './values';
 import { barDashboard } from './MeasurementDashboard';
 import { _generateBloodPressureData } from './series';
-
-const pressureCheck = requiredInRange('血压不能为空', 0, 300, '血压应在0到300之间');
 
 export const bloodPressureFamily: MeasurementFamily<BloodPressure> = {
   ...MEASUREMENT_PAGES.bloodPressure,
@@ -34,12 +33,12 @@ export const bloodPressureFamily: MeasurementFamily<BloodPressure> = {
   deleteFailure: '血压删除失败',
   form: {
     fields: [
-      { key: 'high', label: '高压（mmHg）', check: pressureCheck },
-      { key: 'low', label: '低压（mmHg）', check: pressureCheck },
+      { key: 'high', label: '高压（mmHg）', check: itemCheck(bloodPressure, 'high', '血压') },
+      { key: 'low', label: '低压（mmHg）', check: itemCheck(bloodPressure, 'low', '血压') },
       {
         key: 'pulse',
         label: '心率（次/每分钟）',
-        check: requiredInRange('心率不能为空', 0, 300, '心率应在0到300之间'),
+        check: itemCheck(bloodPressure, 'pulse', '心率'),
       },
     ],
     dateCheckedOnUpdate: true,

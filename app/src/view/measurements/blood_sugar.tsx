@@ -4,7 +4,8 @@ import { BloodSugar, compareBloodSugar } from '../../model/basic_types';
 import { dayText } from '../../util/format_helper';
 import type { MeasurementFamily } from './families';
 import { MEASUREMENT_PAGES } from './pages';
-import { fieldText, realOf, requiredInRange, shown, warningOf } from './values';
+import { bloodSugar } from '@halvex/contract/families';
+import { fieldText, itemCheck, realOf, shown, warningOf } from './values';
 import { barDashboard, ComingSoonTab } from './MeasurementDashboard';
 import { _generateBloodSugarData } from './series';
 
@@ -29,7 +30,7 @@ export const bloodSugarFamily: MeasurementFamily<BloodSugar> = {
       {
         key: 'value',
         label: '血糖（mmol/L）',
-        check: requiredInRange('血糖不能为空', 0, 300, '血糖应在0到300之间'),
+        check: itemCheck(bloodSugar, 'value', '血糖'),
       },
     ],
     dateCheckedOnUpdate: true,

@@ -6,7 +6,8 @@ import { dayText } from '../../util/format_helper';
 import { TrendChart } from './lazy_charts';
 import type { MeasurementFamily } from './families';
 import { MEASUREMENT_PAGES } from './pages';
-import { fieldText, realOf, requiredInRange, shown } from './values';
+import { bmi as bmiTable } from '@halvex/contract/families';
+import { fieldText, itemCheck, realOf, shown } from './values';
 import { ChartTab } from './MeasurementDashboard';
 import { _generateBmiData, _generateWeightData } from './series';
 import { _fetchPastNDaysOfBmis, _fetchPastNDaysOfWeight } from './workflow';
@@ -51,12 +52,12 @@ export const bmiFamily: MeasurementFamily<Bmi> = {
       {
         key: 'height',
         label: '身高（厘米）',
-        check: requiredInRange('身高不能为空', 1, 300, '身高应在1到300之间'),
+        check: itemCheck(bmiTable, 'height', '身高'),
       },
       {
         key: 'weight',
         label: '体重（公斤）',
-        check: requiredInRange('体重不能为空', 1, 600, '体重应在1到600之间'),
+        check: itemCheck(bmiTable, 'weight', '体重'),
       },
     ],
     dateCheckedOnUpdate: false,

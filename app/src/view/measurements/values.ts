@@ -1,4 +1,5 @@
 // Small pieces the three family tables share.
+import { itemOf, type FamilyTable, type ItemKey } from '@halvex/contract/families';
 import { jsonValueText, type OutOfRangeSuggestions } from '../../model/basic_types';
 import { JsonNum, numberText, real } from '../../util/json';
 import { chain, numberRange, parseDecimal, required, type Validator } from '../../util/validators';
@@ -25,9 +26,12 @@ export function warningOf(
   return advice == null ? undefined : prefix + jsonValueText(advice);
 }
 
-export const requiredInRange = (
-  empty: string,
-  min: number,
-  max: number,
-  outside: string,
-): Validator => chain(required(empty), numberRange(min, max, outside));
+/** A required number within the range the service enforces for the family's item. */
+export function itemCheck<F extends FamilyTable>(
+  family: F,
+  key: ItemKey<F>,
+  name: string,
+): Validator {
+  const { min, max } = itemOf(family, key);
+  return chain(required(`${name}不能为空`), numberRange(min, max, `${name}应在${min}到${max}之间`));
+}

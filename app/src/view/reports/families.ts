@@ -23,6 +23,15 @@ import {
   type Report,
   type ReportStandard,
 } from '../../model/report_types';
+import {
+  bloodRoutine,
+  hiddenLabels,
+  marker as markerTable,
+  metabolic as metabolicTable,
+  type FamilyTable,
+  type ItemKey,
+  type ShownKey,
+} from '@halvex/contract/families';
 import type { ReportId } from './pages';
 import { markerDeleteOutcome, reportDeleteOutcome, type DeleteOutcome } from './workflow';
 
@@ -81,6 +90,17 @@ function item(
   };
 }
 
+/** The texts of a family's shown items; the items its table hides get null. */
+function itemSpecs<F extends FamilyTable>(
+  table: F,
+  shown: Readonly<Record<ShownKey<F>, ItemSpec>>,
+): Readonly<Record<ItemKey<F>, ItemSpec | null>> {
+  const specs = shown as Readonly<Record<string, ItemSpec>>;
+  return Object.fromEntries(
+    table.items.map((i) => [i.key, i.hidden ? null : specs[i.key]]),
+  ) as Record<ItemKey<F>, ItemSpec | null>;
+}
+
 const routine = (name: string, unit: string, unitSuffix: string) =>
   item(name, unit, unitSuffix, { alertPrefix: `${name}异常: ` });
 
@@ -98,7 +118,7 @@ export const bloodRoutineFamily: ReportFamily<BloodRoutineKey> = {
     delete: '血常规删除失败',
   },
   keys: BLOOD_ROUTINE_KEYS,
-  items: {
+  items: itemSpecs(bloodRoutine, {
     rbc: routine('红细胞计数', '10^12/L', '*10^12/L'),
     hct: routine('红细胞压积', '%', '%'),
     mcv: routine('平均红细胞体积', 'fL', ' fL'),
@@ -119,7 +139,8 @@ export const bloodRoutineFamily: ReportFamily<BloodRoutineKey> = {
     eos: routine('嗜酸粒细胞', '10^9/L', '*10^9/L'),
     baso: routine('嗜碱粒细胞', '10^9/L', '*10^9/L'),
     intermediateCell: routine('中间细胞', 'mg/L', ' mg/L'),
-  },
+  }),
+  hiddenNames: hiddenLabels(bloodRoutine),
   fromJson: BloodRoutine.fromJson,
   standardFromJson: BloodRoutineStandard.fromJson,
   deleteQuestion: '是否删除记录',
@@ -149,7 +170,7 @@ export const metabolicFamily: ReportFamily<MetabolicKey> = {
     delete: '微量元素删除失败',
   },
   keys: METABOLIC_KEYS,
-  items: {
+  items: itemSpecs(metabolicTable, {
     glucose: metabolic('葡萄糖', 'mmol/L'),
     sodium: metabolic('钠', 'mmol/L'),
     potassium: metabolic('钾', 'mmol/L'),
@@ -163,7 +184,6 @@ export const metabolicFamily: ReportFamily<MetabolicKey> = {
       ...metabolic('肾小球滤过率', 'mL/min/1.73'),
       detailsLabel: '肾小球滤过率:',
     },
-    eGFRAfricanAmerican: null,
     calcium: metabolic('钙', 'mmol/L'),
     totalBilirubin: metabolic('总胆红素', 'umol/L'),
     protein: metabolic('蛋白质', 'g/L', { detailsName: '总蛋白' }),
@@ -171,8 +191,8 @@ export const metabolicFamily: ReportFamily<MetabolicKey> = {
     alpAlkPhos: metabolic('碱性磷酸酶', 'U/L'),
     ast: metabolic('谷草转氨酶', 'U/L'),
     alt: metabolic('谷丙转氨酶', 'U/L'),
-  },
-  hiddenNames: { eGFRAfricanAmerican: '肾小球滤过率（第二估算）' },
+  }),
+  hiddenNames: hiddenLabels(metabolicTable),
   fromJson: Metabolic.fromJson,
   standardFromJson: MetabolicStandard.fromJson,
   deleteQuestion: '是否删除记录',
@@ -196,7 +216,7 @@ export const markerFamily: ReportFamily<MarkerKey> = {
     delete: '删除标记物报告失败',
   },
   keys: MARKER_KEYS,
-  items: {
+  items: itemSpecs(markerTable, {
     cea: marker('癌胚抗原', 'ng/mL'),
     nse: marker('神经元特异性烯醇化酶', 'ng/mL'),
     cyfra211: marker('细胞角蛋白211', 'ng/mL'),
@@ -219,7 +239,8 @@ export const markerFamily: ReportFamily<MarkerKey> = {
     ca50: marker('肿瘤标志物', 'kU/L'),
     pgi2: marker('前列环素I2', 'ng/mL'),
     b2mg: marker('β2-微球蛋白', 'ng/mL'),
-  },
+  }),
+  hiddenNames: hiddenLabels(markerTable),
   fromJson: Marker.fromJson,
   standardFromJson: MarkerStandard.fromJson,
   deleteQuestion: '是否删除记录？',

@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { addDays, isCalendarDate } from './rules.js';
+import { addDays, isCalendarDate } from './dates.js';
 
 test('calendar dates are real days in range', () => {
   assert.ok(isCalendarDate('2024-02-29'));

@@ -1,0 +1,120 @@
+/**
+ * What each call answers, for the OpenAPI document and the tests that check every answer.
+ * The service writes answers with its own serializer (http/json.ts), never from these.
+ */
+import { Type, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import { DATE_TEXT_PATTERN } from '@halvex/contract/dates';
+import type { Family } from '../domain/families.js';
+import type { RawJson, Real } from '../http/json.js';
+
+const exact = <T extends TProperties>(properties: T, description?: string) =>
+  Type.Object(properties, { additionalProperties: false, description });
+
+/** A measured value; a whole number is written "6.0" so clients can tell it from a count. */
+const real = Type.Unsafe<Real>(Type.Number({ description: '小数，整数值也写作 6.0' }));
+const nullableReal = Type.Unsafe<Real | null>(Type.Union([Type.Number(), Type.Null()]));
+/** An answer the database wrote as JSON text, sent as it is. */
+const written = <T extends TSchema>(schema: T) => Type.Unsafe<RawJson>(schema);
+
+const dateText = Type.String({ pattern: DATE_TEXT_PATTERN, description: '无时区的日期' });
+const recordId = Type.String({ pattern: '^[1-9][0-9]*$' });
+
+export const messageAnswer = exact({ message: Type.String() });
+/** Every refusal and failure: one Chinese message shown to the user as it is. */
+export const refusals = { '4xx': messageAnswer, '5xx': messageAnswer };
+
+const answers = <T extends TSchema>(ok: T) => ({ 200: ok, ...refusals });
+export const messageAnswers = answers(messageAnswer);
+
+export const logonAnswers = answers(exact({ userToken: Type.String() }));
+
+export const profileAnswers = answers(
+  exact({
+    _id: recordId,
+    userName: Type.String(),
+    mobile: Type.String(),
+    email: Type.String(),
+    height: Type.Optional(Type.Integer()),
+    dateOfBirth: Type.Optional(dateText),
+    gender: Type.Optional(Type.Union([Type.Literal('M'), Type.Literal('F'), Type.Literal('U')])),
+    type: Type.String(),
+    address: Type.Optional(Type.String()),
+    dateOfRegistration: Type.String({ description: 'ISO 8601, UTC' }),
+  }),
+);
+
+const previousDays = ['One', 'Two', 'Three', 'Four', 'Five', 'Six'].map((n) => `previousDay${n}`);
+
+export const dailySummaryAnswers = answers(
+  exact({
+    weight: real,
+    bmi: real,
+    highBloodPressure: real,
+    lowBloodPressure: real,
+    pulse: real,
+    bloodSugar: real,
+    ...Object.fromEntries(previousDays.map((key) => [key, nullableReal])),
+    suggestion: Type.String(),
+  }),
+);
+
+export const historyAnswers = answers(
+  Type.Array(
+    Type.Object(
+      {},
+      {
+        patternProperties: { '^[0-9]{4}-[0-9]{2}-[0-9]{2}$': nullableReal },
+        additionalProperties: false,
+        minProperties: 1,
+        maxProperties: 1,
+      },
+    ),
+    { description: '每天一项 { "yyyy-MM-dd": 数值或 null }，从最早一天起' },
+  ),
+);
+
+const range = exact({
+  min: Type.Number(),
+  max: Type.Number(),
+  leftSuggestions: Type.String(),
+  rightSuggestions: Type.String(),
+});
+const pressureRange = exact({
+  systolicBloodPressureMin: Type.Number(),
+  systolicBloodPressureMax: Type.Number(),
+  diastolicBloodPressureMin: Type.Number(),
+  diastolicBloodPressureMax: Type.Number(),
+  leftSuggestions: Type.String(),
+  rightSuggestions: Type.String(),
+});
+export const standardAnswers = answers(
+  Type.Record(Type.String(), Type.Union([range, pressureRange])),
+);
+
+export const healthAnswers = { 200: exact({ status: Type.Literal('ok') }), ...refusals };
+
+/** The answers of one family's five calls, from its item table. */
+export function recordAnswers(family: Family) {
+  const items: TProperties = {};
+  for (const key of [...family.items.map((i) => i.key), ...(family.derivedKeys ?? [])])
+    items[key] = family.optionalItems ? Type.Optional(real) : real;
+  const summary = {
+    _id: recordId,
+    caseName: Type.String(),
+    date: dateText,
+  };
+  const record: TObject = exact({
+    ...summary,
+    ...(family.type ? { type: Type.Literal(family.type) } : {}),
+    ...(family.nestedIn ? { [family.nestedIn]: exact(items) } : items),
+  });
+  return {
+    list: {
+      ...answers(written(Type.Array(exact(summary), { description: '最新的在前' }))),
+      304: Type.Null({ description: '客户端的副本仍是最新的（If-None-Match）' }),
+    },
+    details: answers(record),
+    added: answers(exact({ message: Type.String(), _id: recordId })),
+    changed: messageAnswers,
+  };
+}
