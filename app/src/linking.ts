@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
-import { SCREENS } from './screens';
+import { ROUTE_TABLE } from './route_table';
 
 type Params = Record<string, object | undefined>;
 
@@ -17,7 +17,7 @@ export const pathOfRoute = (name: string) => `/${name.replace(/^\//, '')}`;
 export const webLinking: LinkingOptions<Params> = {
   prefixes: [],
   config: {
-    screens: Object.fromEntries(Object.keys(SCREENS).map((name) => [name, pathOfRoute(name)])),
+    screens: Object.fromEntries(Object.keys(ROUTE_TABLE).map((name) => [name, pathOfRoute(name)])),
   },
   getStateFromPath: () => undefined,
   getPathFromState: (state: NavigationState | PartialState<NavigationState>) => {

@@ -2,7 +2,7 @@ import { bloodPressureCalls } from '../../api/catalogue';
 import { BloodPressure, compareBloodPressure } from '../../model/basic_types';
 import { dayText } from '../../util/format_helper';
 import type { MeasurementFamily } from './families';
-import { MEASUREMENT_PAGES } from './pages';
+import { MEASUREMENT_PAGES } from './routes';
 import { fieldText, realOf, requiredInRange, shown, warningOf } from './values';
 import { barDashboard } from './MeasurementDashboard';
 import { _generateBloodPressureData } from './series';

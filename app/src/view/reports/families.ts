@@ -23,10 +23,10 @@ import {
   type Report,
   type ReportStandard,
 } from '../../model/report_types';
-import type { ReportId } from './pages';
+import type { ReportId } from './routes';
 import { markerDeleteOutcome, reportDeleteOutcome, type DeleteOutcome } from './workflow';
 
-export { pageName } from './pages';
+export { pageName } from './routes';
 
 export interface ItemSpec {
   /** The form's name of the item: form label and validator messages. */

@@ -5,6 +5,7 @@ import { Spinner } from '../../components/Spinner';
 import { errorText } from '../../model/errors';
 import { getCurrentUserName } from '../../util/data_helper';
 import { useServiceData, type Loaded } from '../../components/useServiceData';
+import { COLORS } from '../../theme';
 
 /** The signed-in user's name from the local cache; absent counts as still loading. */
 export function useUserName(): Loaded<string | null> {
@@ -44,7 +45,7 @@ export function ScanAction() {
       <Appbar.Action
         icon="line-scan"
         size={30}
-        color="white"
+        color={COLORS.white}
         accessibilityLabel="扫一扫"
         onPress={() => setOpen(true)}
       />

@@ -9,7 +9,7 @@ import { MeasurementDashboard } from './MeasurementDashboard';
 import { MeasurementDetails } from './MeasurementDetails';
 import { MeasurementForm } from './MeasurementForm';
 import { MeasurementList } from './MeasurementList';
-import type { MeasurementKey } from './pages';
+import type { MeasurementKey } from './routes';
 import {
   deleteMeasurement,
   fetchMeasurement,

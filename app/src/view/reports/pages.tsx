@@ -7,7 +7,7 @@ import {
   REPORT_FAMILIES,
   type ReportFamily,
 } from './families';
-import type { ReportId } from './pages';
+import type { ReportId } from './routes';
 import { ReportDetails } from './ReportDetails';
 import { ReportAddForm, ReportAddPage, ReportUpdatePage } from './ReportForms';
 import { ReportList } from './ReportList';
