@@ -4,7 +4,8 @@ import { Button, Snackbar } from 'react-native-paper';
 import { useRootNavigation } from '../../navigation';
 import { ROUTES } from '../../routes';
 import { COLORS, SPACING } from '../../theme';
-import { GradientBody, Field, spacedLabel } from './parts';
+import { Field } from '../../components/Field';
+import { GradientBody, spacedLabel } from './gradient';
 import { ACCOUNT_ROUTES } from './routes';
 
 const headshot = require('../../../assets/images/headshot.png');

@@ -8,7 +8,9 @@ import { useRootNavigation } from '../../navigation';
 import { ROUTES } from '../../routes';
 import { decodeJson } from '../../util/json';
 import { useAttemptDialog, type Outcome } from './attempt';
-import { BigButton, Field, GradientBody, LIGHT_BLUE, TealBar, useCheckedForm } from './parts';
+import { Field } from '../../components/Field';
+import { BigButton, GradientBody, TealBar } from './gradient';
+import { useCheckedForm } from './useCheckedForm';
 import { emailCheck, passcodeCheck, passwordCheck } from './validators';
 import { COLORS, TEXT_STYLES } from '../../theme';
 
@@ -87,7 +89,7 @@ export function PasswordReset() {
             after={
               <Button
                 mode="text"
-                textColor={LIGHT_BLUE}
+                textColor={COLORS.lightBlue}
                 onPress={_getPasscode}
                 accessibilityLabel="获取验证码"
               >

@@ -7,7 +7,9 @@ import { messageOf, type Answer } from '../../api/frame';
 import { OutcomeDialog } from '../../components/dialogs';
 import { getCurrentUserID } from '../../util/data_helper';
 import { useAttemptDialog } from './attempt';
-import { BigButton, Field, GradientBody, TealBar, useCheckedForm } from './parts';
+import { Field } from '../../components/Field';
+import { BigButton, GradientBody, TealBar } from './gradient';
+import { useCheckedForm } from './useCheckedForm';
 import { passwordCheck, sameAs } from './validators';
 import { TEXT_STYLES } from '../../theme';
 

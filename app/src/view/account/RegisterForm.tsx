@@ -4,7 +4,9 @@ import { Button, Dialog, Portal, Snackbar, Text, useTheme } from 'react-native-p
 import { useRootNavigation } from '../../navigation';
 import { COLORS, SPACING } from '../../theme';
 import { DOCUMENTS, documentUrl, getFileFromUrl, type AgreementDocument } from './documents';
-import { CheckBox, Field, useCheckedForm } from './parts';
+import { CheckBox } from '../../components/CheckBox';
+import { Field } from '../../components/Field';
+import { useCheckedForm } from './useCheckedForm';
 import { ACCOUNT_ROUTES } from './routes';
 import { signUp } from './session';
 import { emailCheck, mobileCheck, nicknameCheck, passwordCheck, sameAs } from './validators';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import { COLORS, SPACING } from '../../theme';
-import { CheckBox } from '../account/parts';
+import { CheckBox } from '../../components/CheckBox';
 import { SlideIn } from './slide_in';
 
 /** The cancellation dialog: the agreement must be typed before "确认" starts anything. */

@@ -9,7 +9,7 @@ import type { Report } from '../../model/report_types';
 import { COLORS, FAB_STYLE, SPACING } from '../../theme';
 import { modifyDateHourMinute } from '../../util/format_helper';
 import { pageName, type ReportFamily } from './families';
-import { useReloadWhenShownAgain } from './parts';
+import { useReloadWhenShownAgain } from './useReloadWhenShownAgain';
 import { fetchReportPage, runDelete } from './workflow';
 
 /** A family's list tab: one card per report, a delete button on each, a plus button. */

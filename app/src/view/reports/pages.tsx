@@ -1,5 +1,4 @@
-// Each family's screens and delete calls: the shared workflow bound to the family's table.
-import type { Answer } from '../../api/frame';
+// Each report family's pages: the shared screens bound to the family's table.
 import {
   bloodRoutineFamily,
   markerFamily,
@@ -7,74 +6,37 @@ import {
   REPORT_FAMILIES,
   type ReportFamily,
 } from './families';
-import type { ReportId } from './routes';
 import { ReportDetails } from './ReportDetails';
-import { ReportAddForm, ReportAddPage, ReportUpdatePage } from './ReportForms';
+import { ReportAddPage, ReportUpdatePage } from './ReportForms';
 import { ReportList } from './ReportList';
-import { populateWithStandard, runDelete, type DeleteOutcome } from './workflow';
-
-type IdMap = { id: string | undefined };
+import type { ReportId } from './routes';
 
 function bind(family: ReportFamily) {
   return {
     ListView: () => <ReportList family={family} />,
     DetailsView: () => <ReportDetails family={family} />,
     AddPage: () => <ReportAddPage family={family} />,
-    AddForm: () => <ReportAddForm family={family} />,
     UpdatePage: () => <ReportUpdatePage family={family} />,
-    /** The bare deletion; its answer is read by the list tab's delete flow. */
-    remove: (map: IdMap): Promise<Answer> => family.calls.remove(map.id),
-    /** Deletion and the reading of its answer, as the list tab's delete button runs it. */
-    deletePushed: (map: IdMap): Promise<DeleteOutcome> => runDelete(family, map),
-    populate: (objectID: string | undefined) => populateWithStandard(family, objectID),
   };
 }
 
 const bound = new Map<ReportFamily, ReturnType<typeof bind>>();
 
-/** One set of components per family, shared by the tabs and the page table. */
-export function familyScreens(family: ReportFamily): ReturnType<typeof bind> {
-  let screens = bound.get(family);
-  if (!screens) bound.set(family, (screens = bind(family)));
-  return screens;
+/** One set of components per family, shared by the tabs and the route table. */
+function familyPages(family: ReportFamily): ReturnType<typeof bind> {
+  let pages = bound.get(family);
+  if (!pages) bound.set(family, (pages = bind(family)));
+  return pages;
 }
 
-/** The components of the family with page-name prefix `id`. */
+/** The pages of the family with route-name prefix `id`. */
 export function screensById(id: ReportId): ReturnType<typeof bind> {
   const family = REPORT_FAMILIES.find((f) => f.id === id);
   if (!family) throw new Error(`no report family ${id}`);
-  return familyScreens(family);
+  return familyPages(family);
 }
 
-export const {
-  ListView: BloodRoutinesView,
-  DetailsView: BloodRoutineDetailsView,
-  AddPage: BloodRoutineAdd,
-  AddForm: BloodRoutineAddForm,
-  UpdatePage: BloodRoutineUpdateForm,
-  remove: deleteBloodRoutine,
-  deletePushed: _deleteBloodRoutinePushed,
-  populate: _populateBloodRoutineWithStandard,
-} = familyScreens(bloodRoutineFamily);
-
-export const {
-  ListView: MetabolicsView,
-  DetailsView: MetabolicDetailsView,
-  AddPage: MetabolicAdd,
-  AddForm: MetabolicAddForm,
-  UpdatePage: MetabolicUpdateForm,
-  remove: deleteMetabolic,
-  deletePushed: _deleteMetabolicPushed,
-  populate: _populateMetabolicWithStandard,
-} = familyScreens(metabolicFamily);
-
-export const {
-  ListView: MarkersView,
-  DetailsView: MarkerDetailsView,
-  AddPage: MarkerAdd,
-  AddForm: MarkerAddForm,
-  UpdatePage: MarkerUpdateForm,
-  remove: deleteMarker,
-  deletePushed: _deleteMarkPushed,
-  populate: _populateMarkerWithStandard,
-} = familyScreens(markerFamily);
+// Home's list tabs.
+export const BloodRoutinesView = familyPages(bloodRoutineFamily).ListView;
+export const MetabolicsView = familyPages(metabolicFamily).ListView;
+export const MarkersView = familyPages(markerFamily).ListView;

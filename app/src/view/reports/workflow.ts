@@ -13,11 +13,6 @@ import type { ReportFamily } from './families';
 import type { FormSeed, ItemTexts } from './routes';
 import { LIST_PAGE } from '../../components/usePagedList';
 
-/** The list in the service's order; one element that does not decode fails the whole list. */
-export async function fetchReports(family: ReportFamily): Promise<Report[] | NoResult> {
-  return reportList(family, await family.calls.list(family.messages.list));
-}
-
 /** One page of the list: its first, or the one after the report `after`. */
 export async function fetchReportPage(
   family: ReportFamily,
