@@ -56,16 +56,13 @@ export function Field({
     <View style={style}>
       <View style={[styles.row, pill && styles.pill, height !== undefined && { height }]}>
         <TextInput
-          mode="flat"
           label={label}
           accessibilityLabel={label}
+          {...TYPED_AS_IS}
           value={value}
           onChangeText={onChangeText}
           keyboardType={keyboardType}
           secureTextEntry={hidden}
-          autoCapitalize="none"
-          autoCorrect={false}
-          underlineStyle={styles.noUnderline}
           style={[
             styles.input,
             pill && styles.pillInput,
@@ -94,12 +91,18 @@ export function Field({
   );
 }
 
+/** Names, addresses and passwords: typed as they are, flat with no outline. */
+const TYPED_AS_IS = {
+  mode: 'flat',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  underlineStyle: { display: 'none' },
+} as const;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   pill: { backgroundColor: COLORS.white, borderRadius: 30, overflow: 'hidden' },
   input: { flex: 1 },
-  // No outline; the focused label keeps the theme's colour.
-  noUnderline: { display: 'none' },
   pillInput: { backgroundColor: 'transparent' },
   pillHelper: { color: COLORS.errorOnGradient },
 });
