@@ -12,4 +12,4 @@ export { PasswordUpdate } from './view/account/PasswordUpdate';
 export { PersonalInformationView } from './view/profile/personal_information';
 export { PersonalInformationUpdatePage } from './view/profile/personal_information_update';
 export { familyPages } from './view/measurements/pages';
-export { screensById } from './view/reports/pages';
+export { pagesById } from './view/reports/pages';

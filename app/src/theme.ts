@@ -1,6 +1,5 @@
 // The app's look in one place: colours, spacing and text styles, and the kit's theme built from
-// them. Values are the exact strings the screens used before ('white' stays 'white'), so a style
-// test comparing them still matches.
+// them. A colour keeps the spelling it is compared by in style tests ('white', not '#FFFFFF').
 // DefaultTheme is the kit's light theme under the name its import rewriting (babel.config.js)
 // maps to the theme's own module; the other name would pull the kit's whole index in.
 import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';

@@ -30,7 +30,7 @@ function familyPages(family: ReportFamily): ReturnType<typeof bind> {
 }
 
 /** The pages of the family with route-name prefix `id`. */
-export function screensById(id: ReportId): ReturnType<typeof bind> {
+export function pagesById(id: ReportId): ReturnType<typeof bind> {
   const family = REPORT_FAMILIES.find((f) => f.id === id);
   if (!family) throw new Error(`no report family ${id}`);
   return familyPages(family);

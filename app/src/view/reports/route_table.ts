@@ -9,7 +9,7 @@ import {
 } from './routes';
 
 const pageOf = (id: ReportId, page: 'DetailsView' | 'AddPage' | 'UpdatePage') =>
-  lazyPage(() => import('../../signed_in').then((m) => m.screensById(id)[page]));
+  lazyPage(() => import('../../signed_in').then((m) => m.pagesById(id)[page]));
 
 type Entry = [ReportRoute<'Details' | 'Add' | 'Update'>, PageSpec];
 
