@@ -1,7 +1,7 @@
 // The page that runs pdf.js inside the phone's WebView. The library, its worker and the
 // document are handed over as text; the page answers {type: "rendered"} or {type: "error"}.
-
-import { COLORS } from '../../theme';
+// Its colours are COLORS.documentPage and white, written out: the browser journeys load this
+// module outside the app, where the theme's UI kit cannot be imported.
 
 /** A JS string literal that cannot end the surrounding <script> element. */
 const literal = (text: string) => JSON.stringify(text).replace(/</g, '\\u003c');
@@ -11,10 +11,10 @@ export function viewerHtml(pdfjs: string, worker: string, documentBase64: string
 <html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
 <style>
-html, body { margin: 0; height: 100%; background: ${COLORS.documentPage}; }
+html, body { margin: 0; height: 100%; background: #EEEEEE; }
 #pages { height: 100%; overflow-y: auto; scroll-snap-type: y mandatory; -webkit-overflow-scrolling: touch; }
 .page { scroll-snap-align: start; margin-bottom: 8px; }
-canvas { display: block; width: 100%; background: ${COLORS.white}; }
+canvas { display: block; width: 100%; background: white; }
 </style></head>
 <body><div id="pages"></div>
 <script>
