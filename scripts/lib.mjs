@@ -40,7 +40,9 @@ function installDigest() {
   hash.update(`${process.versions.modules}\n`);
   hash.update(readFileSync(join(root, 'package-lock.json')));
   const patches = join(root, 'patches');
-  for (const name of existsSync(patches) ? readdirSync(patches).sort() : []) {
+  // Only the patch files count: patches/README.md is for people.
+  const names = existsSync(patches) ? readdirSync(patches).filter((n) => n.endsWith('.patch')) : [];
+  for (const name of names.sort()) {
     hash.update(`\n${name}\n`);
     hash.update(readFileSync(join(patches, name)));
   }

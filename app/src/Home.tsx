@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useNavigation } from '@react-navigation/native';
-import { BLUE } from './theme';
-import { HealthDashboard } from './view/measurements';
-import { BloodRoutinesView, MarkersView, MetabolicsView } from './view/reports';
+import { useRootNavigation } from './navigation';
+import { ROUTES } from './routes';
+import { COLORS } from './theme';
+import { HealthDashboard } from './view/measurements/pages';
+import { BloodRoutinesView, MarkersView, MetabolicsView } from './view/reports/pages';
 
 const Tabs = createMaterialTopTabNavigator();
 
@@ -17,17 +18,17 @@ const TABS = [
 
 /** The four-tab shell under the "Halvex" bar. */
 export function Home() {
-  const navigation = useNavigation<{ push(name: string): void }>();
+  const navigation = useRootNavigation();
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} mode="center-aligned" statusBarHeight={0}>
-        <Appbar.Content title="Halvex" color="white" />
+        <Appbar.Content title="Halvex" color={COLORS.white} />
         <Appbar.Action
           icon="account"
-          color="white"
+          color={COLORS.white}
           size={24}
           accessibilityLabel="个人信息"
-          onPress={() => navigation.push('PersonalInformation')}
+          onPress={() => navigation.push(ROUTES.personalInformation)}
         />
       </Appbar.Header>
       <Tabs.Navigator
@@ -36,13 +37,13 @@ export function Home() {
           tabBarScrollEnabled: true,
           swipeEnabled: true,
           lazy: true,
-          tabBarStyle: { backgroundColor: BLUE },
-          tabBarActiveTintColor: '#FFFFFF',
-          tabBarInactiveTintColor: 'rgba(255,255,255,0.6)',
-          tabBarIndicatorStyle: { backgroundColor: '#FFFFFF', height: 1 },
+          tabBarStyle: { backgroundColor: COLORS.primary },
+          tabBarActiveTintColor: COLORS.white,
+          tabBarInactiveTintColor: COLORS.onPrimaryMuted,
+          tabBarIndicatorStyle: { backgroundColor: COLORS.white, height: 1 },
           tabBarItemStyle: { width: 'auto', minWidth: 96 },
           tabBarLabelStyle: { fontSize: 15 },
-          sceneStyle: { backgroundColor: '#F5F5F5' },
+          sceneStyle: { backgroundColor: COLORS.page },
         }}
       >
         {TABS.map((t) => (
@@ -59,6 +60,6 @@ export function Home() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  bar: { backgroundColor: BLUE, elevation: 20, zIndex: 1 },
+  page: { flex: 1, backgroundColor: COLORS.page },
+  bar: { backgroundColor: COLORS.primary, elevation: 20, zIndex: 1 },
 });

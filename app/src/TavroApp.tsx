@@ -3,25 +3,30 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal, Text } from 'react-native-paper';
 import { Spinner } from './components/Spinner';
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { formTokenHeader } from './util/auth_helper';
 import { errorText } from './model/errors';
-import { navigationRef, ROUTES } from './navigation';
-import { SCREENS } from './screens';
+import { navigationRef } from './navigation';
+import { ROUTE_TABLE } from './route_table';
+import { ROUTES, type RootStackParamList, type RouteName } from './routes';
 import { PageBar } from './components/PageBar';
 import { ToolkitIcon } from './components/icons';
 import { linking } from './linking';
 import { theme } from './theme';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 const PAPER_SETTINGS = { icon: ToolkitIcon };
 
 // Each page hosts its own dialogs and draws its own bar inside that host, so a dialog dims the
 // whole page and a page pushed over it (the logon screen after a 401) covers it.
-const PAGES = Object.entries(SCREENS).map(([name, entry]) => {
+const PAGES = (Object.keys(ROUTE_TABLE) as RouteName[]).map((name) => {
+  const entry = ROUTE_TABLE[name];
   const Body = entry.component;
-  const Page = (props: { navigation: { canGoBack(): boolean; goBack(): void } }) => (
+  const Page = (props: NativeStackScreenProps<RootStackParamList>) => (
     <Portal.Host>
       <View style={styles.page}>
         {entry.title !== undefined ? (
@@ -39,10 +44,12 @@ const PAGES = Object.entries(SCREENS).map(([name, entry]) => {
 });
 
 type Gate =
-  { status: 'waiting' } | { status: 'failed'; error: unknown } | { status: 'done'; route: string };
+  | { status: 'waiting' }
+  | { status: 'failed'; error: unknown }
+  | { status: 'done'; route: RouteName };
 
 /** "/logon" when no token (or an empty one) is stored, otherwise "/home". */
-export function firstRoute(cookie: string | undefined): string {
+export function firstRoute(cookie: string | undefined): RouteName {
   return cookie === 'userToken=null' || cookie === 'userToken=' ? ROUTES.logon : ROUTES.home;
 }
 

@@ -1,8 +1,7 @@
 import { Platform } from 'react-native';
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
-import { SCREENS } from './screens';
-
-type Params = Record<string, object | undefined>;
+import { ROUTE_TABLE } from './route_table';
+import type { RootStackParamList } from './routes';
 
 /** A page's address: its route name, so "/logon" stays "/logon". */
 export const pathOfRoute = (name: string) => `/${name.replace(/^\//, '')}`;
@@ -14,10 +13,10 @@ export const pathOfRoute = (name: string) => `/${name.replace(/^\//, '')}`;
  * app always starts from its own first screen, and earlier entries are restored from the states
  * the history kept for them.
  */
-export const webLinking: LinkingOptions<Params> = {
+export const webLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
-    screens: Object.fromEntries(Object.keys(SCREENS).map((name) => [name, pathOfRoute(name)])),
+    screens: Object.fromEntries(Object.keys(ROUTE_TABLE).map((name) => [name, pathOfRoute(name)])),
   },
   getStateFromPath: () => undefined,
   getPathFromState: (state: NavigationState | PartialState<NavigationState>) => {

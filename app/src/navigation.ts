@@ -1,14 +1,20 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  StackActions,
+  useNavigation,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
+import { ROUTES, type RootNavigation, type RootStackParamList, type RouteName } from './routes';
 
-export const ROUTES = {
-  logon: '/logon',
-  home: '/home',
-  updatePassword: '/user/updatePassword',
-  resetPassword: '/user/resetPassword',
-} as const;
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-// The root stack's screens are registered by name in screens.tsx; params are free-form.
-export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+/** The root stack, from any page or tab inside it. */
+export const useRootNavigation = () => useNavigation<RootNavigation>();
+
+/** The params of the page showing, one of the routes `N`. */
+export const useRouteParams = <N extends RouteName>() =>
+  useRoute<RouteProp<RootStackParamList, N>>().params;
 
 /** 401 anywhere: the logon screen goes on top of the current one; the screens below stay. */
 export function pushLogon(): void {
@@ -18,7 +24,7 @@ export function pushLogon(): void {
 /** After a logon or registration: nothing stays below Home. */
 export function resetToHome(): void {
   if (navigationRef.isReady()) {
-    navigationRef.reset({ index: 0, routes: [{ name: 'HomePage' }] });
+    navigationRef.reset({ index: 0, routes: [{ name: ROUTES.homePage }] });
   }
 }
 

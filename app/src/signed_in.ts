@@ -11,5 +11,5 @@ export { Home } from './Home';
 export { PasswordUpdate } from './view/account/PasswordUpdate';
 export { PersonalInformationView } from './view/profile/personal_information';
 export { PersonalInformationUpdatePage } from './view/profile/personal_information_update';
-export { familyPages } from './view/measurements';
-export { screensById } from './view/reports';
+export { familyPages } from './view/measurements/pages';
+export { pagesById } from './view/reports/pages';

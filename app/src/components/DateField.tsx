@@ -4,6 +4,7 @@ import { TextInput, ThemeProvider, useTheme, type MD3Theme } from 'react-native-
 import { parseISO, isValid } from 'date-fns';
 import { dayText } from '../util/format_helper';
 import { decorative } from './icons';
+import { COLORS } from '../theme';
 
 // The calendar is only needed once a date field is opened.
 const DatePickerModal = lazy(() => import('./date_picker'));
@@ -12,7 +13,7 @@ const DatePickerModal = lazy(() => import('./date_picker'));
 // the app's blue is too faint to read; the calendar gets a darker blue.
 const calendarTheme = (theme: MD3Theme): MD3Theme => ({
   ...theme,
-  colors: { ...theme.colors, primary: '#1565C0' },
+  colors: { ...theme.colors, primary: COLORS.primaryDark },
 });
 
 /**

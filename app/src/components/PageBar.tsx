@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { BLUE } from '../theme';
+import { COLORS } from '../theme';
 
 /**
  * The toolkit's back arrow. On the web its own glyph bypasses the icon component and shows as an
@@ -9,9 +9,14 @@ import { BLUE } from '../theme';
  */
 export function BackArrow({ onPress }: { onPress: () => void }) {
   return Platform.OS === 'web' ? (
-    <Appbar.Action icon="arrow-left" color="white" onPress={onPress} accessibilityLabel="返回" />
+    <Appbar.Action
+      icon="arrow-left"
+      color={COLORS.white}
+      onPress={onPress}
+      accessibilityLabel="返回"
+    />
   ) : (
-    <Appbar.BackAction color="white" onPress={onPress} accessibilityLabel="返回" />
+    <Appbar.BackAction color={COLORS.white} onPress={onPress} accessibilityLabel="返回" />
   );
 }
 
@@ -28,13 +33,13 @@ export function PageBar({
   return (
     <Appbar.Header style={styles.bar} mode="center-aligned" statusBarHeight={0}>
       {onBack ? <BackArrow onPress={onBack} /> : null}
-      <Appbar.Content title={title} color="white" titleStyle={styles.title} />
+      <Appbar.Content title={title} color={COLORS.white} titleStyle={styles.title} />
       {actions}
     </Appbar.Header>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: BLUE, elevation: 20 },
+  bar: { backgroundColor: COLORS.primary, elevation: 20 },
   title: { fontWeight: '500' },
 });

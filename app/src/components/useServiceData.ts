@@ -1,13 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import { NO_RESULT, type NoResult } from '../api/frame';
+import type { PushPage } from '../routes';
 
 export type Loaded<T> =
   { status: 'waiting' } | { status: 'failed'; error: unknown } | { status: 'done'; data: T };
-
-interface Navigation {
-  push(name: string, params?: object): void;
-}
 
 /**
  * Fetches when the screen is shown and again when a page it pushed closes. While a repeated
@@ -22,7 +19,7 @@ export function useServiceData<T>(
   const generation = useRef(0);
   const mounted = useRef(true);
   const awaitingReturn = useRef(false);
-  const navigation = useNavigation<Navigation>();
+  const navigation = useNavigation();
   const loadRef = useRef(load);
   loadRef.current = load;
 
@@ -58,10 +55,10 @@ export function useServiceData<T>(
   );
 
   /** Pushes a page; this screen fetches again when it closes. */
-  const pushPage = useCallback(
-    (name: string, params?: object) => {
+  const pushPage = useCallback<PushPage>(
+    (...[name, params]) => {
       awaitingReturn.current = true;
-      navigation.push(name, params);
+      navigation.dispatch(StackActions.push(name, params));
     },
     [navigation],
   );

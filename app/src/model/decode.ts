@@ -40,23 +40,11 @@ export function optNum(o: JsonObject, key: string): JsonNum | undefined {
   return v;
 }
 
-export function num(o: JsonObject, key: string): JsonNum {
-  const v = optNum(o, key);
-  if (v === undefined) wrong(key, '数字');
-  return v;
-}
-
 export function optInt(o: JsonObject, key: string): number | undefined {
   const v = optNum(o, key);
   if (v === undefined) return undefined;
   if (v.isFraction) wrong(key, '整数');
   return v.value;
-}
-
-export function int(o: JsonObject, key: string): number {
-  const v = optInt(o, key);
-  if (v === undefined) wrong(key, '整数');
-  return v;
 }
 
 /** Dates read from a text with a zone, with the same text read as local time beside them. */

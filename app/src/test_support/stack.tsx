@@ -6,7 +6,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { navigationRef } from '../navigation';
 import { PageBar } from '../components/PageBar';
-import type { PageSpec, ScreenTable } from '../screen_table';
+import type { PageSpec, RouteTable } from '../routes';
 import { theme } from '../theme';
 
 export interface StackRoute {
@@ -20,7 +20,7 @@ export const standIn = (text: string): PageSpec => ({ component: () => <Text>{te
 const Stack = createNativeStackNavigator();
 
 /** The stack of `pages` holding `routes`, bottom first; the last one is shown. */
-export function TestStack({ pages, routes }: { pages: ScreenTable; routes: StackRoute[] }) {
+export function TestStack({ pages, routes }: { pages: RouteTable; routes: StackRoute[] }) {
   return (
     <PaperProvider theme={theme}>
       <NavigationContainer ref={navigationRef} initialState={{ index: routes.length - 1, routes }}>

@@ -13,15 +13,6 @@ export const required =
   (text) =>
     text.length === 0 ? message : null;
 
-export const pattern = (re: RegExp, message: string): Validator =>
-  rule((text) => re.test(text), message);
-
-/** Length in UTF-16 code units, inclusive bounds. */
-export const lengthRange =
-  (min: number, max: number, message: string): Validator =>
-  (text) =>
-    text.length >= min && text.length <= max ? null : message;
-
 /** A decimal number text (surrounding spaces allowed) within inclusive bounds. */
 export const numberRange =
   (min: number, max: number, message: string): Validator =>

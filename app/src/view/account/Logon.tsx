@@ -1,16 +1,14 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
-import { ROUTES } from '../../navigation';
-import { BLUE } from '../../theme';
-import { GradientBody, Field, spacedLabel } from './parts';
+import { useRootNavigation } from '../../navigation';
+import { ROUTES } from '../../routes';
+import { COLORS, SPACING } from '../../theme';
+import { Field } from '../../components/Field';
+import { GradientBody, spacedLabel } from './gradient';
+import { ACCOUNT_ROUTES } from './routes';
 
 const headshot = require('../../../assets/images/headshot.png');
-
-interface Navigation {
-  push(name: string, params?: object): void;
-}
 
 /** The logon screen: the form on the teal-to-slate gradient. */
 export function Logon() {
@@ -28,7 +26,7 @@ export function Logon() {
 }
 
 export function LogonFormFields({ showMessage }: { showMessage: (text: string) => void }) {
-  const navigation = useNavigation<Navigation>();
+  const navigation = useRootNavigation();
   const { width, height } = useWindowDimensions();
   const [userNameOrEmail, setUserNameOrEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -42,7 +40,7 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
       .then((m) => m._logonPushed(userNameOrEmail, password, showMessage))
       .catch(() => undefined);
   };
-  const registrationPushed = () => navigation.push('Register');
+  const registrationPushed = () => navigation.push(ACCOUNT_ROUTES.register);
 
   return (
     <View style={styles.column}>
@@ -79,8 +77,8 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
       <View style={styles.gap30} />
       <Button
         mode="contained"
-        buttonColor="white"
-        textColor={BLUE}
+        buttonColor={COLORS.white}
+        textColor={COLORS.primary}
         onPress={logonPushed}
         accessibilityLabel="登录"
         style={[styles.logon, size]}
@@ -92,7 +90,7 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
       <View style={[styles.links, { width: size.width }]}>
         <Button
           mode="text"
-          textColor="white"
+          textColor={COLORS.white}
           labelStyle={styles.link}
           onPress={registrationPushed}
           accessibilityLabel="注册新账号"
@@ -101,7 +99,7 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
         </Button>
         <Button
           mode="text"
-          textColor="white"
+          textColor={COLORS.white}
           labelStyle={styles.link}
           onPress={() => navigation.push(ROUTES.resetPassword)}
           accessibilityLabel="忘记密码"
@@ -123,6 +121,6 @@ const styles = StyleSheet.create({
   gap50: { height: 50 },
   gap30: { height: 30 },
   logon: { borderRadius: 30, justifyContent: 'center' },
-  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
+  links: { flexDirection: 'row', justifyContent: 'space-between', marginTop: SPACING.s },
   link: { fontSize: 17 },
 });

@@ -1,15 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
 import { passcodeRequest, resetPasswordRequest } from '../../api/catalogue';
 import { NO_RESULT, messageOf, type Answer } from '../../api/frame';
 import { OutcomeDialog } from '../../components/dialogs';
-import { ROUTES } from '../../navigation';
+import { useRootNavigation } from '../../navigation';
+import { ROUTES } from '../../routes';
 import { decodeJson } from '../../util/json';
 import { useAttemptDialog, type Outcome } from './attempt';
-import { BigButton, Field, GradientBody, LIGHT_BLUE, TealBar, useCheckedForm } from './parts';
+import { Field } from '../../components/Field';
+import { BigButton, GradientBody, TealBar } from './gradient';
+import { useCheckedForm } from './useCheckedForm';
 import { emailCheck, passcodeCheck, passwordCheck } from './validators';
+import { COLORS, TEXT_STYLES } from '../../theme';
 
 /** The prompt after a refused passcode request: the body's "message" as text, "null" when missing. */
 export function passcodePrompt(answer: Answer): string {
@@ -26,7 +29,7 @@ function resetOutcome(answer: Answer): Outcome {
 }
 
 export function PasswordReset() {
-  const navigation = useNavigation<{ push(name: string): void }>();
+  const navigation = useRootNavigation();
   const [prompt, setPrompt] = useState<string | null>(null);
   const [hidden, setHidden] = useState(true);
   const mounted = useRef(true);
@@ -86,7 +89,7 @@ export function PasswordReset() {
             after={
               <Button
                 mode="text"
-                textColor={LIGHT_BLUE}
+                textColor={COLORS.lightBlue}
                 onPress={_getPasscode}
                 accessibilityLabel="获取验证码"
               >
@@ -135,9 +138,9 @@ export function PasswordReset() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  title: { color: 'white', fontSize: 50, letterSpacing: 20, lineHeight: 64 },
+  title: TEXT_STYLES.passwordTitle,
   prompt: { height: 60, justifyContent: 'center' },
-  promptText: { color: 'white', fontSize: 16 },
+  promptText: { color: COLORS.white, fontSize: 16 },
   fields: { gap: 20 },
   submit: { alignSelf: 'center', width: 370, maxWidth: '100%' },
 });

@@ -7,8 +7,11 @@ import { messageOf, type Answer } from '../../api/frame';
 import { OutcomeDialog } from '../../components/dialogs';
 import { getCurrentUserID } from '../../util/data_helper';
 import { useAttemptDialog } from './attempt';
-import { BigButton, Field, GradientBody, TealBar, useCheckedForm } from './parts';
+import { Field } from '../../components/Field';
+import { BigButton, GradientBody, TealBar } from './gradient';
+import { useCheckedForm } from './useCheckedForm';
 import { passwordCheck, sameAs } from './validators';
+import { TEXT_STYLES } from '../../theme';
 
 /** The change request under the cached user id; the answer is the result whatever its status. */
 export async function _updatePassword(
@@ -101,5 +104,5 @@ export function PasswordUpdate() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { gap: 20 },
-  title: { color: 'white', fontSize: 50, letterSpacing: 20, lineHeight: 64 },
+  title: TEXT_STYLES.passwordTitle,
 });

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { readDocument } from './document_store';
+import { COLORS } from '../../theme';
 import type { PdfPagesProps } from './pdf_pages.types';
 
 const PAGE_GAP = 8;
@@ -35,7 +36,7 @@ export function PdfPages({ path, onRendered, onError }: PdfPagesProps) {
         const canvas = document.createElement('canvas');
         canvas.width = Math.floor(viewport.width);
         canvas.height = Math.floor(viewport.height);
-        Object.assign(canvas.style, { width: '100%', display: 'block', background: 'white' });
+        Object.assign(canvas.style, { width: '100%', display: 'block', background: COLORS.white });
         const wrapper = document.createElement('div');
         Object.assign(wrapper.style, { scrollSnapAlign: 'start', marginBottom: `${PAGE_GAP}px` });
         wrapper.setAttribute('aria-label', `第${n}页`);

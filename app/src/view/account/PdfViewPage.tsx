@@ -1,12 +1,14 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Spinner } from '../../components/Spinner';
-import { useRoute } from '@react-navigation/native';
+import { useRouteParams } from '../../navigation';
 import { PdfPages } from './PdfPages';
+import type { ACCOUNT_ROUTES } from './routes';
+import { COLORS } from '../../theme';
 
 /** One agreement document, its pages one below the other; the indicator stays until rendered. */
 export function PdfViewPage() {
-  const params = useRoute().params as { path?: string } | undefined;
+  const params = useRouteParams<typeof ACCOUNT_ROUTES.pdfView>();
   const [rendered, setRendered] = useState(false);
   const onRendered = useCallback(() => setRendered(true), []);
   const onError = useCallback((error: unknown) => {
@@ -25,7 +27,7 @@ export function PdfViewPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#EEEEEE' },
+  page: { flex: 1, backgroundColor: COLORS.documentPage },
   cover: {
     position: 'absolute',
     top: 0,

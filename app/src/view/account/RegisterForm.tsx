@@ -1,16 +1,15 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
-import { BLUE } from '../../theme';
+import { useRootNavigation } from '../../navigation';
+import { COLORS, SPACING } from '../../theme';
 import { DOCUMENTS, documentUrl, getFileFromUrl, type AgreementDocument } from './documents';
-import { CheckBox, Field, useCheckedForm } from './parts';
+import { CheckBox } from '../../components/CheckBox';
+import { Field } from '../../components/Field';
+import { useCheckedForm } from './useCheckedForm';
+import { ACCOUNT_ROUTES } from './routes';
 import { signUp } from './session';
 import { emailCheck, mobileCheck, nicknameCheck, passwordCheck, sameAs } from './validators';
-
-interface Navigation {
-  push(name: string, params?: object): void;
-}
 
 type Paths = Record<AgreementDocument['name'], string>;
 
@@ -37,7 +36,7 @@ export const validateConfirmPassword = (confirmation: string, password: string) 
   sameAs(password)(confirmation);
 
 export function RegisterForm() {
-  const navigation = useNavigation<Navigation>();
+  const navigation = useRootNavigation();
   const theme = useTheme();
   const [paths, setPaths] = useState<Paths>({ service: '', privacy: '' });
   const [ticked, setTicked] = useState(false);
@@ -89,7 +88,7 @@ export function RegisterForm() {
   };
 
   const openDocument = (doc: AgreementDocument) =>
-    navigation.push('PdfViewPage', { path: paths[doc.name] });
+    navigation.push(ACCOUNT_ROUTES.pdfView, { path: paths[doc.name] });
 
   return (
     <View style={styles.page}>
@@ -110,7 +109,7 @@ export function RegisterForm() {
         <Button
           mode="contained"
           buttonColor={theme.colors.primary}
-          textColor="white"
+          textColor={COLORS.white}
           style={styles.register}
           onPress={registerPushed}
           accessibilityLabel="注册"
@@ -122,7 +121,7 @@ export function RegisterForm() {
             label="我已阅读并同意"
             checked={ticked}
             onToggle={() => setTicked((t) => !t)}
-            colour={BLUE}
+            colour={COLORS.primary}
             round
           />
           <Text style={styles.sentence}>
@@ -166,12 +165,12 @@ function DocumentTitle({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: COLORS.white },
   content: { paddingHorizontal: 15, paddingVertical: 10, gap: 10 },
   gap50: { height: 40 },
   register: { width: 240, alignSelf: 'center', borderRadius: 4 },
-  agreement: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
-  sentence: { fontSize: 11, fontWeight: '300', color: 'black', flexShrink: 1 },
-  title: { fontSize: 11, color: BLUE },
+  agreement: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs, marginTop: SPACING.s },
+  sentence: { fontSize: 11, fontWeight: '300', color: COLORS.black, flexShrink: 1 },
+  title: { fontSize: 11, color: COLORS.primary },
   dialogText: { textAlign: 'center', fontSize: 17 },
 });

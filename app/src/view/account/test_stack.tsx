@@ -1,17 +1,18 @@
 // Test harness: the account pages on a root stack, with stand-ins for the others.
-import { ROUTES } from '../../navigation';
-import type { ScreenTable } from '../../screen_table';
+import { ROUTES, type RouteTable } from '../../routes';
 import { standIn, TestStack, type StackRoute } from '../../test_support/stack';
-import { Logon, PasswordReset, PasswordUpdate } from './index';
-import { accountScreens } from './screens';
+import { Logon } from './Logon';
+import { PasswordReset } from './PasswordReset';
+import { PasswordUpdate } from './PasswordUpdate';
+import { accountRouteTable } from './route_table';
 
-const PAGES: ScreenTable = {
+const PAGES: RouteTable = {
   Start: standIn('起始页'),
   HomePage: standIn('首页'),
   [ROUTES.logon]: { component: Logon },
   [ROUTES.resetPassword]: { component: PasswordReset },
   [ROUTES.updatePassword]: { component: PasswordUpdate },
-  ...accountScreens,
+  ...accountRouteTable,
 };
 
 /** The stack holding `routes`, bottom first; the last one is shown. */

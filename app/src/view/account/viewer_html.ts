@@ -1,5 +1,7 @@
 // The page that runs pdf.js inside the phone's WebView. The library, its worker and the
 // document are handed over as text; the page answers {type: "rendered"} or {type: "error"}.
+// Its colours are COLORS.documentPage and white, written out: the browser journeys load this
+// module outside the app, where the theme's UI kit cannot be imported.
 
 /** A JS string literal that cannot end the surrounding <script> element. */
 const literal = (text: string) => JSON.stringify(text).replace(/</g, '\\u003c');

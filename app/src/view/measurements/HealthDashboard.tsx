@@ -8,11 +8,13 @@ import { fetchBasics } from '../../api/catalogue';
 import { NO_RESULT, type NoResult } from '../../api/frame';
 import { Basic } from '../../model/basic_types';
 import { HVXException, errorText } from '../../model/errors';
+import type { PushPage } from '../../routes';
 import { dayText } from '../../util/format_helper';
 import { bloodPressureFamily } from './blood_pressure';
 import { bloodSugarFamily } from './blood_sugar';
 import { bmiFamily } from './bmi';
 import { bloodSugarRemodeling as W, bmiRemodeling as B } from './card_texts';
+import { COLORS, SPACING } from '../../theme';
 
 /** Today's summary; the date is the phone's local date when the request is built. */
 export async function _fetchBasics(): Promise<Basic | NoResult> {
@@ -62,7 +64,7 @@ function CardView({ card }: { card: Card }) {
       </View>
       <IconButton
         icon={card.icon}
-        iconColor="white"
+        iconColor={COLORS.white}
         containerColor={card.colour}
         mode="contained"
         size={28}
@@ -76,7 +78,7 @@ function CardView({ card }: { card: Card }) {
 /** `buildHealthDashboard`: the five cards of the day's summary. */
 export function buildHealthDashboard(
   basic: Basic,
-  open: (route: string, params?: object) => void,
+  open: PushPage,
   tell: (text: string) => void,
 ): Card[] {
   return [
@@ -84,7 +86,7 @@ export function buildHealthDashboard(
       key: 'weightBmi',
       span: 2,
       height: 268,
-      colour: '#00897B',
+      colour: COLORS.cards.weightBmi,
       lines: [`体重：${W(basic.weight)}`, `BMI：${B(basic.bmi)}`],
       icon: 'human',
       label: '体重BMI',
@@ -94,7 +96,7 @@ export function buildHealthDashboard(
       key: 'bloodPressure',
       span: 1,
       height: 210,
-      colour: '#E53935',
+      colour: COLORS.cards.bloodPressure,
       lines: [
         '血压',
         `${W(basic.highBloodPressure)}/${W(basic.lowBloodPressure)}`,
@@ -113,7 +115,7 @@ export function buildHealthDashboard(
       key: 'bloodSugar',
       span: 1,
       height: 180,
-      colour: '#8E24AA',
+      colour: COLORS.cards.bloodSugar,
       lines: [`血糖：${W(basic.bloodSugar)}`],
       icon: 'target',
       label: '血糖',
@@ -124,7 +126,7 @@ export function buildHealthDashboard(
       key: 'suggestion',
       span: 1,
       height: 170,
-      colour: '#FB8C00',
+      colour: COLORS.cards.suggestion,
       lines: ['今日健康推荐'],
       icon: 'bell',
       label: '今日健康推荐',
@@ -134,7 +136,7 @@ export function buildHealthDashboard(
       key: 'check',
       span: 1,
       height: 140,
-      colour: '#1E88E5',
+      colour: COLORS.cards.check,
       lines: ['Quellin护检'],
       icon: 'map-marker',
       label: 'Quellin护检',
@@ -187,9 +189,9 @@ const styles = StyleSheet.create({
   scroll: { padding: GAP / 2 },
   cell: { position: 'absolute', paddingHorizontal: GAP / 2 },
   card: {
-    backgroundColor: 'white',
+    backgroundColor: COLORS.white,
     borderRadius: 8,
-    padding: 16,
+    padding: SPACING.l,
     justifyContent: 'space-between',
     alignItems: 'flex-start',
   },

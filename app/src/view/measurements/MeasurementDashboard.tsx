@@ -3,21 +3,18 @@ import { StyleSheet, View } from 'react-native';
 import { Button, FAB, Icon, Text } from 'react-native-paper';
 import { Spinner } from '../../components/Spinner';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { Centered } from '../../components/AsyncBody';
 import { PageBar } from '../../components/PageBar';
 import { useServiceData } from '../../components/useServiceData';
+import { useRouteParams } from '../../navigation';
 import { errorText } from '../../model/errors';
-import { BLUE } from '../../theme';
+import { COLORS, FAB_STYLE, SPACING } from '../../theme';
 import { NO_RESULT, type NoResult } from '../../api/frame';
 import type { BasicHealthStandard } from '../../model/basic_types';
 import { GroupedBarChart } from './lazy_charts';
-import type {
-  DashboardParams,
-  DashboardTab,
-  MeasurementFamily,
-  MeasurementRecord,
-} from './families';
+import type { DashboardTab, MeasurementFamily, MeasurementRecord } from './families';
+import type { MeasurementRoute } from './routes';
 import type { BarSeries } from './series';
 import { _fetchBasicHealthStandardDetailsbyName } from './workflow';
 import { MeasurementList } from './MeasurementList';
@@ -35,7 +32,7 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
   family: MeasurementFamily<R>;
 }) {
   const navigation = useNavigation();
-  const params = (useRoute().params ?? {}) as DashboardParams;
+  const params = useRouteParams<MeasurementRoute<'dashboard'>>() ?? {};
   const [build, setBuild] = useState(0);
   const { state, pushPage } = useServiceData(() => {
     setBuild((b) => b + 1);
@@ -69,11 +66,11 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
         <Tabs.Navigator
           screenOptions={{
             tabBarShowLabel: false,
-            tabBarStyle: { backgroundColor: BLUE },
-            tabBarIndicatorStyle: { backgroundColor: 'white' },
-            tabBarActiveTintColor: 'white',
-            tabBarInactiveTintColor: 'rgba(255,255,255,0.6)',
-            sceneStyle: { backgroundColor: '#F5F5F5' },
+            tabBarStyle: { backgroundColor: COLORS.primary },
+            tabBarIndicatorStyle: { backgroundColor: COLORS.white },
+            tabBarActiveTintColor: COLORS.white,
+            tabBarInactiveTintColor: COLORS.onPrimaryMuted,
+            sceneStyle: { backgroundColor: COLORS.page },
           }}
         >
           {state.data.map((tab) => (
@@ -91,7 +88,7 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
         </Tabs.Navigator>
         <FAB
           icon="plus"
-          color="white"
+          color={COLORS.white}
           style={styles.fab}
           accessibilityLabel="新增"
           onPress={() => pushPage(family.routes.add)}
@@ -152,10 +149,10 @@ export function ComingSoonTab({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  bare: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#E0E0E0' },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BLUE },
-  chartTab: { flex: 1, padding: 12, paddingBottom: 88, backgroundColor: 'white' },
-  heading: { fontSize: 24, textAlign: 'center', marginVertical: 12 },
+  page: { flex: 1, backgroundColor: COLORS.page },
+  bare: { alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.divider },
+  fab: FAB_STYLE,
+  chartTab: { flex: 1, padding: SPACING.m, paddingBottom: 88, backgroundColor: COLORS.white },
+  heading: { fontSize: 24, textAlign: 'center', marginVertical: SPACING.m },
   bold: { fontWeight: 'bold' },
 });

@@ -2,20 +2,17 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, IconButton, Text } from 'react-native-paper';
 import { Spinner } from '../../components/Spinner';
-import { useRoute } from '@react-navigation/native';
 import { AsyncBody } from '../../components/AsyncBody';
 import { MessageDialog } from '../../components/dialogs';
 import { useServiceData } from '../../components/useServiceData';
+import { useRouteParams } from '../../navigation';
 import { errorText } from '../../model/errors';
 import { getCurrentUserName } from '../../util/data_helper';
 import { modifyDateHourMinute } from '../../util/format_helper';
-import { BLUE } from '../../theme';
+import { COLORS, FAB_STYLE, SPACING } from '../../theme';
 import type { DetailLine, MeasurementFamily, MeasurementRecord } from './families';
+import type { MeasurementRoute } from './routes';
 import { populateWithStandard } from './workflow';
-
-export interface DetailsParams {
-  id?: string;
-}
 
 /** The signed-in user's name from the cache: a small indicator until read. */
 export function UserNameText({ prefix }: { prefix: string }) {
@@ -42,7 +39,7 @@ function Line({ line, onWarning }: { line: DetailLine; onWarning: (text: string)
       {warning !== undefined ? (
         <IconButton
           icon="alert"
-          iconColor="#E65100"
+          iconColor={COLORS.warning}
           size={20}
           style={styles.warning}
           testID="line-warning"
@@ -60,7 +57,7 @@ export function MeasurementDetails<R extends MeasurementRecord>({
 }: {
   family: MeasurementFamily<R>;
 }) {
-  const { id } = (useRoute().params ?? {}) as DetailsParams;
+  const { id } = useRouteParams<MeasurementRoute<'details'>>() ?? {};
   const { state, pushPage } = useServiceData(() => populateWithStandard(family, id), [id]);
   const [advice, setAdvice] = useState<string | null>(null);
   return (
@@ -87,7 +84,7 @@ export function MeasurementDetails<R extends MeasurementRecord>({
         <FAB
           icon="pencil"
           style={styles.fab}
-          color="white"
+          color={COLORS.white}
           accessibilityLabel="编辑"
           onPress={() =>
             pushPage(family.routes.update, {
@@ -107,13 +104,19 @@ export function MeasurementDetails<R extends MeasurementRecord>({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  scroll: { padding: 12, paddingBottom: 96 },
-  panel: { backgroundColor: 'white', borderRadius: 4, padding: 16, minHeight: 120, elevation: 1 },
+  page: { flex: 1, backgroundColor: COLORS.page },
+  scroll: { padding: SPACING.m, paddingBottom: 96 },
+  panel: {
+    backgroundColor: COLORS.white,
+    borderRadius: 4,
+    padding: SPACING.l,
+    minHeight: 120,
+    elevation: 1,
+  },
   line: { minHeight: 32, flexDirection: 'row', alignItems: 'center' },
   text: { fontSize: 18, lineHeight: 32 },
   grow: { flex: 1 },
   // The button fits the 32-point line instead of its default 20 + 2 × 8.
   warning: { margin: 0, width: 32, height: 32, borderRadius: 16 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BLUE },
+  fab: FAB_STYLE,
 });

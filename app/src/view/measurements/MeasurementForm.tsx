@@ -2,21 +2,19 @@ import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { Spinner } from '../../components/Spinner';
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { DateField } from '../../components/DateField';
 import { OutcomeDialog } from '../../components/dialogs';
 import { useServiceData, type Loaded } from '../../components/useServiceData';
 import { NO_RESULT, type NoResult } from '../../api/frame';
+import { useRouteParams } from '../../navigation';
 import { errorText } from '../../model/errors';
 import { getCurrentUserName } from '../../util/data_helper';
 import { required, type Validator } from '../../util/validators';
 import type { FormValues, MeasurementFamily, MeasurementRecord } from './families';
+import type { MeasurementRoute, UpdateParams } from './routes';
 import { submitMeasurement } from './workflow';
-
-export interface UpdateParams {
-  id?: string;
-  fields?: FormValues;
-}
+import { COLORS, SPACING } from '../../theme';
 
 const FIRST_DATE = new Date(2010, 0, 1);
 const dateRequired = required('日期不能为空');
@@ -40,7 +38,7 @@ export function MeasurementForm<R extends MeasurementRecord>({
   mode: 'add' | 'update';
 }) {
   const navigation = useNavigation();
-  const params = (useRoute().params ?? {}) as UpdateParams;
+  const params: UpdateParams = useRouteParams<MeasurementRoute<'add' | 'update'>>() ?? {};
   const { fields, prefill, display } = family.form;
   const adding = mode === 'add';
 
@@ -188,11 +186,11 @@ export function MeasurementForm<R extends MeasurementRecord>({
 }
 
 const styles = StyleSheet.create({
-  form: { padding: 16 },
-  gap: { marginTop: 8 },
-  greyed: { backgroundColor: '#E0E0E0' },
+  form: { padding: SPACING.l },
+  gap: { marginTop: SPACING.s },
+  greyed: { backgroundColor: COLORS.divider },
   unselectable: { userSelect: 'none' },
-  cached: { marginVertical: 16 },
-  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 24 },
+  cached: { marginVertical: SPACING.l },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: SPACING.l, marginTop: 24 },
   submit: { minWidth: 120 },
 });

@@ -9,6 +9,7 @@ import { modifyDateHourMinute } from '../../util/format_helper';
 import type { MeasurementFamily, MeasurementRecord } from './families';
 import { DashboardBuild } from './refresh';
 import { deleteMeasurement, fetchMeasurementPage } from './workflow';
+import { COLORS, SPACING } from '../../theme';
 
 const ROW_HEIGHT = 76;
 const ROW_GAP = 8;
@@ -53,7 +54,7 @@ export function MeasurementList<R extends MeasurementRecord>({
           <View style={styles.remove}>
             <IconButton
               icon="delete"
-              iconColor="#9E9E9E"
+              iconColor={COLORS.grey}
               accessibilityLabel="删除"
               onPress={() => setConfirming({ id: item.objectID })}
             />
@@ -107,12 +108,12 @@ const styles = StyleSheet.create({
   row: {
     height: ROW_HEIGHT,
     marginVertical: ROW_GAP / 2,
-    marginHorizontal: 4,
+    marginHorizontal: SPACING.xs,
     flexDirection: 'row',
-    backgroundColor: 'white',
+    backgroundColor: COLORS.white,
     borderRadius: 4,
     elevation: 1,
   },
-  open: { flex: 9, justifyContent: 'center', paddingHorizontal: 12 },
+  open: { flex: 9, justifyContent: 'center', paddingHorizontal: SPACING.m },
   remove: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

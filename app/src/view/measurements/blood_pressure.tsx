@@ -2,7 +2,7 @@ import { bloodPressureCalls } from '../../api/catalogue';
 import { BloodPressure, compareBloodPressure } from '../../model/basic_types';
 import { dayText } from '../../util/format_helper';
 import type { MeasurementFamily } from './families';
-import { MEASUREMENT_PAGES } from './pages';
+import { MEASUREMENT_PAGES } from './routes';
 import { bloodPressure } from '@halvex/contract/families';
 import { fieldText, itemCheck, realOf, shown, warningOf } from './values';
 import { barDashboard } from './MeasurementDashboard';

@@ -3,7 +3,7 @@ import { NO_RESULT } from '../../api/frame';
 import { BloodSugar, compareBloodSugar } from '../../model/basic_types';
 import { dayText } from '../../util/format_helper';
 import type { MeasurementFamily } from './families';
-import { MEASUREMENT_PAGES } from './pages';
+import { MEASUREMENT_PAGES } from './routes';
 import { bloodSugar } from '@halvex/contract/families';
 import { fieldText, itemCheck, realOf, shown, warningOf } from './values';
 import { barDashboard, ComingSoonTab } from './MeasurementDashboard';

@@ -5,7 +5,7 @@ import { getCurrentUserHeight } from '../../util/data_helper';
 import { dayText } from '../../util/format_helper';
 import { TrendChart } from './lazy_charts';
 import type { MeasurementFamily } from './families';
-import { MEASUREMENT_PAGES } from './pages';
+import { MEASUREMENT_PAGES } from './routes';
 import { bmi as bmiTable } from '@halvex/contract/families';
 import { fieldText, itemCheck, realOf, shown } from './values';
 import { ChartTab } from './MeasurementDashboard';

@@ -6,6 +6,7 @@ import { niceAxis, type Axis } from './axis';
 import { groupBars, pointDate, type BarSeries, type LineSeries } from './series';
 import { numberText } from '../../util/json';
 import { getCurrentDateHourMinute } from '../../util/format_helper';
+import { SPACING, TEXT_STYLES } from '../../theme';
 
 // The library loads with the first chart drawn; lazy_charts shows the progress indicator meanwhile.
 const kit = () => import('./chart_kit');
@@ -250,11 +251,11 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'stretch' },
   edge: { width: 22, alignItems: 'center', justifyContent: 'center' },
-  edgeText: { fontSize: 13, lineHeight: 16, color: '#444' },
-  axisText: { fontSize: 11, color: '#555' },
+  edgeText: { ...TEXT_STYLES.chartTitle, lineHeight: 16 },
+  axisText: TEXT_STYLES.chartAxis,
   days: { height: 18, marginTop: -18 },
   day: { position: 'absolute', width: DAY_LABEL_WIDTH, textAlign: 'center' },
-  readout: { textAlign: 'center', fontSize: 15, color: '#333', minHeight: 20 },
+  readout: { ...TEXT_STYLES.chartReadout, textAlign: 'center', minHeight: 20 },
   column: { position: 'absolute', top: 0 },
-  bottomTitle: { textAlign: 'center', fontSize: 13, color: '#444', marginTop: 4 },
+  bottomTitle: { ...TEXT_STYLES.chartTitle, textAlign: 'center', marginTop: SPACING.xs },
 });

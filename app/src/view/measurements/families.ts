@@ -4,6 +4,7 @@ import type { RecordCalls } from '../../api/catalogue';
 import type { NoResult } from '../../api/frame';
 import type { BasicHealthStandard } from '../../model/basic_types';
 import type { Validator } from '../../util/validators';
+import type { DashboardParams, MEASUREMENT_PAGES, MeasurementKey } from './routes';
 
 /** Texts of a form's fields by key: "caseName", "date" and the family's own keys. */
 export type FormValues = Record<string, string>;
@@ -35,9 +36,6 @@ export interface DashboardTab {
   render?: () => ReactNode;
 }
 
-/** What the health dashboard hands over: today's values, by name. */
-export type DashboardParams = Record<string, number>;
-
 export interface MeasurementRecord {
   readonly objectID: string | undefined;
   readonly date: Date;
@@ -45,7 +43,7 @@ export interface MeasurementRecord {
 
 export interface MeasurementFamily<R extends MeasurementRecord> {
   /** Names of the pushed pages. */
-  routes: { dashboard: string; details: string; add: string; update: string };
+  routes: (typeof MEASUREMENT_PAGES)[MeasurementKey]['routes'];
   titles: { details: string; add: string; update: string };
   calls: RecordCalls;
   fromJson(json: unknown): R;

@@ -10,10 +10,11 @@ import type {
 } from '../../model/basic_types';
 import { addDays, format, parseISO } from 'date-fns';
 import { JsonNum } from '../../util/json';
+import { COLORS } from '../../theme';
 
-export const STANDARD_FILL = '#FF9900';
-export const SELF_FILL = '#990099DD';
-export const LINE_COLOUR = '#990099';
+export const STANDARD_FILL = COLORS.chart.standard;
+export const SELF_FILL = COLORS.chart.self;
+export const LINE_COLOUR = COLORS.chart.line;
 
 type BarPoint = BloodSugarDisplay | BloodPressureDisplay;
 

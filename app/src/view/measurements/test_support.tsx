@@ -1,21 +1,20 @@
 // Test harness: this subsystem's pages on a root stack, talking to a scripted service
 // through the app's own request frame.
-import { ROUTES } from '../../navigation';
+import { ROUTES, type RouteTable } from '../../routes';
 import { stubFetch, type Reply, type SentRequest } from '../../test_support/fetch_stub';
-import type { ScreenTable } from '../../screen_table';
 import { standIn, TestStack } from '../../test_support/stack';
 import { HealthDashboard } from './HealthDashboard';
-import { measurementsScreens } from './screens';
+import { measurementsRouteTable } from './route_table';
 
 /** Answers by "METHOD /path?query"; a request with no route gets no answer at all. */
 export function serve(routes: Record<string, Reply>): SentRequest[] {
   return stubFetch((req) => routes[`${req.method} ${req.target}`] ?? 'offline');
 }
 
-const PAGES: ScreenTable = {
+const PAGES: RouteTable = {
   Start: standIn('起始页'),
   Home: { component: HealthDashboard },
-  ...measurementsScreens,
+  ...measurementsRouteTable,
   [ROUTES.logon]: standIn('登录页'),
 };
 

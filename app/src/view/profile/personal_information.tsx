@@ -1,7 +1,6 @@
 import { Fragment, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Icon, List, Portal } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
 import { PersonalInformation } from '../../model/personal_information';
 import { GeneralError } from '../../model/errors';
 import { asObject, text } from '../../model/decode';
@@ -13,7 +12,8 @@ import {
   sendFeedback,
 } from '../../api/catalogue';
 import { NO_RESULT, type NoResult } from '../../api/frame';
-import { ROUTES, resetToLogon } from '../../navigation';
+import { resetToLogon, useRootNavigation } from '../../navigation';
+import { ROUTES } from '../../routes';
 import { deleteCurrentUserInfo } from '../../util/data_helper';
 import { getDisplayStringOfBirthdate } from '../../util/format_helper';
 import { decodeJson } from '../../util/json';
@@ -23,6 +23,8 @@ import { MessageDialog } from '../../components/dialogs';
 import { useServiceData } from '../../components/useServiceData';
 import { CancelDialog, FeedbackAlert, LogoutDialog } from './profile_dialogs';
 import { toParams } from './profile_params';
+import { PROFILE_ROUTES } from './routes';
+import { COLORS, SPACING } from '../../theme';
 
 export const cancelText = '本人同意注销';
 export const cancelTextRequest = '请输入“' + cancelText + '”';
@@ -37,7 +39,7 @@ export function feedbackBody(content: string, attachContact: boolean) {
 }
 
 export function badgeColour(type: string | undefined): string {
-  return type === 'normal' ? '#9E9E9E' : '#2196F3';
+  return type === 'normal' ? COLORS.grey : COLORS.badge;
 }
 
 const orUnknown = (v: string | number | undefined) => (v === undefined ? '未知' : String(v));
@@ -108,13 +110,8 @@ export async function _sendFeedback(
 
 type Dialogs = 'type' | 'logout' | 'cancel' | 'feedback' | null;
 
-interface Nav {
-  push(name: string, params?: object): void;
-  goBack(): void;
-}
-
 export function PersonalInformationView() {
-  const navigation = useNavigation<Nav>();
+  const navigation = useRootNavigation();
   const { state, pushPage } = useServiceData(_fetchPersonalInformation);
   const [open, setOpen] = useState<Dialogs>(null);
   const [feedback, setFeedback] = useState('');
@@ -126,7 +123,7 @@ export function PersonalInformationView() {
 
   const edit = () => {
     if (state.status === 'done') {
-      pushPage('PersonalInformationUpdate', { profile: toParams(state.data) });
+      pushPage(PROFILE_ROUTES.update, { profile: toParams(state.data) });
     }
   };
 
@@ -177,7 +174,7 @@ export function PersonalInformationView() {
             <Appbar.Action
               icon="pencil"
               size={25}
-              color="white"
+              color={COLORS.white}
               onPress={edit}
               accessibilityLabel="编辑个人信息"
             />
@@ -277,10 +274,10 @@ function Group({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
-  list: { paddingVertical: 16, gap: 16 },
-  group: { backgroundColor: 'white' },
-  divider: { height: 1, backgroundColor: '#E0E0E0' },
-  action: { backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: COLORS.page },
+  list: { paddingVertical: SPACING.l, gap: SPACING.l },
+  group: { backgroundColor: COLORS.white },
+  divider: { height: 1, backgroundColor: COLORS.divider },
+  action: { backgroundColor: COLORS.white },
   badge: { justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 import { useState, type ComponentProps } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, List, Portal, TextInput } from 'react-native-paper';
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { PersonalInformation } from '../../model/personal_information';
 import { HVXException } from '../../model/errors';
 import { asObject, text } from '../../model/decode';
@@ -13,10 +13,13 @@ import { decodeJson, encodeJson } from '../../util/json';
 import { parseDecimal, type Validator } from '../../util/validators';
 import { nicknameCheck } from '../account/validators';
 import { DateField } from '../../components/DateField';
+import { useRouteParams } from '../../navigation';
 import { OutcomeDialog } from '../../components/dialogs';
 import { PageBar } from '../../components/PageBar';
-import { fromParams, type ProfileParams } from './profile_params';
+import { fromParams } from './profile_params';
+import type { PROFILE_ROUTES } from './routes';
 import { SlideIn } from './slide_in';
+import { COLORS, SPACING } from '../../theme';
 
 /** The form's marker for "no value": sent as null. */
 const UNKNOWN = '未知';
@@ -106,12 +109,8 @@ export async function _updatePersonalInformation(texts: UpdateTexts): Promise<st
   return text(json, 'message');
 }
 
-interface Nav {
-  goBack(): void;
-}
-
 export function PersonalInformationUpdateForm({ profile }: { profile: PersonalInformation }) {
-  const navigation = useNavigation<Nav>();
+  const navigation = useNavigation();
   const [texts, setTexts] = useState(() => initialTexts(profile));
   const [errors, setErrors] = useState<Partial<Record<keyof UpdateTexts, string | null>>>({});
   const [outcome, setOutcome] = useState<Promise<string | NoResult> | null>(null);
@@ -228,13 +227,12 @@ function Field({
 
 /** The page pushed from the profile screen. */
 export function PersonalInformationUpdatePage() {
-  const route = useRoute();
-  const params = route.params as { profile?: ProfileParams } | undefined;
+  const params = useRouteParams<typeof PROFILE_ROUTES.update>();
   if (!params?.profile) return null;
   return <PersonalInformationUpdateForm profile={fromParams(params.profile)} />;
 }
 
 const styles = StyleSheet.create({
-  form: { padding: 16, gap: 4, backgroundColor: '#F5F5F5', flexGrow: 1 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 16 },
+  form: { padding: SPACING.l, gap: SPACING.xs, backgroundColor: COLORS.page, flexGrow: 1 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: SPACING.l },
 });

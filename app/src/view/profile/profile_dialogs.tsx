@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, HelperText, Portal, Text, TextInput } from 'react-native-paper';
-import { BLUE } from '../../theme';
-import { CheckBox } from '../account/parts';
+import { COLORS, SPACING } from '../../theme';
+import { CheckBox } from '../../components/CheckBox';
 import { SlideIn } from './slide_in';
 
 /** The cancellation dialog: the agreement must be typed before "确认" starts anything. */
@@ -125,7 +125,7 @@ export function FeedbackAlert({
         label="附上您在系统中的联系信息"
         checked={attach}
         onToggle={onToggleAttach}
-        colour={BLUE}
+        colour={COLORS.primary}
         style={styles.check}
       >
         <Text variant="bodyLarge" style={styles.checkLabel}>
@@ -146,8 +146,8 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   rule: { height: 1 },
   choices: { flexDirection: 'row', alignItems: 'stretch' },
-  choice: { flex: 1, borderRadius: 0, paddingVertical: 4 },
-  separator: { width: 1, backgroundColor: '#E0E0E0' },
+  choice: { flex: 1, borderRadius: 0, paddingVertical: SPACING.xs },
+  separator: { width: 1, backgroundColor: COLORS.divider },
   feedback: {
     width: 245,
     marginTop: 30,
@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
     lineHeight: LINE,
     textAlignVertical: 'top',
   },
-  check: { paddingVertical: 8 },
+  check: { paddingVertical: SPACING.s },
   checkLabel: { flexShrink: 1 },
-  actions: { alignItems: 'center', marginTop: 8 },
+  actions: { alignItems: 'center', marginTop: SPACING.s },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
+import { COLORS, SPACING } from '../../theme';
 
 const DISTANCE = 400;
 
@@ -49,9 +50,9 @@ export function SlideIn({
 
 const styles = StyleSheet.create({
   bottom: { justifyContent: 'flex-end' },
-  sheet: { backgroundColor: 'white', paddingVertical: 8 },
+  sheet: { backgroundColor: COLORS.white, paddingVertical: SPACING.s },
   alert: {
-    backgroundColor: 'white',
+    backgroundColor: COLORS.white,
     alignSelf: 'center',
     borderRadius: 8,
     padding: 20,

@@ -1,14 +1,13 @@
 // Test harness: the profile pages on a root stack, with stand-ins for the pages they open.
-import { ROUTES } from '../../navigation';
-import type { ScreenTable } from '../../screen_table';
+import { ROUTES, type RouteTable } from '../../routes';
 import { standIn, TestStack } from '../../test_support/stack';
 import { PersonalInformationView } from './personal_information';
-import { profileScreens } from './screens';
+import { profileRouteTable } from './route_table';
 
-const PAGES: ScreenTable = {
+const PAGES: RouteTable = {
   Start: standIn('起始页'),
   PersonalInformation: { component: PersonalInformationView },
-  ...profileScreens,
+  ...profileRouteTable,
   [ROUTES.logon]: standIn('登录页'),
   [ROUTES.updatePassword]: standIn('修改密码页'),
 };

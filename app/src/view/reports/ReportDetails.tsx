@@ -1,16 +1,17 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useRoute } from '@react-navigation/native';
 import { FAB, IconButton, Text } from 'react-native-paper';
 import { AsyncBody } from '../../components/AsyncBody';
 import { MessageDialog } from '../../components/dialogs';
 import { useServiceData } from '../../components/useServiceData';
+import { useRouteParams } from '../../navigation';
 import type { Report } from '../../model/report_types';
-import { BLUE } from '../../theme';
+import { COLORS, FAB_STYLE, SPACING } from '../../theme';
 import { modifyDateHourMinute } from '../../util/format_helper';
 import { numberText } from '../../util/json';
 import { pageName, shownItems, type ReportFamily } from './families';
 import { UserName, useUserName } from './parts';
+import type { ReportRoute } from './routes';
 import { formSeed, populateWithStandard } from './workflow';
 
 /** The value as the service sent it; an absent one is written "null". */
@@ -22,7 +23,7 @@ export function detailsRowText(family: ReportFamily, report: Report, key: string
 
 /** One report set against its standard; out-of-range rows carry a warning button. */
 export function ReportDetails({ family }: { family: ReportFamily }) {
-  const { id } = (useRoute().params ?? {}) as { id?: string };
+  const { id } = useRouteParams<ReportRoute<'Details'>>() ?? {};
   const { state, pushPage } = useServiceData(() => populateWithStandard(family, id), [family, id]);
   const name = useUserName();
   const [alert, setAlert] = useState<string | null>(null);
@@ -51,7 +52,7 @@ export function ReportDetails({ family }: { family: ReportFamily }) {
                       <View style={styles.warning}>
                         <IconButton
                           icon="alert"
-                          iconColor="#E65100"
+                          iconColor={COLORS.warning}
                           size={20}
                           accessibilityLabel={`${item.name}异常提示`}
                           onPress={() => setAlert(`${item.alertPrefix}${advice}`)}
@@ -64,7 +65,7 @@ export function ReportDetails({ family }: { family: ReportFamily }) {
             </ScrollView>
             <FAB
               icon="pencil"
-              color="white"
+              color={COLORS.white}
               style={styles.fab}
               accessibilityLabel="更新报告"
               onPress={() => pushPage(pageName(family, 'Update'), formSeed(report))}
@@ -78,17 +79,17 @@ export function ReportDetails({ family }: { family: ReportFamily }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  column: { paddingHorizontal: 16, paddingBottom: 88 },
+  page: { flex: 1, backgroundColor: COLORS.white },
+  column: { paddingHorizontal: SPACING.l, paddingBottom: 88 },
   row: {
     height: 48,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#DDDDDD',
+    borderColor: COLORS.border,
   },
   text: { fontSize: 16 },
-  marked: { flex: 8, color: '#C62828' },
+  marked: { flex: 8, color: COLORS.marked },
   warning: { flex: 2, alignSelf: 'flex-end', alignItems: 'flex-end' },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BLUE },
+  fab: FAB_STYLE,
 });

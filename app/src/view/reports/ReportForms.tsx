@@ -1,15 +1,19 @@
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 import { DateField } from '../../components/DateField';
 import { OutcomeDialog } from '../../components/dialogs';
 import { PageBar } from '../../components/PageBar';
+import { useRouteParams } from '../../navigation';
 import type { NoResult } from '../../api/frame';
 import { chain, numberRange, required, type Validator } from '../../util/validators';
 import { shownItems, type ReportFamily } from './families';
-import { ScanAction, UserName, useUserName } from './parts';
-import { formResult, reportBody, type FormSeed, type ItemTexts } from './workflow';
+import { UserName, useUserName } from './parts';
+import { ScanAction } from './ScanAction';
+import type { FormSeed, ItemTexts, ReportRoute } from './routes';
+import { formResult, reportBody } from './workflow';
+import { COLORS, SPACING } from '../../theme';
 
 const FIRST_DAY = new Date(2010, 0, 1);
 const requireDate = required('日期不能为空');
@@ -207,7 +211,7 @@ export function ReportAddForm({ family }: { family: ReportFamily }) {
 
 export function ReportUpdateForm({ family }: { family: ReportFamily }) {
   const navigation = useNavigation();
-  const seed = useRoute().params as FormSeed;
+  const seed = useRouteParams<ReportRoute<'Update'>>();
   return (
     <ReportForm family={family} mode="update" seed={seed} onClose={() => navigation.goBack()} />
   );
@@ -240,10 +244,10 @@ export function ReportUpdatePage({ family }: { family: ReportFamily }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-  column: { padding: 16, paddingBottom: 48 },
-  field: { marginBottom: 12 },
-  button: { marginTop: 16 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
-  half: { flex: 1, marginHorizontal: 4 },
+  page: { flex: 1, backgroundColor: COLORS.white },
+  column: { padding: SPACING.l, paddingBottom: 48 },
+  field: { marginBottom: SPACING.m },
+  button: { marginTop: SPACING.l },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: SPACING.l },
+  half: { flex: 1, marginHorizontal: SPACING.xs },
 });

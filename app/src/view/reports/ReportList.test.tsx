@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { navigationRef } from '../../navigation';
 import { json, stubFetch, type Reply, type SentRequest } from '../../test_support/fetch_stub';
 import { stackNames } from '../../test_support/stack';
-import { ReportStack, signedIn, type TabName } from './test_support';
+import { ReportStack, showTab, signedIn, type TabName } from './test_support';
 
 const two =
   '[{"_id": "a1", "caseName": "张三", "date": "2021-03-05T08:00:00"}, {"_id": "a2", "date": "2022-11-30"}]';
@@ -40,8 +40,8 @@ describe('list tab', () => {
     const sent = stubFetch(() => json(200, '[]'));
     await render(<ReportStack tab="指标物" />);
     await waitFor(() => expect(sent.map((r) => r.url)).toEqual([markers]));
-    await act(async () => navigationRef.navigate('Home', { screen: '血常规' }));
-    await act(async () => navigationRef.navigate('Home', { screen: '指标物' }));
+    await act(async () => showTab('血常规'));
+    await act(async () => showTab('指标物'));
     await waitFor(() => expect(sent.filter((r) => r.url === markers)).toHaveLength(2));
   });
 
@@ -167,8 +167,8 @@ describe('a long history', () => {
     await endReached();
     await waitFor(() => expect(lists(sent)).toHaveLength(2));
     fresh = true;
-    await act(async () => navigationRef.navigate('Home', { screen: '血常规' }));
-    await act(async () => navigationRef.navigate('Home', { screen: '指标物' }));
+    await act(async () => showTab('血常规'));
+    await act(async () => showTab('指标物'));
     expect(await screen.findByText('日期: 2030年03月05日')).toBeTruthy();
     expect(screen.queryByText(/^日期: 20(19|21)/)).toBeNull();
     // And it goes on from the fresh list's last report.

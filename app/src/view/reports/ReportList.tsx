@@ -6,10 +6,10 @@ import { ConfirmDialog, MessageDialog } from '../../components/dialogs';
 import { ListFooter } from '../../components/ListFooter';
 import { usePagedList } from '../../components/usePagedList';
 import type { Report } from '../../model/report_types';
-import { BLUE } from '../../theme';
+import { COLORS, FAB_STYLE, SPACING } from '../../theme';
 import { modifyDateHourMinute } from '../../util/format_helper';
 import { pageName, type ReportFamily } from './families';
-import { useReloadWhenShownAgain } from './parts';
+import { useReloadWhenShownAgain } from './useReloadWhenShownAgain';
 import { fetchReportPage, runDelete } from './workflow';
 
 /** A family's list tab: one card per report, a delete button on each, a plus button. */
@@ -64,7 +64,7 @@ export function ReportList({ family }: { family: ReportFamily }) {
       <FAB
         icon="plus"
         style={styles.fab}
-        color="white"
+        color={COLORS.white}
         accessibilityLabel="新增报告"
         onPress={() => pushPage(pageName(family, 'Add'))}
       />
@@ -118,10 +118,10 @@ function ReportCard({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 8, paddingBottom: 88 },
-  card: { marginVertical: 4, backgroundColor: 'white' },
+  list: { padding: SPACING.s, paddingBottom: 88 },
+  card: { marginVertical: SPACING.xs, backgroundColor: COLORS.white },
   row: { flexDirection: 'row', alignItems: 'center' },
-  open: { flex: 9, padding: 16 },
+  open: { flex: 9, padding: SPACING.l },
   remove: { flex: 1, alignItems: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BLUE },
+  fab: FAB_STYLE,
 });

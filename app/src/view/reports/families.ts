@@ -32,10 +32,10 @@ import {
   type ItemKey,
   type ShownKey,
 } from '@halvex/contract/families';
-import type { ReportId } from './pages';
+import type { ReportId } from './routes';
 import { markerDeleteOutcome, reportDeleteOutcome, type DeleteOutcome } from './workflow';
 
-export { pageName } from './pages';
+export { pageName } from './routes';
 
 export interface ItemSpec {
   /** The form's name of the item: form label and validator messages. */

@@ -1,12 +1,12 @@
 // Test harness: the report pages on a root stack, Home holding the three list tabs.
-import { useRoute } from '@react-navigation/native';
+import { CommonActions, useRoute, type RouteProp } from '@react-navigation/native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { ROUTES } from '../../navigation';
+import { navigationRef } from '../../navigation';
+import { ROUTES, type RouteTable } from '../../routes';
 import { secureStore } from '../../util/secure_store';
-import type { ScreenTable } from '../../screen_table';
 import { standIn, TestStack } from '../../test_support/stack';
-import { BloodRoutinesView, MarkersView, MetabolicsView } from './index';
-import { reportsScreens } from './screens';
+import { BloodRoutinesView, MarkersView, MetabolicsView } from './pages';
+import { reportsRouteTable } from './route_table';
 
 export const signedIn = async (name = '张三') => {
   await secureStore.write('userToken', 'tok');
@@ -19,7 +19,7 @@ export type TabName = keyof typeof TABS;
 
 /** The three list tabs as Home holds them. */
 function Home() {
-  const params = useRoute().params as { tab?: TabName } | undefined;
+  const { params } = useRoute<RouteProp<{ Home: { tab?: TabName } | undefined }, 'Home'>>();
   return (
     <Tabs.Navigator initialRouteName={params?.tab}>
       {Object.entries(TABS).map(([name, component]) => (
@@ -29,9 +29,9 @@ function Home() {
   );
 }
 
-const PAGES: ScreenTable = {
+const PAGES: RouteTable = {
   Home: { component: Home },
-  ...reportsScreens,
+  ...reportsRouteTable,
   [ROUTES.logon]: standIn('登录页'),
 };
 
@@ -43,3 +43,7 @@ export function ReportStack(props: { tab: TabName } | { start: string; params?: 
       : { name: props.start, params: props.params };
   return <TestStack pages={PAGES} routes={[route]} />;
 }
+
+/** Shows another list tab of Home, as a swipe or a tap on its label does. */
+export const showTab = (tab: TabName) =>
+  navigationRef.dispatch(CommonActions.navigate('Home', { screen: tab }));

@@ -10,12 +10,8 @@ import { dayText } from '../../util/format_helper';
 import { decodeJson, numberText, real, type JsonNum } from '../../util/json';
 import { parseDecimal } from '../../util/validators';
 import type { ReportFamily } from './families';
+import type { FormSeed, ItemTexts } from './routes';
 import { LIST_PAGE } from '../../components/usePagedList';
-
-/** The list in the service's order; one element that does not decode fails the whole list. */
-export async function fetchReports(family: ReportFamily): Promise<Report[] | NoResult> {
-  return reportList(family, await family.calls.list(family.messages.list));
-}
 
 /** One page of the list: its first, or the one after the report `after`. */
 export async function fetchReportPage(
@@ -103,20 +99,6 @@ export async function runDelete(
     return { message: null, refresh: false };
   }
   return family.deleteOutcome(answer, family.messages.delete);
-}
-
-/**
- * A form's text per item key. null stands for a value the service returned absent: it is sent
- * back as JSON null so the stored record stays as it was.
- */
-export type ItemTexts = Record<string, string | null>;
-
-/** What the update form starts from: the record held by the details view, as texts. */
-export interface FormSeed {
-  id?: string;
-  caseName: string;
-  date: string;
-  texts: ItemTexts;
 }
 
 export function formSeed(record: Report): FormSeed {

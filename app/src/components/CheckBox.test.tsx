@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { CheckBox } from './parts';
+import { CheckBox } from './CheckBox';
 
 function Box({ start }: { start: boolean }) {
   const [checked, setChecked] = useState(start);
