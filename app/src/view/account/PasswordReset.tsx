@@ -3,26 +3,37 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { passcodeRequest, resetPasswordRequest } from '../../api/catalogue';
-import { NO_RESULT, messageOf, type Answer } from '../../api/frame';
+import {
+  NO_RESULT,
+  answered,
+  jsonOf,
+  type NoResult,
+  type Outcome as CallOutcome,
+  type Reply,
+} from '../../api/frame';
 import { OutcomeDialog } from '../../components/dialogs';
 import { ROUTES } from '../../navigation';
-import { decodeJson } from '../../util/json';
 import { useAttemptDialog, type Outcome } from './attempt';
 import { BigButton, Field, GradientBody, LIGHT_BLUE, TealBar, useCheckedForm } from './parts';
 import { emailCheck, passcodeCheck, passwordCheck } from './validators';
 
 /** The prompt after a refused passcode request: the body's "message" as text, "null" when missing. */
-export function passcodePrompt(answer: Answer): string {
-  if (answer.status === 200) return '请查阅邮件并输入验证码';
-  const body = decodeJson(answer.text);
+export function passcodePrompt(outcome: CallOutcome<Reply>): string {
+  const answer = answered(outcome);
+  // A logon-free call: only a refusal is not a 200.
+  if (answer.kind !== 'refused') return '请查阅邮件并输入验证码';
+  const body = jsonOf(answer.body);
   const message =
     body !== null && typeof body === 'object' && 'message' in body ? body.message : null;
   return message === null || message === undefined ? 'null' : String(message);
 }
 
-function resetOutcome(answer: Answer): Outcome {
-  if (answer.status === 200) return { text: '密码重置成功', success: true };
-  return { text: messageOf(answer) ?? '密码重置失败', success: false };
+/** Without an answer the indicator stays. */
+function resetOutcome(outcome: CallOutcome<Reply>): Outcome | NoResult {
+  if (outcome.kind === 'ok') return { text: '密码重置成功', success: true };
+  if (outcome.kind === 'refused')
+    return { text: outcome.message ?? '密码重置失败', success: false };
+  return NO_RESULT;
 }
 
 export function PasswordReset() {
@@ -61,8 +72,7 @@ export function PasswordReset() {
       passcode: values.passcode,
       newPassword: values.newPassword,
     });
-    // Without an answer the indicator stays.
-    dialog.start(request.then(resetOutcome, () => NO_RESULT));
+    dialog.start(request.then(resetOutcome));
   };
 
   return (

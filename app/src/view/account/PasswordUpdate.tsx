@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { updatePasswordRequest } from '../../api/catalogue';
-import { messageOf, type Answer } from '../../api/frame';
+import { answered, type Outcome, type Reply } from '../../api/frame';
 import { OutcomeDialog } from '../../components/dialogs';
 import { getCurrentUserID } from '../../util/data_helper';
 import { useAttemptDialog } from './attempt';
@@ -14,7 +14,7 @@ import { passwordCheck, sameAs } from './validators';
 export async function _updatePassword(
   originalPassword: string,
   newPassword: string,
-): Promise<Answer> {
+): Promise<Outcome<Reply>> {
   const userId = await getCurrentUserID();
   return updatePasswordRequest(userId, { originalPassword, newPassword });
 }
@@ -41,10 +41,16 @@ export function PasswordUpdate() {
   const confirmPushed = () => {
     if (!validateAll()) return;
     dialog.start(
-      _updatePassword(values.originalPassword, values.newPassword).then((answer) => ({
-        text: messageOf(answer) ?? (answer.status === 200 ? '密码修改成功' : '密码修改失败'),
-        success: answer.status === 200,
-      })),
+      _updatePassword(values.originalPassword, values.newPassword).then((outcome) => {
+        const answer = answered(outcome);
+        const ok = answer.kind === 'ok';
+        const said = ok
+          ? answer.value.message
+          : answer.kind === 'refused'
+            ? answer.message
+            : undefined;
+        return { text: said ?? (ok ? '密码修改成功' : '密码修改失败'), success: ok };
+      }),
     );
   };
 

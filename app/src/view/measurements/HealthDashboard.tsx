@@ -5,8 +5,8 @@ import { AsyncBody } from '../../components/AsyncBody';
 import { MessageDialog } from '../../components/dialogs';
 import { useServiceData } from '../../components/useServiceData';
 import { fetchBasics } from '../../api/catalogue';
-import { NO_RESULT, type NoResult } from '../../api/frame';
-import { Basic } from '../../model/basic_types';
+import type { NoResult } from '../../api/frame';
+import type { Basic } from '../../model/basic_types';
 import { HVXException, errorText } from '../../model/errors';
 import { dayText } from '../../util/format_helper';
 import { bloodPressureFamily } from './blood_pressure';
@@ -15,9 +15,8 @@ import { bmiFamily } from './bmi';
 import { bloodSugarRemodeling as W, bmiRemodeling as B } from './card_texts';
 
 /** Today's summary; the date is the phone's local date when the request is built. */
-export async function _fetchBasics(): Promise<Basic | NoResult> {
-  const json = await fetchBasics(dayText(new Date()));
-  return json === NO_RESULT ? NO_RESULT : Basic.fromJson(json);
+export function _fetchBasics(): Promise<Basic | NoResult> {
+  return fetchBasics(dayText(new Date()));
 }
 
 export interface Card {

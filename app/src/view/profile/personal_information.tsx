@@ -12,11 +12,10 @@ import {
   fetchPersonalInformation,
   sendFeedback,
 } from '../../api/catalogue';
-import { NO_RESULT, type NoResult } from '../../api/frame';
+import { NO_RESULT, answered, jsonOf, type NoResult } from '../../api/frame';
 import { ROUTES, resetToLogon } from '../../navigation';
 import { deleteCurrentUserInfo } from '../../util/data_helper';
 import { getDisplayStringOfBirthdate } from '../../util/format_helper';
-import { decodeJson } from '../../util/json';
 import { AsyncBody } from '../../components/AsyncBody';
 import { PageBar } from '../../components/PageBar';
 import { MessageDialog } from '../../components/dialogs';
@@ -61,13 +60,10 @@ export function _buildPersonalInformation(p: PersonalInformation): [string[], st
   ];
 }
 
-export async function _fetchPersonalInformation(): Promise<PersonalInformation | NoResult> {
-  const json = await fetchPersonalInformation();
-  return json === NO_RESULT ? NO_RESULT : PersonalInformation.fromJson(json);
-}
+export const _fetchPersonalInformation = fetchPersonalInformation;
 
 export async function _logout(): Promise<void> {
-  await endSession(); // its status does not matter
+  answered(await endSession()); // its status does not matter, only that it came
   deleteCurrentUserInfo();
   resetToLogon();
 }
@@ -80,19 +76,20 @@ export async function _cancel(
   pushLogonPage: () => void,
   onDeleted: () => void,
 ): Promise<unknown | NoResult> {
-  const deletion = await deleteAccount();
-  await endSessionAfterCancel();
+  const deletion = answered(await deleteAccount());
+  answered(await endSessionAfterCancel());
   deleteCurrentUserInfo();
   pushLogonPage();
-  if (deletion.status === 200) {
-    onDeleted();
-    return decodeJson(deletion.text);
+  switch (deletion.kind) {
+    case 'ok':
+      onDeleted();
+      return jsonOf(deletion.value.body);
+    case 'signedOut':
+      pushLogonPage();
+      return NO_RESULT;
+    default:
+      throw new GeneralError('注销失败');
   }
-  if (deletion.status === 401) {
-    pushLogonPage();
-    return NO_RESULT;
-  }
-  throw new GeneralError('注销失败');
 }
 
 /** The feedback POST: the answer's message, or NO_RESULT after a 401. */

@@ -6,10 +6,10 @@ import { PersonalInformation } from '../../model/personal_information';
 import { HVXException } from '../../model/errors';
 import { asObject, text } from '../../model/decode';
 import { updatePersonalInformationRequest } from '../../api/catalogue';
-import { judge, NO_RESULT, type NoResult } from '../../api/frame';
+import { jsonOf, NO_RESULT, type Body, type NoResult } from '../../api/frame';
 import { deleteCachedData, getCurrentUserID } from '../../util/data_helper';
 import { dayText } from '../../util/format_helper';
-import { decodeJson, encodeJson } from '../../util/json';
+import { encodeJson } from '../../util/json';
 import { parseDecimal, type Validator } from '../../util/validators';
 import { nicknameCheck } from '../account/validators';
 import { DateField } from '../../components/DateField';
@@ -80,30 +80,31 @@ export function updateBody(t: UpdateTexts): Record<string, unknown> {
   };
 }
 
-function decodedForLog(body: string): string {
-  try {
-    return encodeJson(decodeJson(body));
-  } catch {
-    return body;
-  }
+function bodyForLog(body: Body): string {
+  return 'unreadable' in body ? body.text : encodeJson(body.json);
 }
 
 /** The update PUT: the answer's message, NO_RESULT after a 401, or HVXException. */
 export async function _updatePersonalInformation(texts: UpdateTexts): Promise<string | NoResult> {
-  const answer = await updatePersonalInformationRequest(
+  const outcome = await updatePersonalInformationRequest(
     await getCurrentUserID(),
     updateBody(texts),
   );
-  if (answer.status !== 200 && answer.status !== 401) {
-    console.log(decodedForLog(answer.text));
-    throw new HVXException('个人信息更新失败!');
+  switch (outcome.kind) {
+    case 'signedOut':
+      return NO_RESULT;
+    case 'failed':
+      throw outcome.error;
+    case 'refused':
+      console.log(bodyForLog(outcome.body));
+      throw new HVXException('个人信息更新失败!');
+    case 'ok': {
+      const json = asObject(jsonOf(outcome.value.body), '回答');
+      // The next read of the cache fetches the new profile.
+      void deleteCachedData().catch(() => undefined);
+      return text(json, 'message');
+    }
   }
-  const decoded = judge(answer, '个人信息更新失败!', HVXException);
-  if (decoded === NO_RESULT) return NO_RESULT;
-  const json = asObject(decoded, '回答');
-  // The next read of the cache fetches the new profile.
-  void deleteCachedData().catch(() => undefined);
-  return text(json, 'message');
 }
 
 interface Nav {

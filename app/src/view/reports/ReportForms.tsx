@@ -107,15 +107,15 @@ function ReportForm({
     setOutcome(
       (async () => {
         const body = reportBody(family, name, date, texts);
-        const answer =
+        const outcome =
           mode === 'add' ? await family.calls.add(body) : await family.calls.update(seed?.id, body);
-        if (mode === 'add' && answer.status === 200) {
+        if (mode === 'add' && outcome.kind === 'ok') {
           setDate('');
           setTexts(Object.fromEntries(family.keys.map((k) => [k, ''])));
           setEdited(new Set());
           setSubmitted(false);
         }
-        return formResult(answer, failure);
+        return formResult(outcome, failure);
       })(),
     );
   };
