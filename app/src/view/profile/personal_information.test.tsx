@@ -11,7 +11,7 @@ import { GeneralError } from '../../model/errors';
 import { pushLogon } from '../../navigation';
 import { decodeJson } from '../../util/json';
 import { secureStore } from '../../util/secure_store';
-import { _cancel, validateCancel } from './personal_information';
+import { _cancel, validateCancel } from './workflow';
 import { deferred } from '../../test_support/deferred';
 import { answer, noAnswer } from '../../test_support/fetch_stub';
 import { stackNames } from '../../test_support/stack';

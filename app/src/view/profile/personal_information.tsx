@@ -3,18 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Icon, List, Portal } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { PersonalInformation } from '../../model/personal_information';
-import { GeneralError } from '../../model/errors';
-import { asObject, text } from '../../model/decode';
-import {
-  deleteAccount,
-  endSession,
-  endSessionAfterCancel,
-  fetchPersonalInformation,
-  sendFeedback,
-} from '../../api/catalogue';
-import { NO_RESULT, answered, jsonOf, type NoResult } from '../../api/frame';
-import { ROUTES, resetToLogon } from '../../navigation';
-import { deleteCurrentUserInfo } from '../../util/data_helper';
+import { NO_RESULT } from '../../api/frame';
+import { ROUTES } from '../../navigation';
 import { getDisplayStringOfBirthdate } from '../../util/format_helper';
 import { AsyncBody } from '../../components/AsyncBody';
 import { PageBar } from '../../components/PageBar';
@@ -22,18 +12,15 @@ import { MessageDialog } from '../../components/dialogs';
 import { useServiceData } from '../../components/useServiceData';
 import { CancelDialog, FeedbackAlert, LogoutDialog } from './profile_dialogs';
 import { toParams } from './profile_params';
-
-export const cancelText = '本人同意注销';
-export const cancelTextRequest = '请输入“' + cancelText + '”';
-
-export function validateCancel(typed: string): string | null {
-  return typed.trim() === cancelText ? null : '请输入正确内容';
-}
-
-/** Ticking the box attaches the contact data, so the feedback is not anonymous. */
-export function feedbackBody(content: string, attachContact: boolean) {
-  return { content, isAnonymous: !attachContact };
-}
+import {
+  _cancel,
+  _fetchPersonalInformation,
+  _logout,
+  _sendFeedback,
+  cancelTextRequest,
+  feedbackBody,
+  validateCancel,
+} from './workflow';
 
 export function badgeColour(type: string | undefined): string {
   return type === 'normal' ? '#9E9E9E' : '#2196F3';
@@ -58,49 +45,6 @@ export function _buildPersonalInformation(p: PersonalInformation): [string[], st
       `性别： ${orUnknown(gender)}`,
     ],
   ];
-}
-
-export const _fetchPersonalInformation = fetchPersonalInformation;
-
-export async function _logout(): Promise<void> {
-  answered(await endSession()); // its status does not matter, only that it came
-  deleteCurrentUserInfo();
-  resetToLogon();
-}
-
-/**
- * Deletes the account, ends the session and shows the logon screen; only then is the
- * deletion's answer examined.
- */
-export async function _cancel(
-  pushLogonPage: () => void,
-  onDeleted: () => void,
-): Promise<unknown | NoResult> {
-  const deletion = answered(await deleteAccount());
-  answered(await endSessionAfterCancel());
-  deleteCurrentUserInfo();
-  pushLogonPage();
-  switch (deletion.kind) {
-    case 'ok':
-      onDeleted();
-      return jsonOf(deletion.value.body);
-    case 'signedOut':
-      pushLogonPage();
-      return NO_RESULT;
-    default:
-      throw new GeneralError('注销失败');
-  }
-}
-
-/** The feedback POST: the answer's message, or NO_RESULT after a 401. */
-export async function _sendFeedback(
-  body: Record<string, unknown>,
-  onSent: () => void,
-): Promise<string | NoResult> {
-  const answer = await sendFeedback(body);
-  if (answer === NO_RESULT) return NO_RESULT;
-  onSent();
-  return text(asObject(answer, '回答'), 'message');
 }
 
 type Dialogs = 'type' | 'logout' | 'cancel' | 'feedback' | null;

@@ -8,7 +8,7 @@ import {
   validateHeight,
   validateNickname,
   type UpdateTexts,
-} from './personal_information_update';
+} from './workflow';
 import { answer } from '../../test_support/fetch_stub';
 import { stackNames } from '../../test_support/stack';
 import { ProfileStack, profileOf, resetCatalogue } from './test_stack';
