@@ -1,13 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, IconButton, Text } from 'react-native-paper';
-import { Spinner } from '../../components/Spinner';
 import { useRoute } from '@react-navigation/native';
 import { AsyncBody } from '../../components/AsyncBody';
 import { MessageDialog } from '../../components/dialogs';
 import { useServiceData } from '../../components/useServiceData';
-import { errorText } from '../../model/errors';
-import { getCurrentUserName } from '../../util/data_helper';
+import { Cached, useUserName } from '../../components/Cached';
 import { modifyDateHourMinute } from '../../util/format_helper';
 import { BLUE } from '../../theme';
 import type { DetailLine, MeasurementFamily, MeasurementRecord } from './families';
@@ -17,19 +15,15 @@ export interface DetailsParams {
   id?: string;
 }
 
-/** The signed-in user's name from the cache: a small indicator until read. */
+/** The signed-in user's name from the cache after a prefix. */
 export function UserNameText({ prefix }: { prefix: string }) {
-  const { state } = useServiceData(() => getCurrentUserName());
+  const name = useUserName();
   return (
     <View style={styles.line}>
       <Text style={styles.text}>{prefix}</Text>
-      {state.status === 'waiting' ? (
-        <Spinner size={16} accessibilityLabel="加载中" />
-      ) : (
-        <Text style={styles.text}>
-          {state.status === 'failed' ? errorText(state.error) : (state.data ?? '')}
-        </Text>
-      )}
+      <Cached state={name} size={16} textStyle={styles.text}>
+        {(n) => <Text style={styles.text}>{n ?? ''}</Text>}
+      </Cached>
     </View>
   );
 }

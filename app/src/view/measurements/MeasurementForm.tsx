@@ -1,14 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
-import { Spinner } from '../../components/Spinner';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { DateField } from '../../components/DateField';
 import { OutcomeDialog } from '../../components/dialogs';
-import { useServiceData, type Loaded } from '../../components/useServiceData';
+import { Cached, useCachedText, useUserName } from '../../components/Cached';
 import { NO_RESULT, type NoResult } from '../../api/frame';
-import { errorText } from '../../model/errors';
-import { getCurrentUserName } from '../../util/data_helper';
 import { required, type Validator } from '../../util/validators';
 import type { FormValues, MeasurementFamily, MeasurementRecord } from './families';
 import { submitMeasurement } from './workflow';
@@ -20,16 +17,6 @@ export interface UpdateParams {
 
 const FIRST_DATE = new Date(2010, 0, 1);
 const dateRequired = required('日期不能为空');
-
-/** The cached value a field starts from: an indicator until read, the failure text if it fails. */
-function Cached({ state, children }: { state: Loaded<unknown>; children: React.ReactNode }) {
-  if (state.status === 'waiting')
-    return <Spinner style={styles.cached} accessibilityLabel="加载中" />;
-  if (state.status === 'failed') return <Text style={styles.cached}>{errorText(state.error)}</Text>;
-  return <>{children}</>;
-}
-
-const noRead = async () => null;
 
 /** The add form (mode "add") and the update form of a family; the family's table gives the fields. */
 export function MeasurementForm<R extends MeasurementRecord>({
@@ -50,20 +37,20 @@ export function MeasurementForm<R extends MeasurementRecord>({
   const [outcome, setOutcome] = useState<Promise<string | NoResult> | null>(null);
 
   // The add form starts from the cached nickname (and, for weight, the cached height).
-  const nickname = useServiceData(adding ? () => getCurrentUserName() : noRead);
-  const prefilled = useServiceData(adding && prefill ? () => prefill.read() : noRead);
+  const nickname = useUserName(adding);
+  const prefilled = useCachedText(adding && prefill ? () => prefill.read() : undefined);
   useEffect(() => {
-    if (adding && nickname.state.status === 'done') {
-      const name = nickname.state.data;
+    if (adding && nickname.status === 'done') {
+      const name = nickname.data;
       setValues((v) => ({ ...v, caseName: name ?? '' }));
     }
-  }, [adding, nickname.state]);
+  }, [adding, nickname]);
   useEffect(() => {
-    if (prefill && adding && prefilled.state.status === 'done') {
-      const text = prefilled.state.data;
+    if (prefill && adding && prefilled.status === 'done') {
+      const text = prefilled.data;
       if (text != null && text !== 'null') setValues((v) => ({ ...v, [prefill.key]: text }));
     }
-  }, [adding, prefill, prefilled.state]);
+  }, [adding, prefill, prefilled]);
 
   const checks = useMemo(() => {
     const c: Record<string, Validator> = {};
@@ -119,7 +106,13 @@ export function MeasurementForm<R extends MeasurementRecord>({
 
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-      {adding ? <Cached state={nickname.state}>{nameField}</Cached> : nameField}
+      {adding ? (
+        <Cached state={nickname} style={styles.cached}>
+          {() => nameField}
+        </Cached>
+      ) : (
+        nameField
+      )}
       <View style={styles.gap} />
       <DateField
         label="日期"
@@ -142,7 +135,9 @@ export function MeasurementForm<R extends MeasurementRecord>({
         return (
           <View key={f.key} style={styles.gap}>
             {adding && prefill?.key === f.key ? (
-              <Cached state={prefilled.state}>{input}</Cached>
+              <Cached state={prefilled} style={styles.cached}>
+                {() => input}
+              </Cached>
             ) : (
               input
             )}

@@ -10,7 +10,7 @@ import { BLUE } from '../../theme';
 import { modifyDateHourMinute } from '../../util/format_helper';
 import { numberText } from '../../util/json';
 import { pageName, shownItems, type ReportFamily } from './families';
-import { UserName, useUserName } from './parts';
+import { Cached, useUserName } from '../../components/Cached';
 import { formSeed, populateWithStandard } from './workflow';
 
 /** The value as the service sent it; an absent one is written "null". */
@@ -35,7 +35,9 @@ export function ReportDetails({ family }: { family: ReportFamily }) {
             <ScrollView contentContainerStyle={styles.column}>
               <View style={styles.row}>
                 <Text style={styles.text}>姓名: </Text>
-                <UserName state={name}>{(n) => <Text style={styles.text}>{n}</Text>}</UserName>
+                <Cached state={name} ready={(n) => n !== null}>
+                  {(n) => <Text style={styles.text}>{n}</Text>}
+                </Cached>
               </View>
               <View style={styles.row}>
                 <Text style={styles.text}>日期: {modifyDateHourMinute(report.date)}</Text>

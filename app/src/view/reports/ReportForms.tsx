@@ -8,7 +8,8 @@ import { PageBar } from '../../components/PageBar';
 import type { NoResult } from '../../api/frame';
 import { chain, numberRange, required, type Validator } from '../../util/validators';
 import { shownItems, type ReportFamily } from './families';
-import { ScanAction, UserName, useUserName } from './parts';
+import { ScanAction } from './parts';
+import { Cached, useUserName } from '../../components/Cached';
 import { formResult, reportBody, type FormSeed, type ItemTexts } from './workflow';
 
 const FIRST_DAY = new Date(2010, 0, 1);
@@ -129,9 +130,9 @@ function ReportForm({
       >
         {mode === 'add' ? (
           <View style={styles.field}>
-            <UserName state={userName}>
-              {(n) => <TextInput label="昵称" accessibilityLabel="昵称" value={n} disabled />}
-            </UserName>
+            <Cached state={userName} ready={(n) => n !== null}>
+              {(n) => <TextInput label="昵称" accessibilityLabel="昵称" value={n ?? ''} disabled />}
+            </Cached>
           </View>
         ) : (
           <TextInput
