@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, FAB, Icon, Text } from 'react-native-paper';
 import { Spinner } from '../../components/Spinner';
@@ -6,7 +6,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { Centered } from '../../components/AsyncBody';
 import { PageBar } from '../../components/PageBar';
-import { useServiceData } from '../../components/useServiceData';
+import { EnclosingLoads, useServiceData } from '../../components/useServiceData';
 import { errorText } from '../../model/errors';
 import { BLUE } from '../../theme';
 import { NO_RESULT, type NoResult } from '../../api/frame';
@@ -21,7 +21,6 @@ import type {
 import type { BarSeries } from './series';
 import { _fetchBasicHealthStandardDetailsbyName } from './workflow';
 import { MeasurementList } from './MeasurementList';
-import { DashboardBuild } from './refresh';
 
 const Tabs = createMaterialTopTabNavigator();
 
@@ -36,11 +35,7 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
 }) {
   const navigation = useNavigation();
   const params = (useRoute().params ?? {}) as DashboardParams;
-  const [build, setBuild] = useState(0);
-  const { state, pushPage } = useServiceData(() => {
-    setBuild((b) => b + 1);
-    return family.dashboard.load(params);
-  });
+  const { state, pushPage, loads } = useServiceData(() => family.dashboard.load(params));
 
   if (state.status === 'waiting') {
     return (
@@ -63,7 +58,7 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
     );
   }
   return (
-    <DashboardBuild.Provider value={build}>
+    <EnclosingLoads.Provider value={loads}>
       <View style={styles.page}>
         <PageBar title="Halvex" onBack={navigation.canGoBack() ? navigation.goBack : undefined} />
         <Tabs.Navigator
@@ -97,7 +92,7 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
           onPress={() => pushPage(family.routes.add)}
         />
       </View>
-    </DashboardBuild.Provider>
+    </EnclosingLoads.Provider>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { AsyncBody } from '../../components/AsyncBody';
@@ -7,7 +7,6 @@ import { ListFooter } from '../../components/ListFooter';
 import { usePagedList } from '../../components/usePagedList';
 import { modifyDateHourMinute } from '../../util/format_helper';
 import type { MeasurementFamily, MeasurementRecord } from './families';
-import { DashboardBuild } from './refresh';
 import { deleteMeasurement, fetchMeasurementPage } from './workflow';
 
 const ROW_HEIGHT = 76;
@@ -19,10 +18,9 @@ export function MeasurementList<R extends MeasurementRecord>({
 }: {
   family: MeasurementFamily<R>;
 }) {
-  const build = useContext(DashboardBuild);
   const { state, reload, pushPage, loadMore, loadingMore, moreError } = usePagedList(
     (after) => fetchMeasurementPage(family, after),
-    [build],
+    [family],
   );
   const [confirming, setConfirming] = useState<{ id: string | undefined } | null>(null);
   const [message, setMessage] = useState<string | null>(null);

@@ -9,7 +9,6 @@ import type { Report } from '../../model/report_types';
 import { BLUE } from '../../theme';
 import { modifyDateHourMinute } from '../../util/format_helper';
 import { pageName, type ReportFamily } from './families';
-import { useReloadWhenShownAgain } from './parts';
 import { fetchReportPage, runDelete } from './workflow';
 
 /** A family's list tab: one card per report, a delete button on each, a plus button. */
@@ -17,8 +16,8 @@ export function ReportList({ family }: { family: ReportFamily }) {
   const { state, reload, pushPage, loadMore, loadingMore, moreError } = usePagedList(
     (after) => fetchReportPage(family, after),
     [family],
+    { whenShownAgain: true },
   );
-  useReloadWhenShownAgain(reload);
   const [asking, setAsking] = useState<{ id: string | undefined } | null>(null);
   const [result, setResult] = useState<string | null>(null);
   const mounted = useRef(true);
