@@ -14,7 +14,8 @@ import {
 import { OutcomeDialog } from '../../components/dialogs';
 import { ROUTES } from '../../navigation';
 import { useAttemptDialog, type Outcome } from './attempt';
-import { BigButton, Field, GradientBody, LIGHT_BLUE, TealBar, useCheckedForm } from './parts';
+import { BigButton, Field, GradientBody, LIGHT_BLUE, TealBar } from './parts';
+import { useForm } from '../../forms/useForm';
 import { emailCheck, passcodeCheck, passwordCheck } from './validators';
 
 /** The prompt after a refused passcode request: the body's "message" as text, "null" when missing. */
@@ -47,7 +48,7 @@ export function PasswordReset() {
     },
     [],
   );
-  const { values, errors, set, validateAll } = useCheckedForm(
+  const { values, errors, set, validateAll } = useForm(
     { user: '', passcode: '', newPassword: '' },
     { user: emailCheck, passcode: passcodeCheck, newPassword: passwordCheck },
   );

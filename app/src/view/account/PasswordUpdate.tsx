@@ -7,7 +7,8 @@ import { answered, type Outcome, type Reply } from '../../api/frame';
 import { OutcomeDialog } from '../../components/dialogs';
 import { getCurrentUserID } from '../../util/data_helper';
 import { useAttemptDialog } from './attempt';
-import { BigButton, Field, GradientBody, TealBar, useCheckedForm } from './parts';
+import { BigButton, Field, GradientBody, TealBar } from './parts';
+import { useForm } from '../../forms/useForm';
 import { passwordCheck, sameAs } from './validators';
 
 /** The change request under the cached user id; the answer is the result whatever its status. */
@@ -26,7 +27,7 @@ export function PasswordUpdate() {
   const navigation = useNavigation();
   // The confirmation has its own show-and-hide flag; the new password keeps its own.
   const [hidden, setHidden] = useState({ newPassword: true, confirmation: true });
-  const { values, errors, set, validateAll } = useCheckedForm(
+  const { values, errors, set, validateAll } = useForm(
     { originalPassword: '', newPassword: '', confirmation: '' },
     {
       originalPassword: passwordCheck,

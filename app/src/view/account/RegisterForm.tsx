@@ -4,7 +4,8 @@ import { Button, Dialog, Portal, Snackbar, Text, useTheme } from 'react-native-p
 import { useNavigation } from '@react-navigation/native';
 import { BLUE } from '../../theme';
 import { DOCUMENTS, documentUrl, getFileFromUrl, type AgreementDocument } from './documents';
-import { CheckBox, Field, useCheckedForm } from './parts';
+import { CheckBox, Field } from './parts';
+import { useForm } from '../../forms/useForm';
 import { signUp } from './session';
 import { emailCheck, mobileCheck, nicknameCheck, passwordCheck, sameAs } from './validators';
 
@@ -43,7 +44,7 @@ export function RegisterForm() {
   const [ticked, setTicked] = useState(false);
   const [untickedDialog, setUntickedDialog] = useState(false);
   const [snack, setSnack] = useState<string | null>(null);
-  const { values, errors, set, validateAll } = useCheckedForm<FieldKey>(
+  const { values, errors, set, validateAll } = useForm<Record<FieldKey, string>>(
     { userName: '', mobile: '', email: '', password: '', confirmation: '', referrer: '' },
     {
       userName: nicknameCheck,
