@@ -9,6 +9,7 @@ import { OutcomeDialog } from '../../components/dialogs';
 import { PageBar } from '../../components/PageBar';
 import { fromParams, type ProfileParams } from './profile_params';
 import { SlideIn } from './slide_in';
+import { useForm } from '../../forms/useForm';
 import {
   _updatePersonalInformation,
   CHECKS,
@@ -23,24 +24,17 @@ interface Nav {
 
 export function PersonalInformationUpdateForm({ profile }: { profile: PersonalInformation }) {
   const navigation = useNavigation<Nav>();
-  const [texts, setTexts] = useState(() => initialTexts(profile));
-  const [errors, setErrors] = useState<Partial<Record<keyof UpdateTexts, string | null>>>({});
+  const {
+    values: texts,
+    errors,
+    set: edit,
+    validateAll,
+  } = useForm<UpdateTexts>(() => initialTexts(profile), CHECKS);
   const [outcome, setOutcome] = useState<Promise<string | NoResult> | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const edit = (key: keyof UpdateTexts) => (value: string) => {
-    setTexts((t) => ({ ...t, [key]: value }));
-    const check = CHECKS[key];
-    if (check) setErrors((e) => ({ ...e, [key]: check(value) }));
-  };
-
   const update = () => {
-    const found: Partial<Record<keyof UpdateTexts, string | null>> = {};
-    for (const [key, check] of Object.entries(CHECKS)) {
-      found[key as keyof UpdateTexts] = check(texts[key as keyof UpdateTexts]);
-    }
-    setErrors(found);
-    if (Object.values(found).some((m) => m !== null)) return;
+    if (!validateAll()) return;
     const pending = _updatePersonalInformation(texts);
     pending.catch(() => undefined); // shown by the dialog
     setOutcome(pending);

@@ -79,13 +79,13 @@ const UNKNOWN = '未知';
 const HEIGHT_MESSAGE = '身高应在25公分到320公分之间';
 export const GENDERS = ['男', '女', '保密'];
 
-export interface UpdateTexts {
+export type UpdateTexts = {
   userName: string;
   address: string;
   birthday: string;
   height: string;
   gender: string;
-}
+};
 
 export const validateNickname: Validator = nicknameCheck;
 
