@@ -6,7 +6,8 @@ import { DateField } from '../../components/DateField';
 import { OutcomeDialog } from '../../components/dialogs';
 import { Cached, useCachedText, useUserName } from '../../components/Cached';
 import { NO_RESULT, type NoResult } from '../../api/frame';
-import { required, type Validator } from '../../util/validators';
+import { required } from '../../util/validators';
+import { useForm, type Checks } from '../../forms/useForm';
 import type { FormValues, MeasurementFamily, MeasurementRecord } from './families';
 import { submitMeasurement } from './workflow';
 
@@ -31,9 +32,19 @@ export function MeasurementForm<R extends MeasurementRecord>({
   const { fields, prefill, display } = family.form;
   const adding = mode === 'add';
 
-  const [values, setValues] = useState<FormValues>(() => (adding ? {} : { ...params.fields }));
-  const [touched, setTouched] = useState<ReadonlySet<string>>(new Set());
-  const [submitted, setSubmitted] = useState(false);
+  const checks = useMemo(() => {
+    const c: Checks<FormValues> = {};
+    if (adding || family.form.dateCheckedOnUpdate) c.date = dateRequired;
+    for (const f of fields) c[f.key] = f.check;
+    return c;
+  }, [adding, family, fields]);
+  const {
+    values,
+    errors,
+    set: edit,
+    replace,
+    validateAll,
+  } = useForm<FormValues>(() => (adding ? {} : { ...params.fields }), checks);
   const [outcome, setOutcome] = useState<Promise<string | NoResult> | null>(null);
 
   // The add form starts from the cached nickname (and, for weight, the cached height).
@@ -42,49 +53,28 @@ export function MeasurementForm<R extends MeasurementRecord>({
   useEffect(() => {
     if (adding && nickname.status === 'done') {
       const name = nickname.data;
-      setValues((v) => ({ ...v, caseName: name ?? '' }));
+      replace((v) => ({ ...v, caseName: name ?? '' }));
     }
-  }, [adding, nickname]);
+  }, [adding, nickname, replace]);
   useEffect(() => {
     if (prefill && adding && prefilled.status === 'done') {
       const text = prefilled.data;
-      if (text != null && text !== 'null') setValues((v) => ({ ...v, [prefill.key]: text }));
+      if (text != null && text !== 'null') replace((v) => ({ ...v, [prefill.key]: text }));
     }
-  }, [adding, prefill, prefilled]);
-
-  const checks = useMemo(() => {
-    const c: Record<string, Validator> = {};
-    if (adding || family.form.dateCheckedOnUpdate) c.date = dateRequired;
-    for (const f of fields) c[f.key] = f.check;
-    return c;
-  }, [adding, family, fields]);
-
-  const errorOf = (key: string): string | null => {
-    const check = checks[key];
-    if (!check || !(submitted || touched.has(key))) return null;
-    return check(values[key] ?? '');
-  };
-  const edit = (key: string) => (text: string) => {
-    setValues((v) => ({ ...v, [key]: text }));
-    setTouched((t) => new Set(t).add(key));
-  };
+  }, [adding, prefill, prefilled, replace]);
 
   const send = () => {
-    setSubmitted(true);
-    const failing = Object.entries(checks).some(
-      ([key, check]) => check(values[key] ?? '') !== null,
-    );
-    if (failing) return;
+    if (!validateAll()) return;
     const pending = submitMeasurement(family, mode, params.id, values).then((r) => {
       if (r === NO_RESULT) return r;
-      if (r.succeeded && adding) setValues({});
+      if (r.succeeded && adding) replace(() => ({}));
       return r.text;
     });
     setOutcome(pending);
   };
 
   const error = (key: string) => {
-    const message = errorOf(key);
+    const message = errors[key] ?? null;
     return message === null ? null : (
       <HelperText type="error" visible>
         {message}
