@@ -189,18 +189,33 @@ export interface Failure {
   type?: FailureType;
 }
 
-/** The common rule: the decoded record, NO_RESULT after a 401, anything else fails. */
-export function recordOf<T>(outcome: Outcome<T>, failure: Failure): T | NoResult {
+export type Refusal = Extract<Outcome<never>, { kind: 'refused' }>;
+
+/** NO_RESULT after a 401, the failure thrown; an answer and a refusal are read by the caller. */
+export function readOutcome<T, U>(
+  outcome: Outcome<T>,
+  read: { ok(value: T): U | NoResult; refused(refusal: Refusal): U | NoResult },
+): U | NoResult {
   switch (outcome.kind) {
     case 'ok':
-      return outcome.value;
+      return read.ok(outcome.value);
     case 'signedOut':
       return NO_RESULT;
     case 'refused':
-      throw new (failure.type ?? GeneralError)(failure.text);
+      return read.refused(outcome);
     case 'failed':
       throw outcome.error;
   }
+}
+
+/** The common rule: the decoded record, NO_RESULT after a 401, anything else fails. */
+export function recordOf<T>(outcome: Outcome<T>, failure: Failure): T | NoResult {
+  return readOutcome(outcome, {
+    ok: (value) => value,
+    refused: () => {
+      throw new (failure.type ?? GeneralError)(failure.text);
+    },
+  });
 }
 
 /** A call read by the common rule: its decoded record or NO_RESULT. */

@@ -1,6 +1,13 @@
 // The requests of the one measurement workflow, parameterised by family.
 import { fetchPastNDaysOfBmis, fetchPastNDaysOfWeight, fetchStandard } from '../../api/catalogue';
-import { NO_RESULT, replyObject, type NoResult, type Outcome, type Reply } from '../../api/frame';
+import {
+  NO_RESULT,
+  readOutcome,
+  replyObject,
+  type NoResult,
+  type Outcome,
+  type Reply,
+} from '../../api/frame';
 import { BasicHealthStandard, jsonValueText } from '../../model/basic_types';
 import { GeneralError, errorText } from '../../model/errors';
 import { LIST_PAGE } from '../../components/usePagedList';
@@ -62,23 +69,17 @@ function confirmation(r: Reply): string {
 
 /** What the outcome dialog shows for an add or update; errors are shown by their text form. */
 export function formOutcome(outcome: Outcome<Reply>, refusal: Refusal): string | NoResult {
-  switch (outcome.kind) {
-    case 'ok':
-      return confirmation(outcome.value);
-    case 'signedOut':
-      return NO_RESULT;
-    case 'failed':
-      throw outcome.error;
-    case 'refused':
+  return readOutcome(outcome, {
+    ok: confirmation,
+    refused: ({ status, body }) => {
       if (refusal.kind === 'error') {
-        throw new GeneralError(outcome.status === 400 ? refusal.badRequest : refusal.other);
+        throw new GeneralError(status === 400 ? refusal.badRequest : refusal.other);
       }
-      if (outcome.status === 400) {
-        const message = replyObject(outcome.body).message;
-        return typeof message === 'string' ? message : refusal.fixed;
-      }
-      return refusal.fixed;
-  }
+      if (status !== 400) return refusal.fixed;
+      const message = replyObject(body).message;
+      return typeof message === 'string' ? message : refusal.fixed;
+    },
+  });
 }
 
 /** Sends the form; `succeeded` tells the add form to empty its fields. */

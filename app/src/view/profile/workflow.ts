@@ -8,7 +8,14 @@ import {
   sendFeedback,
   updatePersonalInformationRequest,
 } from '../../api/catalogue';
-import { answered, jsonOf, NO_RESULT, type Body, type NoResult } from '../../api/frame';
+import {
+  answered,
+  jsonOf,
+  NO_RESULT,
+  readOutcome,
+  type Body,
+  type NoResult,
+} from '../../api/frame';
 import { asObject, text } from '../../model/decode';
 import { GeneralError, HVXException } from '../../model/errors';
 import { PersonalInformation } from '../../model/personal_information';
@@ -146,19 +153,16 @@ export async function _updatePersonalInformation(texts: UpdateTexts): Promise<st
     await getCurrentUserID(),
     updateBody(texts),
   );
-  switch (outcome.kind) {
-    case 'signedOut':
-      return NO_RESULT;
-    case 'failed':
-      throw outcome.error;
-    case 'refused':
-      console.log(bodyForLog(outcome.body));
+  return readOutcome(outcome, {
+    refused: ({ body }) => {
+      console.log(bodyForLog(body));
       throw new HVXException('个人信息更新失败!');
-    case 'ok': {
-      const json = asObject(jsonOf(outcome.value.body), '回答');
+    },
+    ok: ({ body }) => {
+      const json = asObject(jsonOf(body), '回答');
       // The next read of the cache fetches the new profile.
       void deleteCachedData().catch(() => undefined);
       return text(json, 'message');
-    }
-  }
+    },
+  });
 }

@@ -1,7 +1,14 @@
 // The report workflow without its screens: fetching, comparing, deleting, and the form's body
 // and outcome. Every family goes through these with its own table.
 import { fetchStandard } from '../../api/catalogue';
-import { NO_RESULT, replyObject, type NoResult, type Outcome, type Reply } from '../../api/frame';
+import {
+  NO_RESULT,
+  readOutcome,
+  replyObject,
+  type NoResult,
+  type Outcome,
+  type Reply,
+} from '../../api/frame';
 import { optText, text } from '../../model/decode';
 import { errorText, GeneralError } from '../../model/errors';
 import { compareWithStandard, type Report } from '../../model/report_types';
@@ -155,15 +162,9 @@ export function reportBody(
  * any other status.
  */
 export function formResult(outcome: Outcome<Reply>, failure: string): string | NoResult {
-  switch (outcome.kind) {
-    case 'signedOut':
-      return NO_RESULT;
-    case 'failed':
-      throw outcome.error;
-    case 'refused':
-      if (outcome.status !== 400) return failure;
-      return optText(replyObject(outcome.body), 'message') ?? failure;
-    case 'ok':
-      return optText(replyObject(outcome.value.body), 'message') ?? NO_RESULT;
-  }
+  return readOutcome(outcome, {
+    ok: (reply) => optText(replyObject(reply.body), 'message') ?? NO_RESULT,
+    refused: (refusal) =>
+      refusal.status !== 400 ? failure : (optText(replyObject(refusal.body), 'message') ?? failure),
+  });
 }
