@@ -68,6 +68,9 @@ export interface Reply {
   headers: Headers;
 }
 
+/** The outcome of a call whose screen reads the reply. */
+export type Replied = Outcome<Reply>;
+
 /** The operation ended without a result because the service answered 401. */
 export const NO_RESULT: unique symbol = Symbol('NO_RESULT');
 export type NoResult = typeof NO_RESULT;

@@ -106,11 +106,7 @@ export function RecordList<R extends Item>({
         onCancel={() => setAsking(null)}
         onConfirm={confirmDelete}
       />
-      <MessageDialog
-        visible={message !== null}
-        text={message ?? ''}
-        onDismiss={() => setMessage(null)}
-      />
+      <MessageDialog text={message} onDismiss={() => setMessage(null)} />
     </View>
   );
 }

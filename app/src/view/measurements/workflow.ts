@@ -4,9 +4,9 @@ import {
   NO_RESULT,
   readOutcome,
   replyObject,
+  type Body,
   type NoResult,
-  type Outcome,
-  type Reply,
+  type Replied,
 } from '../../api/frame';
 import { BasicHealthStandard, jsonValueText } from '../../model/basic_types';
 import { GeneralError, errorText } from '../../model/errors';
@@ -62,13 +62,13 @@ export async function populateWithStandard<R extends MeasurementRecord>(
 /** Shown when the service confirms without saying anything. */
 const DONE = '操作成功';
 
-function confirmation(r: Reply): string {
+function confirmation(r: { body: Body }): string {
   const message = replyObject(r.body).message;
   return message == null ? DONE : jsonValueText(message);
 }
 
 /** What the outcome dialog shows for an add or update; errors are shown by their text form. */
-export function formOutcome(outcome: Outcome<Reply>, refusal: Refusal): string | NoResult {
+export function formOutcome(outcome: Replied, refusal: Refusal): string | NoResult {
   return readOutcome(outcome, {
     ok: confirmation,
     refused: ({ status, body }) => {

@@ -1,14 +1,7 @@
 // The report workflow without its screens: fetching, comparing, deleting, and the form's body
 // and outcome. Every family goes through these with its own table.
 import { fetchStandard } from '../../api/catalogue';
-import {
-  NO_RESULT,
-  readOutcome,
-  replyObject,
-  type NoResult,
-  type Outcome,
-  type Reply,
-} from '../../api/frame';
+import { NO_RESULT, readOutcome, replyObject, type NoResult, type Replied } from '../../api/frame';
 import { optText, text } from '../../model/decode';
 import { errorText, GeneralError } from '../../model/errors';
 import { compareWithStandard, type Report } from '../../model/report_types';
@@ -67,7 +60,7 @@ export interface DeleteOutcome {
 const NOTHING: DeleteOutcome = { message: null, refresh: false };
 
 /** Every answer ends in a dialog; a broken body is reported after the message so far. */
-function detailedDeleteOutcome(outcome: Answered, failure: string): DeleteOutcome {
+function detailedDeleteOutcome(outcome: Replied, failure: string): DeleteOutcome {
   if (outcome.kind === 'signedOut') return { message: failure, refresh: false };
   try {
     if (outcome.kind === 'failed') throw outcome.error;
@@ -80,7 +73,7 @@ function detailedDeleteOutcome(outcome: Answered, failure: string): DeleteOutcom
 }
 
 /** The fixed text alone on failure, no dialog without a text. */
-function fixedDeleteOutcome(outcome: Answered, failure: string): DeleteOutcome {
+function fixedDeleteOutcome(outcome: Replied, failure: string): DeleteOutcome {
   if (outcome.kind === 'refused') return { message: failure, refresh: false };
   if (outcome.kind !== 'ok' || 'unreadable' in outcome.value.body) return NOTHING;
   const json = outcome.value.body.json;
@@ -88,8 +81,6 @@ function fixedDeleteOutcome(outcome: Answered, failure: string): DeleteOutcome {
   const message = (json as Record<string, unknown>).message;
   return { message: typeof message === 'string' ? message : null, refresh: true };
 }
-
-type Answered = Outcome<Reply>;
 
 /** Sends the deletion of {"id"}; without an answer the flow ends with nothing to show. */
 export async function runDelete(
@@ -161,7 +152,7 @@ export function reportBody(
  * the fixed failure; 200 without one: nothing, the dialog keeps waiting), the fixed failure for
  * any other status.
  */
-export function formResult(outcome: Outcome<Reply>, failure: string): string | NoResult {
+export function formResult(outcome: Replied, failure: string): string | NoResult {
   return readOutcome(outcome, {
     ok: (reply) => optText(replyObject(reply.body), 'message') ?? NO_RESULT,
     refused: (refusal) =>
