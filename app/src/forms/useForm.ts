@@ -85,5 +85,12 @@ export function useForm<V extends Texts>(initial: V | (() => V), checks: Checks<
     [store],
   );
 
-  return { values, errors, set, replace, validate, validateAll, reset };
+  /** One field's text, edit handler and message, to spread into its input. */
+  const field = (key: keyof V & string) => ({
+    value: values[key] ?? '',
+    onChangeText: set(key),
+    error: errors[key] ?? null,
+  });
+
+  return { values, errors, set, field, replace, validate, validateAll, reset };
 }

@@ -48,7 +48,7 @@ export function PasswordReset() {
     },
     [],
   );
-  const { values, errors, set, validateAll } = useForm(
+  const { values, field, validateAll } = useForm(
     { user: '', passcode: '', newPassword: '' },
     { user: emailCheck, passcode: passcodeCheck, newPassword: passwordCheck },
   );
@@ -91,9 +91,7 @@ export function PasswordReset() {
             label="邮箱"
             icon="email"
             keyboardType="email-address"
-            value={values.user}
-            onChangeText={set('user')}
-            error={errors.user}
+            {...field('user')}
             after={
               <Button
                 mode="text"
@@ -111,18 +109,14 @@ export function PasswordReset() {
             label="验证码"
             icon="format-list-bulleted"
             keyboardType="number-pad"
-            value={values.passcode}
-            onChangeText={set('passcode')}
-            error={errors.passcode}
+            {...field('passcode')}
           />
           <Field
             pill
             fontSize={20}
             label="新密码"
             icon="format-list-bulleted"
-            value={values.newPassword}
-            onChangeText={set('newPassword')}
-            error={errors.newPassword}
+            {...field('newPassword')}
             eye={{
               hidden,
               onToggle: () => setHidden((h) => !h),

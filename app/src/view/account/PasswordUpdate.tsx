@@ -27,7 +27,7 @@ export function PasswordUpdate() {
   const navigation = useNavigation();
   // The confirmation has its own show-and-hide flag; the new password keeps its own.
   const [hidden, setHidden] = useState({ newPassword: true, confirmation: true });
-  const { values, errors, set, validateAll } = useForm(
+  const { values, field, validateAll } = useForm(
     { originalPassword: '', newPassword: '', confirmation: '' },
     {
       originalPassword: passwordCheck,
@@ -73,18 +73,14 @@ export function PasswordUpdate() {
             secure
             label="原密码"
             icon="lock-open-variant"
-            value={values.originalPassword}
-            onChangeText={set('originalPassword')}
-            error={errors.originalPassword}
+            {...field('originalPassword')}
           />
           <Field
             pill
             fontSize={25}
             label="新密码"
             icon="format-list-bulleted"
-            value={values.newPassword}
-            onChangeText={set('newPassword')}
-            error={errors.newPassword}
+            {...field('newPassword')}
             eye={eye('newPassword')}
           />
           <Field
@@ -92,9 +88,7 @@ export function PasswordUpdate() {
             fontSize={25}
             label="确认密码"
             icon="format-list-bulleted"
-            value={values.confirmation}
-            onChangeText={set('confirmation')}
-            error={errors.confirmation}
+            {...field('confirmation')}
             eye={eye('confirmation')}
           />
           <BigButton label="确定" onPress={confirmPushed} height={80} radius={30} />

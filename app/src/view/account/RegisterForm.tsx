@@ -44,7 +44,7 @@ export function RegisterForm() {
   const [ticked, setTicked] = useState(false);
   const [untickedDialog, setUntickedDialog] = useState(false);
   const [snack, setSnack] = useState<string | null>(null);
-  const { values, errors, set, validateAll } = useForm<Record<FieldKey, string>>(
+  const { values, field, validateAll } = useForm<Record<FieldKey, string>>(
     { userName: '', mobile: '', email: '', password: '', confirmation: '', referrer: '' },
     {
       userName: nicknameCheck,
@@ -102,9 +102,7 @@ export function RegisterForm() {
             icon={f.icon}
             keyboardType={f.keyboard}
             secure={f.secure}
-            value={values[f.key]}
-            onChangeText={set(f.key)}
-            error={errors[f.key]}
+            {...field(f.key)}
           />
         ))}
         <View style={styles.gap50} />
