@@ -6,7 +6,7 @@ import { BLUE } from '../../theme';
 import { DOCUMENTS, documentUrl, getFileFromUrl, type AgreementDocument } from './documents';
 import { CheckBox, Field } from './parts';
 import { useForm } from '../../forms/useForm';
-import { signUp } from './session';
+import { signUp } from './workflow';
 import { emailCheck, mobileCheck, nicknameCheck, passwordCheck, sameAs } from './validators';
 
 interface Navigation {

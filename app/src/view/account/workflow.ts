@@ -1,4 +1,4 @@
-// The logon sequence and the registration flow, apart from the screens that start them.
+// The account workflow without its screens: the logon sequence and the registration flow.
 import { endSession, retrieveUserToken, signUpRequest } from '../../api/catalogue';
 import { answered, jsonOf, type Reply } from '../../api/frame';
 import { resetToHome } from '../../navigation';
