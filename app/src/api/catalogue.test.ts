@@ -72,7 +72,7 @@ const CALLS: [string, () => Promise<unknown>, string, string, Kind][] = [
   ],
   [
     'standard',
-    () => api.fetchStandard('Basic Health', 'x'),
+    () => api.fetchStandard('Basic Health', 'x', (j) => j),
     'GET',
     '/api/standards?name=Basic%20Health',
     'T',
@@ -152,7 +152,7 @@ describe('service calls on the wire', () => {
 describe('answer rules', () => {
   it('200 decodes, 401 pushes the logon screen and ends without a result, others fail', async () => {
     const push = jest.spyOn(navigation, 'pushLogon').mockImplementation(() => undefined);
-    const { list } = api.recordCalls('HVX_APP_BASICBLOODSUGARS');
+    const { list } = api.recordCalls('HVX_APP_BASICBLOODSUGARS', (j) => j);
     server.reply({ body: '[{"_id":"1"}]' }, { status: 401 }, { status: 500 }, { status: 500 });
     expect(await list('血糖无法获取.')).toEqual([{ _id: '1' }]);
     expect(await list('血糖无法获取.')).toBe(NO_RESULT);

@@ -141,10 +141,10 @@ export const fetchPastNDaysOfBmis = pastDays(
 );
 
 /** A reference-range standard by name; the name is joined unencoded ("Basic Health"). */
-export function fetchStandard<T = unknown>(
+export function fetchStandard<T>(
   name: string,
   failure: string,
-  decode: (json: unknown) => T = (j) => j as T,
+  decode: (json: unknown) => T,
 ): Promise<T | NoResult> {
   return fetchRecord(
     {
@@ -158,7 +158,7 @@ export function fetchStandard<T = unknown>(
   );
 }
 
-export interface RecordCalls<R = unknown> {
+export interface RecordCalls<R> {
   list(failure: string): Promise<R[] | NoResult>;
   /** Up to `limit` summaries in the list's order, after the record `after` (from the start without). */
   listPage(failure: string, limit: number, after?: string): Promise<R[] | NoResult>;
@@ -172,9 +172,9 @@ export interface RecordCalls<R = unknown> {
  * The calls every record family shares, decoding with the family's reader. One element that
  * does not decode fails the whole list; `listName` names the list in that failure.
  */
-export function recordCalls<R = unknown>(
+export function recordCalls<R>(
   key: ConfigKey,
-  decode: (json: unknown) => R = (j) => j as R,
+  decode: (json: unknown) => R,
   listName?: string,
 ): RecordCalls<R> {
   const list = json((j) => asList(j, listName).map(decode));
