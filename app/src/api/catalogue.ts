@@ -20,19 +20,17 @@ import {
   request,
   type ConfigKey,
   type NoResult,
-  type Outcome,
-  type Reply,
+  type Replied,
 } from './frame';
 
 type Body = Record<string, unknown>;
-type Replied = Promise<Outcome<Reply>>;
 
 const id = (v: string | null | undefined) => `/${v ?? 'null'}`;
 const asJson = json((v) => v);
 
 // Session and account: without a session a 401 is a refusal like any other.
 /** The logon: form fields in this order, no token header. */
-export const retrieveUserToken = (userNameOrEmail: string, password: string): Replied =>
+export const retrieveUserToken = (userNameOrEmail: string, password: string): Promise<Replied> =>
   request({
     method: 'POST',
     key: 'HVX_APP_LOGON',
@@ -45,10 +43,10 @@ export const retrieveUserToken = (userNameOrEmail: string, password: string): Re
     on401: 'refused',
   });
 /** Its status does not matter to anyone: a 401 is not a reason to show the logon screen. */
-export const endSession = (): Replied =>
+export const endSession = (): Promise<Replied> =>
   request({ method: 'DELETE', key: 'HVX_APP_LOGON', headers: 'T', decode: reply, on401: 'quiet' });
 /** Account cancellation: both deletions carry the same header kind; the screen moves on itself. */
-export const deleteAccount = (): Replied =>
+export const deleteAccount = (): Promise<Replied> =>
   request({
     method: 'DELETE',
     key: 'HVX_APP_USERS',
@@ -56,9 +54,9 @@ export const deleteAccount = (): Replied =>
     decode: reply,
     on401: 'quiet',
   });
-export const endSessionAfterCancel = (): Replied =>
+export const endSessionAfterCancel = (): Promise<Replied> =>
   request({ method: 'DELETE', key: 'HVX_APP_LOGON', headers: 'TC', decode: reply, on401: 'quiet' });
-const account = (tail: string, body: Body, headers: 'CA' | 'TC' = 'CA'): Replied =>
+const account = (tail: string, body: Body, headers: 'CA' | 'TC' = 'CA'): Promise<Replied> =>
   request({
     method: tail === '' ? 'POST' : 'PUT',
     key: 'HVX_APP_USERS',
@@ -68,12 +66,14 @@ const account = (tail: string, body: Body, headers: 'CA' | 'TC' = 'CA'): Replied
     decode: reply,
     on401: 'refused',
   });
-export const signUpRequest = (body: Body): Replied => account('', body);
-export const passcodeRequest = (body: Body): Replied => account('?target=passcode', body);
-export const resetPasswordRequest = (body: Body): Replied =>
+export const signUpRequest = (body: Body): Promise<Replied> => account('', body);
+export const passcodeRequest = (body: Body): Promise<Replied> => account('?target=passcode', body);
+export const resetPasswordRequest = (body: Body): Promise<Replied> =>
   account('?target=passwordWithPasscode', body);
-export const updatePasswordRequest = (userId: string | null | undefined, body: Body): Replied =>
-  account(`${id(userId)}?target=password`, body, 'TC');
+export const updatePasswordRequest = (
+  userId: string | null | undefined,
+  body: Body,
+): Promise<Replied> => account(`${id(userId)}?target=password`, body, 'TC');
 
 // Profile and feedback
 const self = {
@@ -91,7 +91,7 @@ export const fetchPersonalInformation = (): Promise<PersonalInformation | NoResu
 export const updatePersonalInformationRequest = (
   userId: string | null | undefined,
   body: Body,
-): Replied =>
+): Promise<Replied> =>
   request({
     method: 'PUT',
     key: 'HVX_APP_PERSONALINFORMATIONS',
@@ -163,9 +163,9 @@ export interface RecordCalls<R> {
   /** Up to `limit` summaries in the list's order, after the record `after` (from the start without). */
   listPage(failure: string, limit: number, after?: string): Promise<R[] | NoResult>;
   details(recordId: string | null | undefined, failure: string): Promise<R | NoResult>;
-  add(body: Body): Replied;
-  update(recordId: string | null | undefined, body: Body): Replied;
-  remove(recordId: string | null | undefined): Replied;
+  add(body: Body): Promise<Replied>;
+  update(recordId: string | null | undefined, body: Body): Promise<Replied>;
+  remove(recordId: string | null | undefined): Promise<Replied>;
 }
 
 /**

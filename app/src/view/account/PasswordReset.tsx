@@ -3,14 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { passcodeRequest, resetPasswordRequest } from '../../api/catalogue';
-import {
-  NO_RESULT,
-  answered,
-  jsonOf,
-  type NoResult,
-  type Outcome as CallOutcome,
-  type Reply,
-} from '../../api/frame';
+import { NO_RESULT, answered, jsonOf, type NoResult, type Replied } from '../../api/frame';
 import { OutcomeDialog } from '../../components/dialogs';
 import { ROUTES } from '../../navigation';
 import { useAttemptDialog, type Outcome } from './attempt';
@@ -19,7 +12,7 @@ import { useForm } from '../../forms/useForm';
 import { emailCheck, passcodeCheck, passwordCheck } from './validators';
 
 /** The prompt after a refused passcode request: the body's "message" as text, "null" when missing. */
-export function passcodePrompt(outcome: CallOutcome<Reply>): string {
+export function passcodePrompt(outcome: Replied): string {
   const answer = answered(outcome);
   // A logon-free call: only a refusal is not a 200.
   if (answer.kind !== 'refused') return '请查阅邮件并输入验证码';
@@ -30,7 +23,7 @@ export function passcodePrompt(outcome: CallOutcome<Reply>): string {
 }
 
 /** Without an answer the indicator stays. */
-function resetOutcome(outcome: CallOutcome<Reply>): Outcome | NoResult {
+function resetOutcome(outcome: Replied): Outcome | NoResult {
   if (outcome.kind === 'ok') return { text: '密码重置成功', success: true };
   if (outcome.kind === 'refused')
     return { text: outcome.message ?? '密码重置失败', success: false };

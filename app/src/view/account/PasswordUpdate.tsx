@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { updatePasswordRequest } from '../../api/catalogue';
-import { answered, type Outcome, type Reply } from '../../api/frame';
+import { answered, type Replied } from '../../api/frame';
 import { OutcomeDialog } from '../../components/dialogs';
 import { getCurrentUserID } from '../../util/data_helper';
 import { useAttemptDialog } from './attempt';
@@ -15,7 +15,7 @@ import { passwordCheck, sameAs } from './validators';
 export async function _updatePassword(
   originalPassword: string,
   newPassword: string,
-): Promise<Outcome<Reply>> {
+): Promise<Replied> {
   const userId = await getCurrentUserID();
   return updatePasswordRequest(userId, { originalPassword, newPassword });
 }

@@ -6,7 +6,7 @@ import {
   fetchPersonalInformation,
   sendFeedback,
 } from '../../api/catalogue';
-import { NO_RESULT, type Outcome, type Reply } from '../../api/frame';
+import { NO_RESULT, type Replied } from '../../api/frame';
 import { GeneralError } from '../../model/errors';
 import { pushLogon } from '../../navigation';
 import { decodeJson } from '../../util/json';
@@ -199,7 +199,7 @@ describe('account cancellation', () => {
 
   it('deletes, then ends the session, then pushes the logon screen over the profile', async () => {
     await secureStore.write('userToken', 't1');
-    const deletion = deferred<Outcome<Reply>>();
+    const deletion = deferred<Replied>();
     jest.mocked(deleteAccount).mockReturnValue(deletion.promise);
     jest.mocked(endSessionAfterCancel).mockResolvedValue(answer(200));
     await openCancel();

@@ -1,5 +1,5 @@
 // Each family's screens and delete calls: the shared workflow bound to the family's table.
-import type { Outcome, Reply } from '../../api/frame';
+import type { Replied } from '../../api/frame';
 import {
   bloodRoutineFamily,
   markerFamily,
@@ -23,7 +23,7 @@ function bind(family: ReportFamily) {
     AddForm: () => <ReportAddForm family={family} />,
     UpdatePage: () => <ReportUpdatePage family={family} />,
     /** The bare deletion; its answer is read by the list tab's delete flow. */
-    remove: (map: IdMap): Promise<Outcome<Reply>> => family.calls.remove(map.id),
+    remove: (map: IdMap): Promise<Replied> => family.calls.remove(map.id),
     /** Deletion and the reading of its answer, as the list tab's delete button runs it. */
     deletePushed: (map: IdMap): Promise<DeleteOutcome> => runDelete(family, map),
     populate: (objectID: string | undefined) => populateWithStandard(family, objectID),
