@@ -10,6 +10,7 @@ import { numberText, real, type JsonNum } from '../../util/json';
 import { parseDecimal } from '../../util/validators';
 import type { ReportFamily } from './families';
 import { LIST_PAGE } from '../../components/usePagedList';
+import type { DeleteResult } from '../../components/RecordList';
 
 /** The list in the service's order; one element that does not decode fails the whole list. */
 export function fetchReports(family: ReportFamily): Promise<Report[] | NoResult> {
@@ -51,11 +52,7 @@ export async function populateWithStandard(
   return record;
 }
 
-/** The result dialog's text (none: no dialog) and whether the list is fetched again. */
-export interface DeleteOutcome {
-  message: string | null;
-  refresh: boolean;
-}
+export type DeleteOutcome = NonNullable<DeleteResult>;
 
 const NOTHING: DeleteOutcome = { message: null, refresh: false };
 
