@@ -172,11 +172,7 @@ export function HealthDashboard() {
           );
         }}
       </AsyncBody>
-      <MessageDialog
-        visible={dialog !== null}
-        text={dialog ?? ''}
-        onDismiss={() => setDialog(null)}
-      />
+      <MessageDialog text={dialog} onDismiss={() => setDialog(null)} />
     </View>
   );
 }

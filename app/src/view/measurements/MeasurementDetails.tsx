@@ -91,11 +91,7 @@ export function MeasurementDetails<R extends MeasurementRecord>({
           }
         />
       ) : null}
-      <MessageDialog
-        visible={advice !== null}
-        text={advice ?? ''}
-        onDismiss={() => setAdvice(null)}
-      />
+      <MessageDialog text={advice} onDismiss={() => setAdvice(null)} />
     </View>
   );
 }

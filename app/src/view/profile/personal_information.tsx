@@ -173,11 +173,7 @@ export function PersonalInformationView() {
         onDismiss={close}
         onSubmit={submitFeedback}
       />
-      <MessageDialog
-        text={answerMessage ?? ''}
-        visible={answerMessage !== null}
-        onDismiss={() => setAnswerMessage(null)}
-      />
+      <MessageDialog text={answerMessage} onDismiss={() => setAnswerMessage(null)} />
     </Portal.Host>
   );
 }

@@ -74,7 +74,7 @@ export function ReportDetails({ family }: { family: ReportFamily }) {
           </>
         )}
       </AsyncBody>
-      <MessageDialog visible={alert !== null} text={alert ?? ''} onDismiss={() => setAlert(null)} />
+      <MessageDialog text={alert} onDismiss={() => setAlert(null)} />
     </View>
   );
 }
