@@ -3,7 +3,7 @@
 // pushes (which share the family workflows), registration, the password reset, the document viewer and the logon
 // call itself (which share the request layer, its JSON decoder and the date parsing) all load
 // through this one module: the first load holds only what the logon screen draws.
-export { _logonPushed } from './view/account/session';
+export { _logonPushed } from './view/account/workflow';
 export { RegisterForm } from './view/account/RegisterForm';
 export { PasswordReset } from './view/account/PasswordReset';
 export { PdfViewPage } from './view/account/PdfViewPage';

@@ -1,7 +1,6 @@
 /** @jest-environment ./jest.wire-env.js */
 import * as api from './catalogue';
-import { send, NO_RESULT, type Answer } from './frame';
-import { retrieveUserToken } from '../util/auth_helper';
+import { send, reply, request, NO_RESULT, type Answer } from './frame';
 import { secureStore } from '../util/secure_store';
 import { real } from '../util/json';
 import { recordingServerForFile } from '../test_support/recording_server';
@@ -73,7 +72,7 @@ const CALLS: [string, () => Promise<unknown>, string, string, Kind][] = [
   ],
   [
     'standard',
-    () => api.fetchStandard('Basic Health', 'x'),
+    () => api.fetchStandard('Basic Health', 'x', (j) => j),
     'GET',
     '/api/standards?name=Basic%20Health',
     'T',
@@ -113,7 +112,8 @@ const CALLS: [string, () => Promise<unknown>, string, string, Kind][] = [
 describe('service calls on the wire', () => {
   it.each(CALLS)('%s', async (_name, invoke, method, target, kind) => {
     await secureStore.write('userToken', 'tok 1');
-    await invoke();
+    // The default reply decodes as no record; only the request matters here.
+    await invoke().catch(() => undefined);
     expect(server.requests).toHaveLength(1);
     const { method: m, url, headers, body } = server.requests[0];
     expect([m, url]).toEqual([method, target]);
@@ -143,7 +143,7 @@ describe('service calls on the wire', () => {
   });
 
   it('writes userToken=null without a token and "null" for an absent id', async () => {
-    await api.bloodSugarCalls.details(undefined, 'x');
+    await api.bloodSugarCalls.details(undefined, 'x').catch(() => undefined);
     expect(server.requests[0].url).toBe('/api/bloodsugars/null');
     expect(server.requests[0].headers.cookie).toBe('userToken=null');
   });
@@ -152,13 +152,12 @@ describe('service calls on the wire', () => {
 describe('answer rules', () => {
   it('200 decodes, 401 pushes the logon screen and ends without a result, others fail', async () => {
     const push = jest.spyOn(navigation, 'pushLogon').mockImplementation(() => undefined);
+    const { list } = api.recordCalls('HVX_APP_BASICBLOODSUGARS', (j) => j);
     server.reply({ body: '[{"_id":"1"}]' }, { status: 401 }, { status: 500 }, { status: 500 });
-    expect(await api.bloodSugarCalls.list('血糖无法获取.')).toEqual([{ _id: '1' }]);
-    expect(await api.bloodSugarCalls.list('血糖无法获取.')).toBe(NO_RESULT);
+    expect(await list('血糖无法获取.')).toEqual([{ _id: '1' }]);
+    expect(await list('血糖无法获取.')).toBe(NO_RESULT);
     expect(push).toHaveBeenCalledTimes(1);
-    await expect(api.bloodSugarCalls.list('血糖无法获取.')).rejects.toEqual(
-      new GeneralError('血糖无法获取.'),
-    );
+    await expect(list('血糖无法获取.')).rejects.toEqual(new GeneralError('血糖无法获取.'));
     const e = await api.fetchBasics('2026-12-19').catch((x: unknown) => x);
     expect(e).toBeInstanceOf(HVXException);
     expect(String(e)).toBe('异常：基础健康报告无法获取');
@@ -180,16 +179,64 @@ describe('answer rules', () => {
     });
     server.reply({ body: '[]' }, { body: '{"userToken":"t"}' });
     await api.bloodSugarCalls.list('x');
-    await retrieveUserToken('a', 'b');
+    await api.retrieveUserToken('a', 'b');
     spy.mockRestore();
     expect(seen).toEqual(['omit', 'omit']);
   });
 
   it('raw answers pass every status through', async () => {
     server.reply({ status: 400, body: '{"message":"不对"}' });
-    const a: Answer = await send({ method: 'POST', key: 'HVX_APP_BMIS', headers: 'TC', body: {} });
+    const call = {
+      method: 'POST',
+      key: 'HVX_APP_BMIS',
+      headers: 'TC',
+      body: {},
+      decode: reply,
+    } as const;
+    const a: Answer = await send(call);
     expect(a.status).toBe(400);
     expect(a.text).toBe('{"message":"不对"}');
+  });
+
+  it('reads every answer into one outcome', async () => {
+    const push = jest.spyOn(navigation, 'pushLogon').mockImplementation(() => undefined);
+    const call = {
+      method: 'DELETE',
+      key: 'HVX_APP_MARKERS',
+      headers: 'TCA',
+      decode: reply,
+    } as const;
+    server.reply(
+      { body: '{"message":"已删除"}' },
+      { status: 400, body: '{"message":"不对"}' },
+      { status: 404, body: '<html>' },
+      { status: 401 },
+      { status: 401 },
+    );
+    expect(await request(call)).toMatchObject({ kind: 'ok', value: { message: '已删除' } });
+    expect(await request(call)).toMatchObject({ kind: 'refused', status: 400, message: '不对' });
+    const broken = await request(call);
+    expect(broken).toMatchObject({ kind: 'refused', status: 404, message: undefined });
+    expect(await request(call)).toEqual({ kind: 'signedOut' });
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(await request({ ...call, on401: 'refused' })).toMatchObject({
+      kind: 'refused',
+      status: 401,
+    });
+    push.mockRestore();
+  });
+
+  it('ends without an answer in a failure that says so', async () => {
+    const spy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockRejectedValue(new TypeError('Network request failed'));
+    const outcome = await api.endSession();
+    spy.mockRestore();
+    expect(outcome).toEqual({
+      kind: 'failed',
+      error: new TypeError('Network request failed'),
+      answered: false,
+    });
   });
 });
 
@@ -197,12 +244,15 @@ describe('logon request', () => {
   it('form-encodes the two fields in order with no token header', async () => {
     await secureStore.write('userToken', 'old');
     server.reply({ body: '{"userToken":"t"}', headers: { 'set-cookie': 'userToken=t; HttpOnly' } });
-    const answer = await retrieveUserToken(' 张 三&', 'p w+');
+    const answer = await api.retrieveUserToken(' 张 三&', 'p w+');
     const req = server.requests[0];
     expect([req.method, req.url]).toEqual(['POST', '/api/sessions']);
     expect(req.headers.cookie).toBeUndefined();
     expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect(req.body).toBe('userNameOrEmail=+%E5%BC%A0+%E4%B8%89%26&password=p+w%2B');
-    expect(answer.headers.get('set-cookie')).toBe('userToken=t; HttpOnly');
+    expect(answer).toMatchObject({ kind: 'ok', value: { body: { json: { userToken: 't' } } } });
+    if (answer.kind === 'ok') {
+      expect(answer.value.headers.get('set-cookie')).toBe('userToken=t; HttpOnly');
+    }
   });
 });

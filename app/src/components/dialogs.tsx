@@ -4,21 +4,21 @@ import { Spinner } from './Spinner';
 import { errorText } from '../model/errors';
 import { NO_RESULT, type NoResult } from '../api/frame';
 
-/** A dialog with only a text; closes on a tap outside. */
+/** A dialog with only a text; closes on a tap outside. Without `visible`, shown while there is a text. */
 export function MessageDialog({
   text,
-  visible,
+  visible = text !== null,
   onDismiss,
 }: {
-  text: string;
-  visible: boolean;
+  text: string | null;
+  visible?: boolean;
   onDismiss: () => void;
 }) {
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss}>
         <Dialog.Content>
-          <Text variant="bodyLarge">{text}</Text>
+          <Text variant="bodyLarge">{text ?? ''}</Text>
         </Dialog.Content>
       </Dialog>
     </Portal>

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { NO_RESULT, type NoResult } from '../api/frame';
-import { useServiceData, type Loaded } from './useServiceData';
+import { useServiceData, type Loaded, type Refresh } from './useServiceData';
 
 /** How many records a list asks for at a time. */
 export const LIST_PAGE = 50;
@@ -16,14 +16,15 @@ interface More<T> {
 
 /**
  * A list read a page at a time: the first page as useServiceData fetches it (when shown, and
- * again when a pushed page closes), the next ones by `loadMore` (a list's end reached), each
+ * again as `refresh` and useServiceData say), the next ones by `loadMore` (a list's end reached), each
  * after the last record held. A page that comes after the list was fetched afresh is dropped.
  */
 export function usePagedList<T extends { objectID?: string }>(
   loadPage: (after?: string) => Promise<T[] | NoResult>,
   deps: readonly unknown[],
+  refresh: Refresh = {},
 ) {
-  const { state, reload, pushPage } = useServiceData(() => loadPage(), deps);
+  const { state, reload, pushPage } = useServiceData(() => loadPage(), deps, refresh);
   const [more, setMore] = useState<More<T> | null>(null);
   const loadRef = useRef(loadPage);
   loadRef.current = loadPage;

@@ -1,6 +1,6 @@
 // Stand-ins for the service in screen tests: `fetch` answered from a script, or an answer as
 // the request frame hands it to a mocked catalogue.
-import type { Answer } from '../api/frame';
+import { outcomeOf, reply, type On401, type Outcome, type Reply as Replied } from '../api/frame';
 import { pointAppAt } from './recording_server';
 
 export interface SentRequest {
@@ -41,9 +41,18 @@ const asText = (body: unknown) => (typeof body === 'string' ? body : JSON.string
 /** A reply whose body is `body` as JSON (a string is sent as it is). */
 export const json = (status: number, body: unknown) => ({ status, body: asText(body) });
 
-/** An answer as the request frame returns it, for a mocked catalogue. */
+/**
+ * The outcome a call reading the reply hands back for this answer, for a mocked catalogue. A 401
+ * ends the session unless `on401` says otherwise; showing the logon screen is the caller's part.
+ */
 export const answer = (
   status: number,
   body: unknown = {},
   headers: Record<string, string> = {},
-): Answer => ({ status, headers: new Headers(headers), text: asText(body) });
+  on401: On401 = 'signedOut',
+): Outcome<Replied> =>
+  outcomeOf({ status, headers: new Headers(headers), text: asText(body) }, reply, on401);
+
+/** The outcome of a call that got no answer at all. */
+export const noAnswer = (error: unknown = new TypeError('Network request failed')) =>
+  ({ kind: 'failed', error, answered: false }) as const;

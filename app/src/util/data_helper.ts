@@ -1,8 +1,6 @@
 import { fetchSelfForCache } from '../api/catalogue';
-import { decodeJson } from './json';
+import { NO_RESULT } from '../api/frame';
 import { secureStore } from './secure_store';
-import { GeneralError } from '../model/errors';
-import { PersonalInformation } from '../model/personal_information';
 import { namesInstant } from '../model/decode';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -33,10 +31,9 @@ function dateOfBirthText(date: Date | undefined, utc: boolean): string {
 }
 
 export async function _retrieveCurrentUserInfo(): Promise<void> {
-  const answer = await fetchSelfForCache();
-  if (answer.status !== 200) throw new GeneralError('个人信息无法获取');
-  const json = decodeJson(answer.text);
-  const info = PersonalInformation.fromJson(json);
+  const info = await fetchSelfForCache();
+  // A 401 counts as a refusal here, so there is always a record.
+  if (info === NO_RESULT) return;
   const utc = info.dateOfBirth !== undefined && namesInstant(info.dateOfBirth);
   // Not awaited: the store applies them before any later read.
   void secureStore.write('userID', info.id).catch(() => undefined);

@@ -1,17 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { endSession, downloadDocument } from '../../api/catalogue';
-import { retrieveUserToken } from '../../util/auth_helper';
+import { endSession, downloadDocument, retrieveUserToken } from '../../api/catalogue';
 import { secureStore } from '../../util/secure_store';
-import { answer } from '../../test_support/fetch_stub';
+import { answer, noAnswer } from '../../test_support/fetch_stub';
 import { stackNames } from '../../test_support/stack';
 import { AccountStack } from './test_stack';
 
 jest.mock('../../api/catalogue', () => ({
   endSession: jest.fn(),
   downloadDocument: jest.fn(),
-}));
-jest.mock('../../util/auth_helper', () => ({
-  ...jest.requireActual('../../util/auth_helper'),
   retrieveUserToken: jest.fn(),
 }));
 jest.mock('./document_store', () => ({
@@ -51,7 +47,9 @@ describe('Logon', () => {
   });
 
   it('shows the service message in a snack bar and keeps the texts', async () => {
-    mocked(retrieveUserToken).mockResolvedValue(answer(401, { message: '用户名或密码错误' }));
+    mocked(retrieveUserToken).mockResolvedValue(
+      answer(401, { message: '用户名或密码错误' }, {}, 'refused'),
+    );
     await showLogon();
     await typeAndSignIn('张三', 'wrong');
 
@@ -61,7 +59,7 @@ describe('Logon', () => {
   });
 
   it('shows nothing and attempts no logon when the old session cannot be ended', async () => {
-    mocked(endSession).mockRejectedValue(new TypeError('Network request failed'));
+    mocked(endSession).mockResolvedValue(noAnswer());
     await showLogon();
     await typeAndSignIn('张三', 'Abcdefgh12');
     await new Promise((r) => setTimeout(r, 20));

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { passcodeRequest, resetPasswordRequest } from '../../api/catalogue';
 import { deferred } from '../../test_support/deferred';
-import { answer } from '../../test_support/fetch_stub';
+import { answer, noAnswer } from '../../test_support/fetch_stub';
 import { stackNames } from '../../test_support/stack';
 import { AccountStack } from './test_stack';
 
@@ -52,7 +52,7 @@ describe('passcode request', () => {
   });
 
   it('is sent with an empty address, unchecked; no answer changes nothing', async () => {
-    mocked(passcodeRequest).mockRejectedValue(new TypeError('Network request failed'));
+    mocked(passcodeRequest).mockResolvedValue(noAnswer());
     await showReset();
     await fireEvent.press(screen.getByRole('button', { name: '获取验证码' }));
     expect(passcodeRequest).toHaveBeenCalledWith({ user: '', media: 'email' });
@@ -131,7 +131,7 @@ describe('reset', () => {
   });
 
   it('keeps the indicator when the reset gets no answer', async () => {
-    mocked(resetPasswordRequest).mockRejectedValue(new TypeError('Network request failed'));
+    mocked(resetPasswordRequest).mockResolvedValue(noAnswer());
     await showReset();
     await fillValid();
     await submit();

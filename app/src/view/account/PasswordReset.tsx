@@ -2,30 +2,34 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { passcodeRequest, resetPasswordRequest } from '../../api/catalogue';
-import { NO_RESULT, messageOf, type Answer } from '../../api/frame';
+import { NO_RESULT, answered, jsonOf, type NoResult, type Replied } from '../../api/frame';
 import { OutcomeDialog } from '../../components/dialogs';
 import { useRootNavigation } from '../../navigation';
 import { ROUTES } from '../../routes';
-import { decodeJson } from '../../util/json';
 import { useAttemptDialog, type Outcome } from './attempt';
 import { Field } from '../../components/Field';
 import { BigButton, GradientBody, TealBar } from './gradient';
-import { useCheckedForm } from './useCheckedForm';
+import { useForm } from '../../forms/useForm';
 import { emailCheck, passcodeCheck, passwordCheck } from './validators';
 import { COLORS, TEXT_STYLES } from '../../theme';
 
 /** The prompt after a refused passcode request: the body's "message" as text, "null" when missing. */
-export function passcodePrompt(answer: Answer): string {
-  if (answer.status === 200) return '请查阅邮件并输入验证码';
-  const body = decodeJson(answer.text);
+export function passcodePrompt(outcome: Replied): string {
+  const answer = answered(outcome);
+  // A logon-free call: only a refusal is not a 200.
+  if (answer.kind !== 'refused') return '请查阅邮件并输入验证码';
+  const body = jsonOf(answer.body);
   const message =
     body !== null && typeof body === 'object' && 'message' in body ? body.message : null;
   return message === null || message === undefined ? 'null' : String(message);
 }
 
-function resetOutcome(answer: Answer): Outcome {
-  if (answer.status === 200) return { text: '密码重置成功', success: true };
-  return { text: messageOf(answer) ?? '密码重置失败', success: false };
+/** Without an answer the indicator stays. */
+function resetOutcome(outcome: Replied): Outcome | NoResult {
+  if (outcome.kind === 'ok') return { text: '密码重置成功', success: true };
+  if (outcome.kind === 'refused')
+    return { text: outcome.message ?? '密码重置失败', success: false };
+  return NO_RESULT;
 }
 
 export function PasswordReset() {
@@ -39,7 +43,7 @@ export function PasswordReset() {
     },
     [],
   );
-  const { values, errors, set, validateAll } = useCheckedForm(
+  const { values, field, validateAll } = useForm(
     { user: '', passcode: '', newPassword: '' },
     { user: emailCheck, passcode: passcodeCheck, newPassword: passwordCheck },
   );
@@ -64,8 +68,7 @@ export function PasswordReset() {
       passcode: values.passcode,
       newPassword: values.newPassword,
     });
-    // Without an answer the indicator stays.
-    dialog.start(request.then(resetOutcome, () => NO_RESULT));
+    dialog.start(request.then(resetOutcome));
   };
 
   return (
@@ -83,9 +86,7 @@ export function PasswordReset() {
             label="邮箱"
             icon="email"
             keyboardType="email-address"
-            value={values.user}
-            onChangeText={set('user')}
-            error={errors.user}
+            {...field('user')}
             after={
               <Button
                 mode="text"
@@ -103,18 +104,14 @@ export function PasswordReset() {
             label="验证码"
             icon="format-list-bulleted"
             keyboardType="number-pad"
-            value={values.passcode}
-            onChangeText={set('passcode')}
-            error={errors.passcode}
+            {...field('passcode')}
           />
           <Field
             pill
             fontSize={20}
             label="新密码"
             icon="format-list-bulleted"
-            value={values.newPassword}
-            onChangeText={set('newPassword')}
-            error={errors.newPassword}
+            {...field('newPassword')}
             eye={{
               hidden,
               onToggle: () => setHidden((h) => !h),

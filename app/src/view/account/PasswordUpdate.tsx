@@ -3,13 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { updatePasswordRequest } from '../../api/catalogue';
-import { messageOf, type Answer } from '../../api/frame';
+import { answered, type Replied } from '../../api/frame';
 import { OutcomeDialog } from '../../components/dialogs';
 import { getCurrentUserID } from '../../util/data_helper';
 import { useAttemptDialog } from './attempt';
 import { Field } from '../../components/Field';
 import { BigButton, GradientBody, TealBar } from './gradient';
-import { useCheckedForm } from './useCheckedForm';
+import { useForm } from '../../forms/useForm';
 import { passwordCheck, sameAs } from './validators';
 import { TEXT_STYLES } from '../../theme';
 
@@ -17,7 +17,7 @@ import { TEXT_STYLES } from '../../theme';
 export async function _updatePassword(
   originalPassword: string,
   newPassword: string,
-): Promise<Answer> {
+): Promise<Replied> {
   const userId = await getCurrentUserID();
   return updatePasswordRequest(userId, { originalPassword, newPassword });
 }
@@ -29,7 +29,7 @@ export function PasswordUpdate() {
   const navigation = useNavigation();
   // The confirmation has its own show-and-hide flag; the new password keeps its own.
   const [hidden, setHidden] = useState({ newPassword: true, confirmation: true });
-  const { values, errors, set, validateAll } = useCheckedForm(
+  const { values, field, validateAll } = useForm(
     { originalPassword: '', newPassword: '', confirmation: '' },
     {
       originalPassword: passwordCheck,
@@ -44,10 +44,16 @@ export function PasswordUpdate() {
   const confirmPushed = () => {
     if (!validateAll()) return;
     dialog.start(
-      _updatePassword(values.originalPassword, values.newPassword).then((answer) => ({
-        text: messageOf(answer) ?? (answer.status === 200 ? '密码修改成功' : '密码修改失败'),
-        success: answer.status === 200,
-      })),
+      _updatePassword(values.originalPassword, values.newPassword).then((outcome) => {
+        const answer = answered(outcome);
+        const ok = answer.kind === 'ok';
+        const said = ok
+          ? answer.value.message
+          : answer.kind === 'refused'
+            ? answer.message
+            : undefined;
+        return { text: said ?? (ok ? '密码修改成功' : '密码修改失败'), success: ok };
+      }),
     );
   };
 
@@ -69,18 +75,14 @@ export function PasswordUpdate() {
             secure
             label="原密码"
             icon="lock-open-variant"
-            value={values.originalPassword}
-            onChangeText={set('originalPassword')}
-            error={errors.originalPassword}
+            {...field('originalPassword')}
           />
           <Field
             pill
             fontSize={25}
             label="新密码"
             icon="format-list-bulleted"
-            value={values.newPassword}
-            onChangeText={set('newPassword')}
-            error={errors.newPassword}
+            {...field('newPassword')}
             eye={eye('newPassword')}
           />
           <Field
@@ -88,9 +90,7 @@ export function PasswordUpdate() {
             fontSize={25}
             label="确认密码"
             icon="format-list-bulleted"
-            value={values.confirmation}
-            onChangeText={set('confirmation')}
-            error={errors.confirmation}
+            {...field('confirmation')}
             eye={eye('confirmation')}
           />
           <BigButton label="确定" onPress={confirmPushed} height={80} radius={30} />

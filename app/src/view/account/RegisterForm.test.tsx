@@ -2,14 +2,14 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { downloadDocument } from '../../api/catalogue';
 import { EnvHelper, loadConfiguration } from '../../util/env_helper';
 import { writeDocument } from './document_store';
-import { signUp } from './session';
+import { signUp } from './workflow';
 import { deferred } from '../../test_support/deferred';
 import { currentParams, stackNames } from '../../test_support/stack';
 import { AccountStack } from './test_stack';
 
 jest.mock('../../api/catalogue', () => ({ downloadDocument: jest.fn() }));
 jest.mock('./document_store', () => ({ writeDocument: jest.fn() }));
-jest.mock('./session', () => ({ signUp: jest.fn(async () => undefined) }));
+jest.mock('./workflow', () => ({ signUp: jest.fn(async () => undefined) }));
 jest.mock('./PdfPages', () => ({ PdfPages: () => null }));
 
 const mocked = <T,>(f: T) => f as unknown as jest.Mock;

@@ -6,9 +6,9 @@ import { COLORS, SPACING } from '../../theme';
 import { DOCUMENTS, documentUrl, getFileFromUrl, type AgreementDocument } from './documents';
 import { CheckBox } from '../../components/CheckBox';
 import { Field } from '../../components/Field';
-import { useCheckedForm } from './useCheckedForm';
+import { useForm } from '../../forms/useForm';
 import { ACCOUNT_ROUTES } from './routes';
-import { signUp } from './session';
+import { signUp } from './workflow';
 import { emailCheck, mobileCheck, nicknameCheck, passwordCheck, sameAs } from './validators';
 
 type Paths = Record<AgreementDocument['name'], string>;
@@ -42,7 +42,7 @@ export function RegisterForm() {
   const [ticked, setTicked] = useState(false);
   const [untickedDialog, setUntickedDialog] = useState(false);
   const [snack, setSnack] = useState<string | null>(null);
-  const { values, errors, set, validateAll } = useCheckedForm<FieldKey>(
+  const { values, field, validateAll } = useForm<Record<FieldKey, string>>(
     { userName: '', mobile: '', email: '', password: '', confirmation: '', referrer: '' },
     {
       userName: nicknameCheck,
@@ -100,9 +100,7 @@ export function RegisterForm() {
             icon={f.icon}
             keyboardType={f.keyboard}
             secure={f.secure}
-            value={values[f.key]}
-            onChangeText={set(f.key)}
-            error={errors[f.key]}
+            {...field(f.key)}
           />
         ))}
         <View style={styles.gap50} />

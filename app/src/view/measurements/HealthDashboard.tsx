@@ -5,8 +5,8 @@ import { AsyncBody } from '../../components/AsyncBody';
 import { MessageDialog } from '../../components/dialogs';
 import { useServiceData } from '../../components/useServiceData';
 import { fetchBasics } from '../../api/catalogue';
-import { NO_RESULT, type NoResult } from '../../api/frame';
-import { Basic } from '../../model/basic_types';
+import type { NoResult } from '../../api/frame';
+import type { Basic } from '../../model/basic_types';
 import { HVXException, errorText } from '../../model/errors';
 import type { PushPage } from '../../routes';
 import { dayText } from '../../util/format_helper';
@@ -17,9 +17,8 @@ import { bloodSugarRemodeling as W, bmiRemodeling as B } from './card_texts';
 import { COLORS, SPACING } from '../../theme';
 
 /** Today's summary; the date is the phone's local date when the request is built. */
-export async function _fetchBasics(): Promise<Basic | NoResult> {
-  const json = await fetchBasics(dayText(new Date()));
-  return json === NO_RESULT ? NO_RESULT : Basic.fromJson(json);
+export function _fetchBasics(): Promise<Basic | NoResult> {
+  return fetchBasics(dayText(new Date()));
 }
 
 export interface Card {
@@ -175,11 +174,7 @@ export function HealthDashboard() {
           );
         }}
       </AsyncBody>
-      <MessageDialog
-        visible={dialog !== null}
-        text={dialog ?? ''}
-        onDismiss={() => setDialog(null)}
-      />
+      <MessageDialog text={dialog} onDismiss={() => setDialog(null)} />
     </View>
   );
 }

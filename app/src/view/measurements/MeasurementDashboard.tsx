@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, FAB, Icon, Text } from 'react-native-paper';
 import { Spinner } from '../../components/Spinner';
@@ -6,7 +6,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { useNavigation } from '@react-navigation/native';
 import { Centered } from '../../components/AsyncBody';
 import { PageBar } from '../../components/PageBar';
-import { useServiceData } from '../../components/useServiceData';
+import { EnclosingLoads, useServiceData } from '../../components/useServiceData';
 import { useRouteParams } from '../../navigation';
 import { errorText } from '../../model/errors';
 import { COLORS, FAB_STYLE, SPACING } from '../../theme';
@@ -18,7 +18,6 @@ import type { MeasurementRoute } from './routes';
 import type { BarSeries } from './series';
 import { _fetchBasicHealthStandardDetailsbyName } from './workflow';
 import { MeasurementList } from './MeasurementList';
-import { DashboardBuild } from './refresh';
 
 const Tabs = createMaterialTopTabNavigator();
 
@@ -33,11 +32,7 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
 }) {
   const navigation = useNavigation();
   const params = useRouteParams<MeasurementRoute<'dashboard'>>() ?? {};
-  const [build, setBuild] = useState(0);
-  const { state, pushPage } = useServiceData(() => {
-    setBuild((b) => b + 1);
-    return family.dashboard.load(params);
-  });
+  const { state, pushPage, loads } = useServiceData(() => family.dashboard.load(params));
 
   if (state.status === 'waiting') {
     return (
@@ -60,7 +55,7 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
     );
   }
   return (
-    <DashboardBuild.Provider value={build}>
+    <EnclosingLoads.Provider value={loads}>
       <View style={styles.page}>
         <PageBar title="Halvex" onBack={navigation.canGoBack() ? navigation.goBack : undefined} />
         <Tabs.Navigator
@@ -94,7 +89,7 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
           onPress={() => pushPage(family.routes.add)}
         />
       </View>
-    </DashboardBuild.Provider>
+    </EnclosingLoads.Provider>
   );
 }
 

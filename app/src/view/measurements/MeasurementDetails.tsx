@@ -1,32 +1,26 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, IconButton, Text } from 'react-native-paper';
-import { Spinner } from '../../components/Spinner';
 import { AsyncBody } from '../../components/AsyncBody';
 import { MessageDialog } from '../../components/dialogs';
 import { useServiceData } from '../../components/useServiceData';
+import { Cached, useUserName } from '../../components/Cached';
 import { useRouteParams } from '../../navigation';
-import { errorText } from '../../model/errors';
-import { getCurrentUserName } from '../../util/data_helper';
 import { modifyDateHourMinute } from '../../util/format_helper';
 import { COLORS, FAB_STYLE, SPACING } from '../../theme';
 import type { DetailLine, MeasurementFamily, MeasurementRecord } from './families';
 import type { MeasurementRoute } from './routes';
 import { populateWithStandard } from './workflow';
 
-/** The signed-in user's name from the cache: a small indicator until read. */
+/** The signed-in user's name from the cache after a prefix. */
 export function UserNameText({ prefix }: { prefix: string }) {
-  const { state } = useServiceData(() => getCurrentUserName());
+  const name = useUserName();
   return (
     <View style={styles.line}>
       <Text style={styles.text}>{prefix}</Text>
-      {state.status === 'waiting' ? (
-        <Spinner size={16} accessibilityLabel="加载中" />
-      ) : (
-        <Text style={styles.text}>
-          {state.status === 'failed' ? errorText(state.error) : (state.data ?? '')}
-        </Text>
-      )}
+      <Cached state={name} size={16} textStyle={styles.text}>
+        {(n) => <Text style={styles.text}>{n ?? ''}</Text>}
+      </Cached>
     </View>
   );
 }
@@ -94,11 +88,7 @@ export function MeasurementDetails<R extends MeasurementRecord>({
           }
         />
       ) : null}
-      <MessageDialog
-        visible={advice !== null}
-        text={advice ?? ''}
-        onDismiss={() => setAdvice(null)}
-      />
+      <MessageDialog text={advice} onDismiss={() => setAdvice(null)} />
     </View>
   );
 }

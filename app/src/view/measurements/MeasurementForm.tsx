@@ -1,16 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
-import { Spinner } from '../../components/Spinner';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { DateField } from '../../components/DateField';
 import { OutcomeDialog } from '../../components/dialogs';
-import { useServiceData, type Loaded } from '../../components/useServiceData';
+import { Cached, useCachedText, useUserName } from '../../components/Cached';
 import { NO_RESULT, type NoResult } from '../../api/frame';
 import { useRouteParams } from '../../navigation';
-import { errorText } from '../../model/errors';
-import { getCurrentUserName } from '../../util/data_helper';
-import { required, type Validator } from '../../util/validators';
+import { required } from '../../util/validators';
+import { useForm, type Checks } from '../../forms/useForm';
 import type { FormValues, MeasurementFamily, MeasurementRecord } from './families';
 import type { MeasurementRoute, UpdateParams } from './routes';
 import { submitMeasurement } from './workflow';
@@ -18,16 +16,6 @@ import { COLORS, SPACING } from '../../theme';
 
 const FIRST_DATE = new Date(2010, 0, 1);
 const dateRequired = required('日期不能为空');
-
-/** The cached value a field starts from: an indicator until read, the failure text if it fails. */
-function Cached({ state, children }: { state: Loaded<unknown>; children: React.ReactNode }) {
-  if (state.status === 'waiting')
-    return <Spinner style={styles.cached} accessibilityLabel="加载中" />;
-  if (state.status === 'failed') return <Text style={styles.cached}>{errorText(state.error)}</Text>;
-  return <>{children}</>;
-}
-
-const noRead = async () => null;
 
 /** The add form (mode "add") and the update form of a family; the family's table gives the fields. */
 export function MeasurementForm<R extends MeasurementRecord>({
@@ -42,60 +30,49 @@ export function MeasurementForm<R extends MeasurementRecord>({
   const { fields, prefill, display } = family.form;
   const adding = mode === 'add';
 
-  const [values, setValues] = useState<FormValues>(() => (adding ? {} : { ...params.fields }));
-  const [touched, setTouched] = useState<ReadonlySet<string>>(new Set());
-  const [submitted, setSubmitted] = useState(false);
-  const [outcome, setOutcome] = useState<Promise<string | NoResult> | null>(null);
-
-  // The add form starts from the cached nickname (and, for weight, the cached height).
-  const nickname = useServiceData(adding ? () => getCurrentUserName() : noRead);
-  const prefilled = useServiceData(adding && prefill ? () => prefill.read() : noRead);
-  useEffect(() => {
-    if (adding && nickname.state.status === 'done') {
-      const name = nickname.state.data;
-      setValues((v) => ({ ...v, caseName: name ?? '' }));
-    }
-  }, [adding, nickname.state]);
-  useEffect(() => {
-    if (prefill && adding && prefilled.state.status === 'done') {
-      const text = prefilled.state.data;
-      if (text != null && text !== 'null') setValues((v) => ({ ...v, [prefill.key]: text }));
-    }
-  }, [adding, prefill, prefilled.state]);
-
   const checks = useMemo(() => {
-    const c: Record<string, Validator> = {};
+    const c: Checks<FormValues> = {};
     if (adding || family.form.dateCheckedOnUpdate) c.date = dateRequired;
     for (const f of fields) c[f.key] = f.check;
     return c;
   }, [adding, family, fields]);
+  const {
+    values,
+    errors,
+    set: edit,
+    replace,
+    validateAll,
+  } = useForm<FormValues>(() => (adding ? {} : { ...params.fields }), checks);
+  const [outcome, setOutcome] = useState<Promise<string | NoResult> | null>(null);
 
-  const errorOf = (key: string): string | null => {
-    const check = checks[key];
-    if (!check || !(submitted || touched.has(key))) return null;
-    return check(values[key] ?? '');
-  };
-  const edit = (key: string) => (text: string) => {
-    setValues((v) => ({ ...v, [key]: text }));
-    setTouched((t) => new Set(t).add(key));
-  };
+  // The add form starts from the cached nickname (and, for weight, the cached height).
+  const nickname = useUserName(adding);
+  const prefilled = useCachedText(adding && prefill ? () => prefill.read() : undefined);
+  useEffect(() => {
+    if (adding && nickname.status === 'done') {
+      const name = nickname.data;
+      replace((v) => ({ ...v, caseName: name ?? '' }));
+    }
+  }, [adding, nickname, replace]);
+  useEffect(() => {
+    if (prefill && adding && prefilled.status === 'done') {
+      const text = prefilled.data;
+      if (text != null && text !== 'null') replace((v) => ({ ...v, [prefill.key]: text }));
+    }
+  }, [adding, prefill, prefilled, replace]);
 
   const send = () => {
-    setSubmitted(true);
-    const failing = Object.entries(checks).some(
-      ([key, check]) => check(values[key] ?? '') !== null,
-    );
-    if (failing) return;
+    if (!validateAll()) return;
     const pending = submitMeasurement(family, mode, params.id, values).then((r) => {
       if (r === NO_RESULT) return r;
-      if (r.succeeded && adding) setValues({});
+      if (r.succeeded && adding) replace(() => ({}));
       return r.text;
     });
     setOutcome(pending);
   };
 
   const error = (key: string) => {
-    const message = errorOf(key);
+    const message = errors[key] ?? null;
     return message === null ? null : (
       <HelperText type="error" visible>
         {message}
@@ -117,7 +94,13 @@ export function MeasurementForm<R extends MeasurementRecord>({
 
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-      {adding ? <Cached state={nickname.state}>{nameField}</Cached> : nameField}
+      {adding ? (
+        <Cached state={nickname} style={styles.cached}>
+          {() => nameField}
+        </Cached>
+      ) : (
+        nameField
+      )}
       <View style={styles.gap} />
       <DateField
         label="日期"
@@ -140,7 +123,9 @@ export function MeasurementForm<R extends MeasurementRecord>({
         return (
           <View key={f.key} style={styles.gap}>
             {adding && prefill?.key === f.key ? (
-              <Cached state={prefilled.state}>{input}</Cached>
+              <Cached state={prefilled} style={styles.cached}>
+                {() => input}
+              </Cached>
             ) : (
               input
             )}

@@ -1,13 +1,9 @@
-import { useCallback, useContext, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { AsyncBody } from '../../components/AsyncBody';
-import { ConfirmDialog, MessageDialog } from '../../components/dialogs';
-import { ListFooter } from '../../components/ListFooter';
-import { usePagedList } from '../../components/usePagedList';
+import { RecordList, type DeleteResult, type RowActions } from '../../components/RecordList';
 import { modifyDateHourMinute } from '../../util/format_helper';
 import type { MeasurementFamily, MeasurementRecord } from './families';
-import { DashboardBuild } from './refresh';
 import { deleteMeasurement, fetchMeasurementPage } from './workflow';
 import { COLORS, SPACING } from '../../theme';
 
@@ -20,25 +16,16 @@ export function MeasurementList<R extends MeasurementRecord>({
 }: {
   family: MeasurementFamily<R>;
 }) {
-  const build = useContext(DashboardBuild);
-  const { state, reload, pushPage, loadMore, loadingMore, moreError } = usePagedList(
-    (after) => fetchMeasurementPage(family, after),
-    [build],
+  const loadPage = useCallback((after?: string) => fetchMeasurementPage(family, after), [family]);
+  const remove = useCallback(
+    async (id: string | undefined): Promise<DeleteResult> => {
+      const outcome = await deleteMeasurement(family, id);
+      return outcome && { message: outcome.text, refresh: outcome.refresh };
+    },
+    [family],
   );
-  const [confirming, setConfirming] = useState<{ id: string | undefined } | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-
-  const confirmDelete = async () => {
-    const id = confirming?.id;
-    setConfirming(null);
-    const outcome = await deleteMeasurement(family, id);
-    if (!outcome) return;
-    setMessage(outcome.text);
-    if (outcome.refresh) reload();
-  };
-
-  const renderItem = useCallback(
-    ({ item }: { item: R }) => {
+  const renderRow = useCallback(
+    (item: R, { pushPage, askDelete }: RowActions) => {
       const dateLine = `日期: ${modifyDateHourMinute(item.date)}`;
       return (
         <View style={styles.row}>
@@ -56,54 +43,29 @@ export function MeasurementList<R extends MeasurementRecord>({
               icon="delete"
               iconColor={COLORS.grey}
               accessibilityLabel="删除"
-              onPress={() => setConfirming({ id: item.objectID })}
+              onPress={askDelete}
             />
           </View>
         </View>
       );
     },
-    [family, pushPage],
+    [family],
   );
 
   return (
-    <View style={styles.page}>
-      <AsyncBody state={state}>
-        {(records) => (
-          <FlatList
-            data={records}
-            renderItem={renderItem}
-            keyExtractor={(item, i) => item.objectID ?? `#${i}`}
-            getItemLayout={(_, index) => ({
-              length: ROW_HEIGHT + ROW_GAP,
-              offset: (ROW_HEIGHT + ROW_GAP) * index,
-              index,
-            })}
-            contentContainerStyle={styles.content}
-            testID="records"
-            onEndReached={loadMore}
-            onEndReachedThreshold={0.5}
-            ListFooterComponent={<ListFooter loading={loadingMore} error={moreError} />}
-          />
-        )}
-      </AsyncBody>
-      <ConfirmDialog
-        visible={confirming !== null}
-        title="请您确认"
-        content="是否删除记录"
-        onCancel={() => setConfirming(null)}
-        onConfirm={confirmDelete}
-      />
-      <MessageDialog
-        visible={message !== null}
-        text={message ?? ''}
-        onDismiss={() => setMessage(null)}
-      />
-    </View>
+    <RecordList
+      loadPage={loadPage}
+      deps={[family]}
+      remove={remove}
+      question="是否删除记录"
+      renderRow={renderRow}
+      rowHeight={ROW_HEIGHT + ROW_GAP}
+      contentStyle={styles.content}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { padding: ROW_GAP / 2, paddingBottom: 88 },
   row: {
     height: ROW_HEIGHT,

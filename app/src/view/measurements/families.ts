@@ -45,7 +45,7 @@ export interface MeasurementFamily<R extends MeasurementRecord> {
   /** Names of the pushed pages. */
   routes: (typeof MEASUREMENT_PAGES)[MeasurementKey]['routes'];
   titles: { details: string; add: string; update: string };
-  calls: RecordCalls;
+  calls: RecordCalls<R>;
   fromJson(json: unknown): R;
   list: { title: string; failure: string };
   details: { failure: string; lines(record: R): DetailLine[] };

@@ -1,67 +1,47 @@
 // The requests of the one measurement workflow, parameterised by family.
 import { fetchPastNDaysOfBmis, fetchPastNDaysOfWeight, fetchStandard } from '../../api/catalogue';
-import { NO_RESULT, type Answer, type NoResult } from '../../api/frame';
-import { pushLogon } from '../../navigation';
 import {
-  BasicHealthStandard,
-  PastNDaysOfBmis,
-  PastNDaysOfWeight,
-  jsonValueText,
-} from '../../model/basic_types';
-import { asList, asObject } from '../../model/decode';
+  NO_RESULT,
+  readOutcome,
+  replyObject,
+  type Body,
+  type NoResult,
+  type Replied,
+} from '../../api/frame';
+import { BasicHealthStandard, jsonValueText } from '../../model/basic_types';
 import { GeneralError, errorText } from '../../model/errors';
-import { decodeJson } from '../../util/json';
 import { LIST_PAGE } from '../../components/usePagedList';
 import type { FormValues, MeasurementFamily, MeasurementRecord, Refusal } from './families';
 
 /** Every screen of this subsystem asks for this one standard; only the failure text differs. */
-export async function _fetchBasicHealthStandardDetailsbyName(
+export function _fetchBasicHealthStandardDetailsbyName(
   failure: string,
 ): Promise<BasicHealthStandard | NoResult> {
-  const json = await fetchStandard('Basic Health', failure);
-  return json === NO_RESULT ? NO_RESULT : BasicHealthStandard.fromJson(json);
+  return fetchStandard('Basic Health', failure, BasicHealthStandard.fromJson);
 }
 
-export async function _fetchPastNDaysOfWeight(date: string): Promise<PastNDaysOfWeight | NoResult> {
-  const json = await fetchPastNDaysOfWeight(date);
-  return json === NO_RESULT ? NO_RESULT : new PastNDaysOfWeight(json);
-}
+export const _fetchPastNDaysOfWeight = fetchPastNDaysOfWeight;
+export const _fetchPastNDaysOfBmis = fetchPastNDaysOfBmis;
 
-export async function _fetchPastNDaysOfBmis(date: string): Promise<PastNDaysOfBmis | NoResult> {
-  const json = await fetchPastNDaysOfBmis(date);
-  return json === NO_RESULT ? NO_RESULT : new PastNDaysOfBmis(json);
-}
-
-export async function fetchMeasurements<R extends MeasurementRecord>(
+export function fetchMeasurements<R extends MeasurementRecord>(
   family: MeasurementFamily<R>,
 ): Promise<R[] | NoResult> {
-  return measurementList(family, await family.calls.list(family.list.failure));
+  return family.calls.list(family.list.failure);
 }
 
 /** One page of the list: its first, or the one after the record `after`. */
-export async function fetchMeasurementPage<R extends MeasurementRecord>(
+export function fetchMeasurementPage<R extends MeasurementRecord>(
   family: MeasurementFamily<R>,
   after?: string,
 ): Promise<R[] | NoResult> {
-  return measurementList(
-    family,
-    await family.calls.listPage(family.list.failure, LIST_PAGE, after),
-  );
+  return family.calls.listPage(family.list.failure, LIST_PAGE, after);
 }
 
-function measurementList<R extends MeasurementRecord>(
-  family: MeasurementFamily<R>,
-  json: unknown,
-): R[] | NoResult {
-  return json === NO_RESULT ? NO_RESULT : asList(json).map((item) => family.fromJson(item));
-}
-
-export async function fetchMeasurement<R extends MeasurementRecord>(
+export function fetchMeasurement<R extends MeasurementRecord>(
   family: MeasurementFamily<R>,
   id: string | undefined,
 ): Promise<R | NoResult> {
-  const json = await family.calls.details(id, family.details.failure);
-  return json === NO_RESULT ? NO_RESULT : family.fromJson(json);
+  return family.calls.details(id, family.details.failure);
 }
 
 /**
@@ -82,28 +62,24 @@ export async function populateWithStandard<R extends MeasurementRecord>(
 /** Shown when the service confirms without saying anything. */
 const DONE = '操作成功';
 
-function bodyMessage(answer: Answer): unknown {
-  return asObject(decodeJson(answer.text), '回复').message;
+function confirmation(r: { body: Body }): string {
+  const message = replyObject(r.body).message;
+  return message == null ? DONE : jsonValueText(message);
 }
 
-/** What the outcome dialog shows for an add or update answer; errors are shown by their text form. */
-export function formOutcome(answer: Answer, refusal: Refusal): string | NoResult {
-  if (answer.status === 200) {
-    const message = bodyMessage(answer);
-    return message == null ? DONE : jsonValueText(message);
-  }
-  if (answer.status === 401) {
-    pushLogon();
-    return NO_RESULT;
-  }
-  if (refusal.kind === 'error') {
-    throw new GeneralError(answer.status === 400 ? refusal.badRequest : refusal.other);
-  }
-  if (answer.status === 400) {
-    const message = bodyMessage(answer);
-    return typeof message === 'string' ? message : refusal.fixed;
-  }
-  return refusal.fixed;
+/** What the outcome dialog shows for an add or update; errors are shown by their text form. */
+export function formOutcome(outcome: Replied, refusal: Refusal): string | NoResult {
+  return readOutcome(outcome, {
+    ok: confirmation,
+    refused: ({ status, body }) => {
+      if (refusal.kind === 'error') {
+        throw new GeneralError(status === 400 ? refusal.badRequest : refusal.other);
+      }
+      if (status !== 400) return refusal.fixed;
+      const message = replyObject(body).message;
+      return typeof message === 'string' ? message : refusal.fixed;
+    },
+  });
 }
 
 /** Sends the form; `succeeded` tells the add form to empty its fields. */
@@ -114,10 +90,10 @@ export async function submitMeasurement<R extends MeasurementRecord>(
   values: FormValues,
 ): Promise<{ text: string; succeeded: boolean } | NoResult> {
   const body = family.form.body(values);
-  const answer =
+  const outcome =
     kind === 'add' ? await family.calls.add(body) : await family.calls.update(id, body);
-  const text = formOutcome(answer, family.form[kind]);
-  return text === NO_RESULT ? NO_RESULT : { text, succeeded: answer.status === 200 };
+  const text = formOutcome(outcome, family.form[kind]);
+  return text === NO_RESULT ? NO_RESULT : { text, succeeded: outcome.kind === 'ok' };
 }
 
 /**
@@ -128,26 +104,23 @@ export async function deleteMeasurement<R extends MeasurementRecord>(
   family: MeasurementFamily<R>,
   id: string | undefined,
 ): Promise<{ text: string; refresh: boolean } | null> {
-  let answer: Answer;
+  const outcome = await family.calls.remove(id);
+  const failure = family.deleteFailure;
   try {
-    answer = await family.calls.remove(id);
-  } catch {
-    return null;
-  }
-  let message = family.deleteFailure;
-  try {
-    if (answer.status === 200) {
-      const m = bodyMessage(answer);
-      return { text: m == null ? DONE : jsonValueText(m), refresh: true };
-    }
-    if (answer.status === 401) {
-      pushLogon();
-    } else {
-      const m = bodyMessage(answer);
-      if (m != null) message = `${message} - ${jsonValueText(m)}`;
+    switch (outcome.kind) {
+      case 'ok':
+        return { text: confirmation(outcome.value), refresh: true };
+      case 'signedOut':
+        return { text: failure, refresh: false };
+      case 'failed':
+        if (!outcome.answered) return null;
+        throw outcome.error;
+      case 'refused': {
+        const m = replyObject(outcome.body).message;
+        return { text: m == null ? failure : `${failure} - ${jsonValueText(m)}`, refresh: false };
+      }
     }
   } catch (e) {
-    message = `${message} - ${errorText(e)}`;
+    return { text: `${failure} - ${errorText(e)}`, refresh: false };
   }
-  return { text: message, refresh: false };
 }

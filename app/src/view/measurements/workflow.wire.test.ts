@@ -3,6 +3,7 @@ import { NO_RESULT } from '../../api/frame';
 import * as navigation from '../../navigation';
 import { dayText } from '../../util/format_helper';
 import { recordingServerForFile } from '../../test_support/recording_server';
+import { noAnswer } from '../../test_support/fetch_stub';
 import { bloodPressureFamily } from './blood_pressure';
 import { bloodSugarFamily } from './blood_sugar';
 import { bmiFamily } from './bmi';
@@ -152,7 +153,7 @@ describe('delete', () => {
   it('ends without a dialog when no answer comes', async () => {
     const remove = jest
       .spyOn(bloodSugarFamily.calls, 'remove')
-      .mockRejectedValueOnce(new TypeError('fetch failed'));
+      .mockResolvedValueOnce(noAnswer(new TypeError('fetch failed')));
     expect(await deleteMeasurement(bloodSugarFamily, '7')).toBeNull();
     remove.mockRestore();
   });

@@ -1,8 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { format } from 'date-fns';
 import { fetchPersonalInformation } from '../../api/catalogue';
-import { decodeJson } from '../../util/json';
-import { ProfileStack, resetCatalogue } from './test_stack';
+import { ProfileStack, profileOf, resetCatalogue } from './test_stack';
 
 jest.mock('../../api/catalogue');
 
@@ -26,7 +25,7 @@ it('offers birthdays from 1 January 1900 to today', async () => {
   jest
     .mocked(fetchPersonalInformation)
     .mockResolvedValue(
-      decodeJson(
+      profileOf(
         '{"_id":"u1","userName":"张三","dateOfBirth":"1990-05-01T00:00:00","dateOfRegistration":"2020-01-01T08:00:00Z"}',
       ),
     );

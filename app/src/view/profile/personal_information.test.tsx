@@ -6,16 +6,16 @@ import {
   fetchPersonalInformation,
   sendFeedback,
 } from '../../api/catalogue';
-import { NO_RESULT, type Answer } from '../../api/frame';
+import { NO_RESULT, type Replied } from '../../api/frame';
 import { GeneralError } from '../../model/errors';
 import { pushLogon } from '../../navigation';
 import { decodeJson } from '../../util/json';
 import { secureStore } from '../../util/secure_store';
-import { _cancel, validateCancel } from './personal_information';
+import { _cancel, validateCancel } from './workflow';
 import { deferred } from '../../test_support/deferred';
-import { answer } from '../../test_support/fetch_stub';
+import { answer, noAnswer } from '../../test_support/fetch_stub';
 import { stackNames } from '../../test_support/stack';
-import { ProfileStack, resetCatalogue } from './test_stack';
+import { ProfileStack, profileOf, resetCatalogue } from './test_stack';
 
 jest.mock('../../api/catalogue');
 
@@ -27,7 +27,7 @@ const BARE = '{"_id":"u1","userName":"李四","dateOfRegistration":"2020-01-01T0
 
 async function show(...profiles: string[]) {
   for (const p of profiles)
-    jest.mocked(fetchPersonalInformation).mockResolvedValueOnce(decodeJson(p));
+    jest.mocked(fetchPersonalInformation).mockResolvedValueOnce(profileOf(p));
   await render(<ProfileStack />);
 }
 
@@ -86,17 +86,17 @@ describe('the profile fetch', () => {
     ['a refusal', new GeneralError('个人信息无法获取'), 'Exception: 个人信息无法获取'],
     [
       'an answer without "dateOfRegistration"',
-      decodeJson('{"userName":"张三"}'),
+      '{"userName":"张三"}',
       'Exception: "dateOfRegistration" 不是日期',
     ],
     [
       'a height in quotes',
-      decodeJson('{"height":"170","dateOfRegistration":"2020-01-01T08:00:00Z"}'),
+      '{"height":"170","dateOfRegistration":"2020-01-01T08:00:00Z"}',
       'Exception: "height" 不是数字',
     ],
   ])('shows %s in the body and the screen stays usable', async (_name, outcome, shown) => {
     if (outcome instanceof Error) jest.mocked(fetchPersonalInformation).mockRejectedValue(outcome);
-    else jest.mocked(fetchPersonalInformation).mockResolvedValue(outcome);
+    else jest.mocked(fetchPersonalInformation).mockImplementation(async () => profileOf(outcome));
     await render(<ProfileStack />);
     expect(await screen.findByText(shown)).toBeTruthy();
     await press('编辑个人信息'); // no profile: nothing happens
@@ -160,7 +160,7 @@ describe('sign-out', () => {
   });
 
   it('changes nothing when the request cannot be sent', async () => {
-    jest.mocked(endSession).mockRejectedValue(new TypeError('Network request failed'));
+    jest.mocked(endSession).mockResolvedValue(noAnswer());
     await show(FULL);
     await screen.findByText('登出');
     await press('登出');
@@ -199,7 +199,7 @@ describe('account cancellation', () => {
 
   it('deletes, then ends the session, then pushes the logon screen over the profile', async () => {
     await secureStore.write('userToken', 't1');
-    const deletion = deferred<Answer>();
+    const deletion = deferred<Replied>();
     jest.mocked(deleteAccount).mockReturnValue(deletion.promise);
     jest.mocked(endSessionAfterCancel).mockResolvedValue(answer(200));
     await openCancel();

@@ -2,21 +2,10 @@ import { Fragment, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Icon, List, Portal } from 'react-native-paper';
 import { PersonalInformation } from '../../model/personal_information';
-import { GeneralError } from '../../model/errors';
-import { asObject, text } from '../../model/decode';
-import {
-  deleteAccount,
-  endSession,
-  endSessionAfterCancel,
-  fetchPersonalInformation,
-  sendFeedback,
-} from '../../api/catalogue';
-import { NO_RESULT, type NoResult } from '../../api/frame';
-import { resetToLogon, useRootNavigation } from '../../navigation';
+import { NO_RESULT } from '../../api/frame';
+import { useRootNavigation } from '../../navigation';
 import { ROUTES } from '../../routes';
-import { deleteCurrentUserInfo } from '../../util/data_helper';
 import { getDisplayStringOfBirthdate } from '../../util/format_helper';
-import { decodeJson } from '../../util/json';
 import { AsyncBody } from '../../components/AsyncBody';
 import { PageBar } from '../../components/PageBar';
 import { MessageDialog } from '../../components/dialogs';
@@ -25,18 +14,15 @@ import { CancelDialog, FeedbackAlert, LogoutDialog } from './profile_dialogs';
 import { toParams } from './profile_params';
 import { PROFILE_ROUTES } from './routes';
 import { COLORS, SPACING } from '../../theme';
-
-export const cancelText = '本人同意注销';
-export const cancelTextRequest = '请输入“' + cancelText + '”';
-
-export function validateCancel(typed: string): string | null {
-  return typed.trim() === cancelText ? null : '请输入正确内容';
-}
-
-/** Ticking the box attaches the contact data, so the feedback is not anonymous. */
-export function feedbackBody(content: string, attachContact: boolean) {
-  return { content, isAnonymous: !attachContact };
-}
+import {
+  _cancel,
+  _fetchPersonalInformation,
+  _logout,
+  _sendFeedback,
+  cancelTextRequest,
+  feedbackBody,
+  validateCancel,
+} from './workflow';
 
 export function badgeColour(type: string | undefined): string {
   return type === 'normal' ? COLORS.grey : COLORS.badge;
@@ -61,51 +47,6 @@ export function _buildPersonalInformation(p: PersonalInformation): [string[], st
       `性别： ${orUnknown(gender)}`,
     ],
   ];
-}
-
-export async function _fetchPersonalInformation(): Promise<PersonalInformation | NoResult> {
-  const json = await fetchPersonalInformation();
-  return json === NO_RESULT ? NO_RESULT : PersonalInformation.fromJson(json);
-}
-
-export async function _logout(): Promise<void> {
-  await endSession(); // its status does not matter
-  deleteCurrentUserInfo();
-  resetToLogon();
-}
-
-/**
- * Deletes the account, ends the session and shows the logon screen; only then is the
- * deletion's answer examined.
- */
-export async function _cancel(
-  pushLogonPage: () => void,
-  onDeleted: () => void,
-): Promise<unknown | NoResult> {
-  const deletion = await deleteAccount();
-  await endSessionAfterCancel();
-  deleteCurrentUserInfo();
-  pushLogonPage();
-  if (deletion.status === 200) {
-    onDeleted();
-    return decodeJson(deletion.text);
-  }
-  if (deletion.status === 401) {
-    pushLogonPage();
-    return NO_RESULT;
-  }
-  throw new GeneralError('注销失败');
-}
-
-/** The feedback POST: the answer's message, or NO_RESULT after a 401. */
-export async function _sendFeedback(
-  body: Record<string, unknown>,
-  onSent: () => void,
-): Promise<string | NoResult> {
-  const answer = await sendFeedback(body);
-  if (answer === NO_RESULT) return NO_RESULT;
-  onSent();
-  return text(asObject(answer, '回答'), 'message');
 }
 
 type Dialogs = 'type' | 'logout' | 'cancel' | 'feedback' | null;
@@ -229,11 +170,7 @@ export function PersonalInformationView() {
         onDismiss={close}
         onSubmit={submitFeedback}
       />
-      <MessageDialog
-        text={answerMessage ?? ''}
-        visible={answerMessage !== null}
-        onDismiss={() => setAnswerMessage(null)}
-      />
+      <MessageDialog text={answerMessage} onDismiss={() => setAnswerMessage(null)} />
     </Portal.Host>
   );
 }

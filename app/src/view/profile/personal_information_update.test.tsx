@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { fetchPersonalInformation, updatePersonalInformationRequest } from '../../api/catalogue';
-import { decodeJson, encodeJson } from '../../util/json';
+import { encodeJson } from '../../util/json';
 import { secureStore } from '../../util/secure_store';
 import {
   updateBody,
@@ -8,10 +8,11 @@ import {
   validateHeight,
   validateNickname,
   type UpdateTexts,
-} from './personal_information_update';
+} from './workflow';
 import { answer } from '../../test_support/fetch_stub';
 import { stackNames } from '../../test_support/stack';
-import { ProfileStack, resetCatalogue } from './test_stack';
+import { ProfileStack, profileOf, resetCatalogue } from './test_stack';
+import { pushLogon } from '../../navigation';
 
 jest.mock('../../api/catalogue');
 
@@ -39,7 +40,7 @@ beforeEach(async () => {
 
 /** The profile page with the update form pushed over it. */
 async function openForm(profile: string) {
-  jest.mocked(fetchPersonalInformation).mockResolvedValue(decodeJson(profile));
+  jest.mocked(fetchPersonalInformation).mockResolvedValue(profileOf(profile));
   await render(<ProfileStack />);
   await screen.findByText('性别： ' + (profile === FULL ? '女' : '未知'));
   await press('编辑个人信息');
@@ -174,7 +175,10 @@ describe('the update form', () => {
   });
 
   it('pushes the logon screen on a 401 and keeps the indicator beneath it', async () => {
-    jest.mocked(updatePersonalInformationRequest).mockResolvedValue(answer(401, '{}'));
+    jest.mocked(updatePersonalInformationRequest).mockImplementation(async () => {
+      pushLogon(); // the request frame's part
+      return answer(401, '{}');
+    });
     await openForm(FULL);
     await press('更新');
     await waitFor(() =>

@@ -2,16 +2,8 @@ import { useState, type ComponentProps } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, List, Portal, TextInput } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
-import { PersonalInformation } from '../../model/personal_information';
-import { HVXException } from '../../model/errors';
-import { asObject, text } from '../../model/decode';
-import { updatePersonalInformationRequest } from '../../api/catalogue';
-import { judge, NO_RESULT, type NoResult } from '../../api/frame';
-import { deleteCachedData, getCurrentUserID } from '../../util/data_helper';
-import { dayText } from '../../util/format_helper';
-import { decodeJson, encodeJson } from '../../util/json';
-import { parseDecimal, type Validator } from '../../util/validators';
-import { nicknameCheck } from '../account/validators';
+import type { PersonalInformation } from '../../model/personal_information';
+import type { NoResult } from '../../api/frame';
 import { DateField } from '../../components/DateField';
 import { useRouteParams } from '../../navigation';
 import { OutcomeDialog } from '../../components/dialogs';
@@ -20,115 +12,28 @@ import { fromParams } from './profile_params';
 import type { PROFILE_ROUTES } from './routes';
 import { SlideIn } from './slide_in';
 import { COLORS, SPACING } from '../../theme';
-
-/** The form's marker for "no value": sent as null. */
-const UNKNOWN = '未知';
-const HEIGHT_MESSAGE = '身高应在25公分到320公分之间';
-const GENDERS = ['男', '女', '保密'];
-
-export interface UpdateTexts {
-  userName: string;
-  address: string;
-  birthday: string;
-  height: string;
-  gender: string;
-}
-
-export const validateNickname: Validator = nicknameCheck;
-
-/** 25..320 whole centimetres, or exactly "未知". The service keeps whole numbers only. */
-export function validateHeight(height: string): string | null {
-  const n = parseDecimal(height);
-  if (n === null) return height === UNKNOWN ? null : HEIGHT_MESSAGE;
-  return Number.isInteger(n) && n >= 25 && n <= 320 ? null : HEIGHT_MESSAGE;
-}
-
-export function validateGender(gender: string): string | null {
-  return gender === UNKNOWN ||
-    Object.prototype.hasOwnProperty.call(PersonalInformation.genderName2Value, gender)
-    ? null
-    : '请根据系统提示选择性别';
-}
-
-const CHECKS: Partial<Record<keyof UpdateTexts, Validator>> = {
-  userName: validateNickname,
-  height: validateHeight,
-  gender: validateGender,
-};
-
-export function initialTexts(p: PersonalInformation): UpdateTexts {
-  return {
-    userName: p.userName ?? '',
-    address: p.address ?? UNKNOWN,
-    birthday: p.dateOfBirth ? dayText(p.dateOfBirth) : UNKNOWN,
-    height: p.height === undefined ? UNKNOWN : String(p.height),
-    gender: (p.gender && PersonalInformation.genderValue2Name[p.gender]) || UNKNOWN,
-  };
-}
-
-/** All five members, always present; "未知" goes out as null. Only called on checked texts. */
-export function updateBody(t: UpdateTexts): Record<string, unknown> {
-  const known = (s: string) => {
-    const v = s.trim();
-    return v === UNKNOWN ? null : v;
-  };
-  const height = known(t.height);
-  const gender = known(t.gender);
-  return {
-    userName: t.userName.trim(),
-    dateOfBirth: known(t.birthday),
-    height: height === null ? null : parseDecimal(height),
-    gender: gender === null ? null : (PersonalInformation.genderName2Value[gender] ?? null),
-    address: known(t.address),
-  };
-}
-
-function decodedForLog(body: string): string {
-  try {
-    return encodeJson(decodeJson(body));
-  } catch {
-    return body;
-  }
-}
-
-/** The update PUT: the answer's message, NO_RESULT after a 401, or HVXException. */
-export async function _updatePersonalInformation(texts: UpdateTexts): Promise<string | NoResult> {
-  const answer = await updatePersonalInformationRequest(
-    await getCurrentUserID(),
-    updateBody(texts),
-  );
-  if (answer.status !== 200 && answer.status !== 401) {
-    console.log(decodedForLog(answer.text));
-    throw new HVXException('个人信息更新失败!');
-  }
-  const decoded = judge(answer, '个人信息更新失败!', HVXException);
-  if (decoded === NO_RESULT) return NO_RESULT;
-  const json = asObject(decoded, '回答');
-  // The next read of the cache fetches the new profile.
-  void deleteCachedData().catch(() => undefined);
-  return text(json, 'message');
-}
+import { useForm } from '../../forms/useForm';
+import {
+  _updatePersonalInformation,
+  CHECKS,
+  GENDERS,
+  initialTexts,
+  type UpdateTexts,
+} from './workflow';
 
 export function PersonalInformationUpdateForm({ profile }: { profile: PersonalInformation }) {
   const navigation = useNavigation();
-  const [texts, setTexts] = useState(() => initialTexts(profile));
-  const [errors, setErrors] = useState<Partial<Record<keyof UpdateTexts, string | null>>>({});
+  const {
+    values: texts,
+    errors,
+    set: edit,
+    validateAll,
+  } = useForm<UpdateTexts>(() => initialTexts(profile), CHECKS);
   const [outcome, setOutcome] = useState<Promise<string | NoResult> | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
 
-  const edit = (key: keyof UpdateTexts) => (value: string) => {
-    setTexts((t) => ({ ...t, [key]: value }));
-    const check = CHECKS[key];
-    if (check) setErrors((e) => ({ ...e, [key]: check(value) }));
-  };
-
   const update = () => {
-    const found: Partial<Record<keyof UpdateTexts, string | null>> = {};
-    for (const [key, check] of Object.entries(CHECKS)) {
-      found[key as keyof UpdateTexts] = check(texts[key as keyof UpdateTexts]);
-    }
-    setErrors(found);
-    if (Object.values(found).some((m) => m !== null)) return;
+    if (!validateAll()) return;
     const pending = _updatePersonalInformation(texts);
     pending.catch(() => undefined); // shown by the dialog
     setOutcome(pending);

@@ -1,5 +1,7 @@
 // Test harness: the profile pages on a root stack, with stand-ins for the pages they open.
+import { PersonalInformation } from '../../model/personal_information';
 import { ROUTES, type RouteTable } from '../../routes';
+import { decodeJson } from '../../util/json';
 import { standIn, TestStack } from '../../test_support/stack';
 import { PersonalInformationView } from './personal_information';
 import { profileRouteTable } from './route_table';
@@ -24,3 +26,6 @@ export function resetCatalogue(): void {
     if (jest.isMockFunction(f)) f.mockReset();
   }
 }
+
+/** The record the catalogue decodes from this profile answer. */
+export const profileOf = (json: string) => PersonalInformation.fromJson(decodeJson(json));

@@ -10,7 +10,7 @@ import { COLORS, FAB_STYLE, SPACING } from '../../theme';
 import { modifyDateHourMinute } from '../../util/format_helper';
 import { numberText } from '../../util/json';
 import { pageName, shownItems, type ReportFamily } from './families';
-import { UserName, useUserName } from './parts';
+import { Cached, useUserName } from '../../components/Cached';
 import type { ReportRoute } from './routes';
 import { formSeed, populateWithStandard } from './workflow';
 
@@ -36,7 +36,9 @@ export function ReportDetails({ family }: { family: ReportFamily }) {
             <ScrollView contentContainerStyle={styles.column}>
               <View style={styles.row}>
                 <Text style={styles.text}>姓名: </Text>
-                <UserName state={name}>{(n) => <Text style={styles.text}>{n}</Text>}</UserName>
+                <Cached state={name} ready={(n) => n !== null}>
+                  {(n) => <Text style={styles.text}>{n}</Text>}
+                </Cached>
               </View>
               <View style={styles.row}>
                 <Text style={styles.text}>日期: {modifyDateHourMinute(report.date)}</Text>
@@ -73,7 +75,7 @@ export function ReportDetails({ family }: { family: ReportFamily }) {
           </>
         )}
       </AsyncBody>
-      <MessageDialog visible={alert !== null} text={alert ?? ''} onDismiss={() => setAlert(null)} />
+      <MessageDialog text={alert} onDismiss={() => setAlert(null)} />
     </View>
   );
 }

@@ -8,9 +8,10 @@ import { PageBar } from '../../components/PageBar';
 import { useRouteParams } from '../../navigation';
 import type { NoResult } from '../../api/frame';
 import { chain, numberRange, required, type Validator } from '../../util/validators';
+import { useForm, type Checks } from '../../forms/useForm';
 import { shownItems, type ReportFamily } from './families';
-import { UserName, useUserName } from './parts';
 import { ScanAction } from './ScanAction';
+import { Cached, useUserName } from '../../components/Cached';
 import type { FormSeed, ItemTexts, ReportRoute } from './routes';
 import { formResult, reportBody } from './workflow';
 import { COLORS, SPACING } from '../../theme';
@@ -23,6 +24,9 @@ export function itemValidator(name: string): Validator {
 }
 
 type Mode = 'add' | 'update';
+
+/** The date and the item texts, by key. */
+type FormTexts = ItemTexts & { date: string };
 
 interface Focusable {
   focus?: () => void;
@@ -68,12 +72,14 @@ function ReportForm({
   onClose: () => void;
 }) {
   const items = useMemo(() => shownItems(family), [family]);
-  const validators = useMemo(
-    () => Object.fromEntries(items.map(([k, item]) => [k, itemValidator(item.name)])),
-    [items],
-  );
+  // The date's check first: a refused submit shows the first failing field in this order.
+  const checks = useMemo(() => {
+    const c: Checks<FormTexts> = { date: requireDate };
+    for (const [k, item] of items) c[k] = itemValidator(item.name);
+    return c;
+  }, [items]);
   const initialTexts = useMemo(() => {
-    const texts: ItemTexts = {};
+    const texts: FormTexts = { date: seed?.date ?? '' };
     for (const k of family.keys) texts[k] = seed ? (seed.texts[k] ?? null) : '';
     // A shown field holds what the details view writes, "null" for an absent value.
     for (const [k] of items) texts[k] = texts[k] ?? 'null';
@@ -82,25 +88,15 @@ function ReportForm({
 
   const userName = useUserName();
   const [caseName, setCaseName] = useState(seed?.caseName ?? '');
-  const [date, setDate] = useState(seed?.date ?? '');
-  const [texts, setTexts] = useState<ItemTexts>(initialTexts);
-  const [edited, setEdited] = useState<ReadonlySet<string>>(new Set());
-  const [submitted, setSubmitted] = useState(false);
+  const { values, errors, set, validate, reset } = useForm<FormTexts>(initialTexts, checks);
+  const { date, ...texts } = values;
   const [outcome, setOutcome] = useState<Promise<string | NoResult> | null>(null);
-
-  const shows = (field: string) => submitted || edited.has(field);
-  const dateError = shows('date') ? requireDate(date) : null;
-  const errorOf = (k: string) => (shows(k) ? validators[k](texts[k] ?? '') : null);
-
-  const edit = (field: string) => setEdited((s) => (s.has(field) ? s : new Set(s).add(field)));
+  const dateError = errors.date ?? null;
+  const errorOf = (k: string) => errors[k] ?? null;
   const finder = useFieldFinder();
 
   const submit = () => {
-    setSubmitted(true);
-    const firstFailing =
-      requireDate(date) !== null
-        ? 'date'
-        : items.find(([k]) => validators[k](texts[k] ?? '') !== null)?.[0];
+    const firstFailing = validate();
     if (firstFailing !== undefined) {
       finder.show(firstFailing);
       return;
@@ -111,15 +107,12 @@ function ReportForm({
     setOutcome(
       (async () => {
         const body = reportBody(family, name, date, texts);
-        const answer =
+        const outcome =
           mode === 'add' ? await family.calls.add(body) : await family.calls.update(seed?.id, body);
-        if (mode === 'add' && answer.status === 200) {
-          setDate('');
-          setTexts(Object.fromEntries(family.keys.map((k) => [k, ''])));
-          setEdited(new Set());
-          setSubmitted(false);
+        if (mode === 'add' && outcome.kind === 'ok') {
+          reset({ date: '', ...Object.fromEntries(family.keys.map((k) => [k, ''])) });
         }
-        return formResult(answer, failure);
+        return formResult(outcome, failure);
       })(),
     );
   };
@@ -133,9 +126,9 @@ function ReportForm({
       >
         {mode === 'add' ? (
           <View style={styles.field}>
-            <UserName state={userName}>
-              {(n) => <TextInput label="昵称" accessibilityLabel="昵称" value={n} disabled />}
-            </UserName>
+            <Cached state={userName} ready={(n) => n !== null}>
+              {(n) => <TextInput label="昵称" accessibilityLabel="昵称" value={n ?? ''} disabled />}
+            </Cached>
           </View>
         ) : (
           <TextInput
@@ -151,10 +144,7 @@ function ReportForm({
             ref={finder.target('date')}
             label="日期"
             value={date}
-            onChange={(d) => {
-              setDate(d);
-              edit('date');
-            }}
+            onChange={set('date')}
             firstDate={FIRST_DAY}
             lastDate={new Date()}
           />
@@ -173,10 +163,7 @@ function ReportForm({
                 keyboardType="decimal-pad"
                 value={texts[k] ?? ''}
                 error={error !== null}
-                onChangeText={(t) => {
-                  setTexts((old) => ({ ...old, [k]: t }));
-                  edit(k);
-                }}
+                onChangeText={set(k)}
               />
               <HelperText type="error" visible={error !== null}>
                 {error ?? ''}

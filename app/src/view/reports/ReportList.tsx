@@ -1,86 +1,48 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Card, FAB, IconButton, Text } from 'react-native-paper';
-import { AsyncBody } from '../../components/AsyncBody';
-import { ConfirmDialog, MessageDialog } from '../../components/dialogs';
-import { ListFooter } from '../../components/ListFooter';
-import { usePagedList } from '../../components/usePagedList';
+import { RecordList, type RowActions } from '../../components/RecordList';
 import type { Report } from '../../model/report_types';
 import { COLORS, FAB_STYLE, SPACING } from '../../theme';
 import { modifyDateHourMinute } from '../../util/format_helper';
 import { pageName, type ReportFamily } from './families';
-import { useReloadWhenShownAgain } from './useReloadWhenShownAgain';
 import { fetchReportPage, runDelete } from './workflow';
 
 /** A family's list tab: one card per report, a delete button on each, a plus button. */
 export function ReportList({ family }: { family: ReportFamily }) {
-  const { state, reload, pushPage, loadMore, loadingMore, moreError } = usePagedList(
-    (after) => fetchReportPage(family, after),
+  const loadPage = useCallback((after?: string) => fetchReportPage(family, after), [family]);
+  const remove = useCallback((id: string | undefined) => runDelete(family, { id }), [family]);
+  const renderRow = useCallback(
+    (item: Report, { pushPage, askDelete }: RowActions) => (
+      <ReportCard
+        title={family.title}
+        report={item}
+        onOpen={() => pushPage(pageName(family, 'Details'), { id: item.objectID })}
+        onDelete={askDelete}
+      />
+    ),
     [family],
   );
-  useReloadWhenShownAgain(reload);
-  const [asking, setAsking] = useState<{ id: string | undefined } | null>(null);
-  const [result, setResult] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const confirmDelete = useCallback(async () => {
-    if (!asking) return;
-    setAsking(null);
-    const outcome = await runDelete(family, asking);
-    if (!mounted.current) return;
-    if (outcome.refresh) reload();
-    if (outcome.message !== null) setResult(outcome.message);
-  }, [asking, family, reload]);
 
   return (
-    <View style={styles.page}>
-      <AsyncBody state={state}>
-        {(reports) => (
-          <FlatList
-            data={reports}
-            keyExtractor={(r, i) => r.objectID ?? `#${i}`}
-            contentContainerStyle={styles.list}
-            testID="records"
-            onEndReached={loadMore}
-            onEndReachedThreshold={0.5}
-            ListFooterComponent={<ListFooter loading={loadingMore} error={moreError} />}
-            renderItem={({ item }) => (
-              <ReportCard
-                title={family.title}
-                report={item}
-                onOpen={() => pushPage(pageName(family, 'Details'), { id: item.objectID })}
-                onDelete={() => setAsking({ id: item.objectID })}
-              />
-            )}
-          />
-        )}
-      </AsyncBody>
-      <FAB
-        icon="plus"
-        style={styles.fab}
-        color={COLORS.white}
-        accessibilityLabel="新增报告"
-        onPress={() => pushPage(pageName(family, 'Add'))}
-      />
-      <ConfirmDialog
-        visible={asking !== null}
-        title="请您确认"
-        content={family.deleteQuestion}
-        onCancel={() => setAsking(null)}
-        onConfirm={confirmDelete}
-      />
-      <MessageDialog
-        visible={result !== null}
-        text={result ?? ''}
-        onDismiss={() => setResult(null)}
-      />
-    </View>
+    <RecordList
+      loadPage={loadPage}
+      deps={[family]}
+      refresh={{ whenShownAgain: true }}
+      remove={remove}
+      question={family.deleteQuestion}
+      renderRow={renderRow}
+      contentStyle={styles.list}
+      extra={(pushPage) => (
+        <FAB
+          icon="plus"
+          style={styles.fab}
+          color={COLORS.white}
+          accessibilityLabel="新增报告"
+          onPress={() => pushPage(pageName(family, 'Add'))}
+        />
+      )}
+    />
   );
 }
 
@@ -117,7 +79,6 @@ function ReportCard({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   list: { padding: SPACING.s, paddingBottom: 88 },
   card: { marginVertical: SPACING.xs, backgroundColor: COLORS.white },
   row: { flexDirection: 'row', alignItems: 'center' },

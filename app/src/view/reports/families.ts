@@ -6,7 +6,6 @@ import {
   metabolicCalls,
   type RecordCalls,
 } from '../../api/catalogue';
-import type { Answer } from '../../api/frame';
 import {
   BLOOD_ROUTINE_KEYS,
   BloodRoutine,
@@ -33,7 +32,6 @@ import {
   type ShownKey,
 } from '@halvex/contract/families';
 import type { ReportId } from './routes';
-import { markerDeleteOutcome, reportDeleteOutcome, type DeleteOutcome } from './workflow';
 
 export { pageName } from './routes';
 
@@ -54,7 +52,7 @@ export interface ReportFamily<K extends string = string> {
   id: ReportId;
   /** List card title and home tab label. */
   title: string;
-  calls: RecordCalls;
+  calls: RecordCalls<Report<K>>;
   standardName: string;
   messages: {
     list: string;
@@ -72,7 +70,9 @@ export interface ReportFamily<K extends string = string> {
   fromJson(json: unknown): Report<K>;
   standardFromJson(json: unknown): ReportStandard<K>;
   deleteQuestion: string;
-  deleteOutcome(answer: Answer, failure: string): DeleteOutcome;
+  /** How a delete answer reads: the service's message after the fixed text on failure, or the
+   * fixed text alone (and no dialog when a success says nothing). */
+  deleteReading: 'detailed' | 'fixed';
 }
 
 function item(
@@ -144,7 +144,7 @@ export const bloodRoutineFamily: ReportFamily<BloodRoutineKey> = {
   fromJson: BloodRoutine.fromJson,
   standardFromJson: BloodRoutineStandard.fromJson,
   deleteQuestion: '是否删除记录',
-  deleteOutcome: reportDeleteOutcome,
+  deleteReading: 'detailed',
 };
 
 /** The alert names the item as the details row does, with no word for abnormal. */
@@ -196,7 +196,7 @@ export const metabolicFamily: ReportFamily<MetabolicKey> = {
   fromJson: Metabolic.fromJson,
   standardFromJson: MetabolicStandard.fromJson,
   deleteQuestion: '是否删除记录',
-  deleteOutcome: reportDeleteOutcome,
+  deleteReading: 'detailed',
 };
 
 const marker = (name: string, unit: string) =>
@@ -244,7 +244,7 @@ export const markerFamily: ReportFamily<MarkerKey> = {
   fromJson: Marker.fromJson,
   standardFromJson: MarkerStandard.fromJson,
   deleteQuestion: '是否删除记录？',
-  deleteOutcome: markerDeleteOutcome,
+  deleteReading: 'fixed',
 };
 
 export const REPORT_FAMILIES = [bloodRoutineFamily, metabolicFamily, markerFamily] as const;

@@ -1,29 +1,24 @@
 // The report workflow without its screens: fetching, comparing, deleting, and the form's body
 // and outcome. Every family goes through these with its own table.
 import { fetchStandard } from '../../api/catalogue';
-import { NO_RESULT, type Answer, type NoResult } from '../../api/frame';
-import { asList, asObject, optText, text } from '../../model/decode';
+import { NO_RESULT, readOutcome, replyObject, type NoResult, type Replied } from '../../api/frame';
+import { optText, text } from '../../model/decode';
 import { errorText, GeneralError } from '../../model/errors';
 import { compareWithStandard, type Report } from '../../model/report_types';
-import { pushLogon } from '../../navigation';
 import { dayText } from '../../util/format_helper';
-import { decodeJson, numberText, real, type JsonNum } from '../../util/json';
+import { numberText, real, type JsonNum } from '../../util/json';
 import { parseDecimal } from '../../util/validators';
 import type { ReportFamily } from './families';
 import type { FormSeed, ItemTexts } from './routes';
 import { LIST_PAGE } from '../../components/usePagedList';
+import type { DeleteResult } from '../../components/RecordList';
 
 /** One page of the list: its first, or the one after the report `after`. */
-export async function fetchReportPage(
+export function fetchReportPage(
   family: ReportFamily,
   after?: string,
 ): Promise<Report[] | NoResult> {
-  return reportList(family, await family.calls.listPage(family.messages.list, LIST_PAGE, after));
-}
-
-function reportList(family: ReportFamily, body: unknown): Report[] | NoResult {
-  if (body === NO_RESULT) return NO_RESULT;
-  return asList(body, '报告列表').map((r) => family.fromJson(r));
+  return family.calls.listPage(family.messages.list, LIST_PAGE, after);
 }
 
 /** The item as the details view names it (the hidden one by its own name). */
@@ -38,53 +33,46 @@ export async function populateWithStandard(
   family: ReportFamily,
   objectID: string | undefined,
 ): Promise<Report> {
-  const body = await family.calls.details(objectID, family.messages.details);
-  if (body === NO_RESULT) throw new GeneralError(family.messages.details);
-  const record = family.fromJson(body);
-  const standard = await fetchStandard(family.standardName, family.messages.standard);
+  const record = await family.calls.details(objectID, family.messages.details);
+  if (record === NO_RESULT) throw new GeneralError(family.messages.details);
+  const standard = await fetchStandard(
+    family.standardName,
+    family.messages.standard,
+    family.standardFromJson,
+  );
   if (standard === NO_RESULT) throw new GeneralError(family.messages.standard);
-  compareWithStandard(record, family.standardFromJson(standard), {
+  compareWithStandard(record, standard, {
     hidden: family.keys.filter((k) => family.items[k] === null),
     name: (k) => itemName(family, k),
   });
   return record;
 }
 
-/** The result dialog's text (none: no dialog) and whether the list is fetched again. */
-export interface DeleteOutcome {
-  message: string | null;
-  refresh: boolean;
-}
+export type DeleteOutcome = NonNullable<DeleteResult>;
+
+const NOTHING: DeleteOutcome = { message: null, refresh: false };
 
 /** Every answer ends in a dialog; a broken body is reported after the message so far. */
-export function reportDeleteOutcome(answer: Answer, failure: string): DeleteOutcome {
-  if (answer.status === 401) {
-    pushLogon();
-    return { message: failure, refresh: false };
-  }
+function detailedDeleteOutcome(outcome: Replied, failure: string): DeleteOutcome {
+  if (outcome.kind === 'signedOut') return { message: failure, refresh: false };
   try {
-    const body = asObject(decodeJson(answer.text), '回复');
-    if (answer.status === 200) return { message: text(body, 'message'), refresh: true };
+    if (outcome.kind === 'failed') throw outcome.error;
+    const body = replyObject(outcome.kind === 'ok' ? outcome.value.body : outcome.body);
+    if (outcome.kind === 'ok') return { message: text(body, 'message'), refresh: true };
     return { message: `${failure} - ${optText(body, 'message') ?? 'null'}`, refresh: false };
   } catch (e) {
     return { message: `${failure} - ${errorText(e)}`, refresh: false };
   }
 }
 
-/** The marker family's own reading: the fixed text alone on failure, no dialog without a text. */
-export function markerDeleteOutcome(answer: Answer, failure: string): DeleteOutcome {
-  if (answer.status === 401) {
-    pushLogon();
-    return { message: null, refresh: false };
-  }
-  if (answer.status !== 200) return { message: failure, refresh: false };
-  let body: Record<string, unknown>;
-  try {
-    body = asObject(decodeJson(answer.text), '回复');
-  } catch {
-    return { message: null, refresh: false };
-  }
-  return { message: typeof body.message === 'string' ? body.message : null, refresh: true };
+/** The fixed text alone on failure, no dialog without a text. */
+function fixedDeleteOutcome(outcome: Replied, failure: string): DeleteOutcome {
+  if (outcome.kind === 'refused') return { message: failure, refresh: false };
+  if (outcome.kind !== 'ok' || 'unreadable' in outcome.value.body) return NOTHING;
+  const json = outcome.value.body.json;
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) return NOTHING;
+  const message = (json as Record<string, unknown>).message;
+  return { message: typeof message === 'string' ? message : null, refresh: true };
 }
 
 /** Sends the deletion of {"id"}; without an answer the flow ends with nothing to show. */
@@ -92,13 +80,10 @@ export async function runDelete(
   family: ReportFamily,
   map: { id: string | undefined },
 ): Promise<DeleteOutcome> {
-  let answer: Answer;
-  try {
-    answer = await family.calls.remove(map.id);
-  } catch {
-    return { message: null, refresh: false };
-  }
-  return family.deleteOutcome(answer, family.messages.delete);
+  const outcome = await family.calls.remove(map.id);
+  if (outcome.kind === 'failed' && !outcome.answered) return NOTHING;
+  const read = family.deleteReading === 'fixed' ? fixedDeleteOutcome : detailedDeleteOutcome;
+  return read(outcome, family.messages.delete);
 }
 
 export function formSeed(record: Report): FormSeed {
@@ -146,13 +131,10 @@ export function reportBody(
  * the fixed failure; 200 without one: nothing, the dialog keeps waiting), the fixed failure for
  * any other status.
  */
-export function formResult(answer: Answer, failure: string): string | NoResult {
-  if (answer.status === 401) {
-    pushLogon();
-    return NO_RESULT;
-  }
-  if (answer.status !== 200 && answer.status !== 400) return failure;
-  const message = optText(asObject(decodeJson(answer.text), '回复'), 'message');
-  if (message !== undefined) return message;
-  return answer.status === 400 ? failure : NO_RESULT;
+export function formResult(outcome: Replied, failure: string): string | NoResult {
+  return readOutcome(outcome, {
+    ok: (reply) => optText(replyObject(reply.body), 'message') ?? NO_RESULT,
+    refused: (refusal) =>
+      refusal.status !== 400 ? failure : (optText(replyObject(refusal.body), 'message') ?? failure),
+  });
 }

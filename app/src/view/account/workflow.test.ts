@@ -8,7 +8,7 @@ import {
   type Reply,
 } from '../../test_support/recording_server';
 import { setStoreBackendForTests } from '../../util/secure_store';
-import { _logonPushed, signUp } from './session';
+import { _logonPushed, signUp } from './workflow';
 
 // One timeline for what reaches the service, what the store does and where the app goes.
 const events: string[] = [];

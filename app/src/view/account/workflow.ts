@@ -1,21 +1,19 @@
-// The logon sequence and the registration flow, apart from the screens that start them.
-import { endSession, signUpRequest } from '../../api/catalogue';
-import { messageOf, type Answer } from '../../api/frame';
+// The account workflow without its screens: the logon sequence and the registration flow.
+import { endSession, retrieveUserToken, signUpRequest } from '../../api/catalogue';
+import { answered, jsonOf, type Reply } from '../../api/frame';
 import { resetToHome } from '../../navigation';
-import { retrieveUserToken } from '../../util/auth_helper';
 import { deleteCurrentUserInfo } from '../../util/data_helper';
-import { decodeJson } from '../../util/json';
 import { secureStore } from '../../util/secure_store';
 
 export type ShowMessage = (text: string) => void;
 
 /** A 200 logon answer: store the token, then the raw set-cookie header, each awaited; then Home alone. */
-export async function acceptLogon(answer: Answer): Promise<void> {
-  const body = decodeJson(answer.text);
+export async function acceptLogon(reply: Reply): Promise<void> {
+  const body = jsonOf(reply.body);
   const token =
     body !== null && typeof body === 'object' && 'userToken' in body ? body.userToken : undefined;
   await secureStore.write('userToken', typeof token === 'string' ? token : null);
-  await secureStore.write('set-cookie', answer.headers.get('set-cookie'));
+  await secureStore.write('set-cookie', reply.headers.get('set-cookie'));
   resetToHome();
 }
 
@@ -25,13 +23,11 @@ export async function signIn(
   password: string,
   showMessage: ShowMessage,
 ): Promise<void> {
-  const answer = await retrieveUserToken(userNameOrEmail, password);
-  if (answer.status === 200) {
-    await acceptLogon(answer);
-    return;
+  const outcome = answered(await retrieveUserToken(userNameOrEmail, password));
+  if (outcome.kind === 'ok') await acceptLogon(outcome.value);
+  else if (outcome.kind === 'refused' && outcome.message !== undefined) {
+    showMessage(outcome.message);
   }
-  const message = messageOf(answer);
-  if (message !== undefined) showMessage(message);
 }
 
 /**
@@ -43,7 +39,7 @@ export async function _logonPushed(
   password: string,
   showMessage: ShowMessage,
 ): Promise<void> {
-  await endSession();
+  answered(await endSession());
   deleteCurrentUserInfo();
   void signIn(userNameOrEmail, password, showMessage).catch(() => undefined);
 }
@@ -58,20 +54,21 @@ export interface Registration {
 
 /** Registration, then the automatic logon of the new user; only a refused registration says why. */
 export async function signUp(r: Registration, showMessage: ShowMessage): Promise<void> {
-  const answer = await signUpRequest({
-    userName: r.userName,
-    mobile: r.mobile,
-    email: r.email,
-    password: r.password,
-    referrer: r.referrer,
-  });
-  if (answer.status !== 200) {
-    const message = messageOf(answer);
-    if (message !== undefined) showMessage(message);
+  const outcome = answered(
+    await signUpRequest({
+      userName: r.userName,
+      mobile: r.mobile,
+      email: r.email,
+      password: r.password,
+      referrer: r.referrer,
+    }),
+  );
+  if (outcome.kind !== 'ok') {
+    if (outcome.kind === 'refused' && outcome.message !== undefined) showMessage(outcome.message);
     return;
   }
   // The previous user's cached id and name must not survive into the new session.
   deleteCurrentUserInfo();
-  const logon = await retrieveUserToken(r.userName, r.password);
-  if (logon.status === 200) await acceptLogon(logon);
+  const logon = answered(await retrieveUserToken(r.userName, r.password));
+  if (logon.kind === 'ok') await acceptLogon(logon.value);
 }

@@ -1,0 +1,116 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { AsyncBody } from './AsyncBody';
+import { ConfirmDialog, MessageDialog } from './dialogs';
+import { ListFooter } from './ListFooter';
+import { usePagedList } from './usePagedList';
+import type { Refresh } from './useServiceData';
+import type { NoResult } from '../api/frame';
+
+/** How a deletion ended: the text of its message dialog (none: no dialog), and whether the
+ * list is fetched again. Null when nothing is to happen at all. */
+export type DeleteResult = { message: string | null; refresh: boolean } | null;
+
+export interface RowActions {
+  /** Pushes a page; the list is fetched again when it closes. */
+  pushPage(name: string, params?: object): void;
+  /** Asks whether to delete the record, then deletes it. */
+  askDelete(): void;
+}
+
+type Item = { objectID?: string };
+
+/**
+ * A family's records read a page at a time, one row each, with the delete flow: the question,
+ * the deletion, its message and the list fetched again. `extra` draws over the list (a plus
+ * button) with the same page pushing.
+ */
+export function RecordList<R extends Item>({
+  loadPage,
+  deps,
+  refresh,
+  remove,
+  question,
+  renderRow,
+  rowHeight,
+  contentStyle,
+  extra,
+}: {
+  loadPage: (after?: string) => Promise<R[] | NoResult>;
+  deps: readonly unknown[];
+  refresh?: Refresh;
+  remove: (id: string | undefined) => Promise<DeleteResult>;
+  question: string;
+  renderRow: (item: R, actions: RowActions) => ReactElement;
+  /** Rows of one height (gap included) let the list place them without measuring. */
+  rowHeight?: number;
+  contentStyle?: StyleProp<ViewStyle>;
+  extra?: (pushPage: RowActions['pushPage']) => ReactNode;
+}) {
+  const { state, reload, pushPage, loadMore, loadingMore, moreError } = usePagedList(
+    loadPage,
+    deps,
+    refresh,
+  );
+  const [asking, setAsking] = useState<{ id: string | undefined } | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const confirmDelete = useCallback(async () => {
+    if (!asking) return;
+    setAsking(null);
+    const result = await remove(asking.id);
+    if (!mounted.current || !result) return;
+    if (result.refresh) reload();
+    if (result.message !== null) setMessage(result.message);
+  }, [asking, remove, reload]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: R }) =>
+      renderRow(item, { pushPage, askDelete: () => setAsking({ id: item.objectID }) }),
+    [renderRow, pushPage],
+  );
+
+  return (
+    <View style={styles.page}>
+      <AsyncBody state={state}>
+        {(records) => (
+          <FlatList
+            data={records}
+            renderItem={renderItem}
+            keyExtractor={(item, i) => item.objectID ?? `#${i}`}
+            getItemLayout={
+              rowHeight === undefined
+                ? undefined
+                : (_, index) => ({ length: rowHeight, offset: rowHeight * index, index })
+            }
+            contentContainerStyle={contentStyle}
+            testID="records"
+            onEndReached={loadMore}
+            onEndReachedThreshold={0.5}
+            ListFooterComponent={<ListFooter loading={loadingMore} error={moreError} />}
+          />
+        )}
+      </AsyncBody>
+      {extra?.(pushPage)}
+      <ConfirmDialog
+        visible={asking !== null}
+        title="请您确认"
+        content={question}
+        onCancel={() => setAsking(null)}
+        onConfirm={confirmDelete}
+      />
+      <MessageDialog text={message} onDismiss={() => setMessage(null)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});
