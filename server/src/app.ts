@@ -25,6 +25,7 @@ import { serialize } from './http/json.js';
 import { targetConstraint } from './http/constraints.js';
 import { databaseStore } from './http/rate-limit-store.js';
 import { FeedbackRepository } from './repositories/feedback.js';
+import { HistoryRepository } from './repositories/history.js';
 import { PasscodesRepository } from './repositories/passcodes.js';
 import { RateLimitsRepository } from './repositories/rate-limits.js';
 import { RecordsRepository } from './repositories/records.js';
@@ -34,6 +35,7 @@ import { AccountService } from './services/accounts.js';
 import { Background } from './services/background.js';
 import { BasicsService } from './services/basics.js';
 import { FeedbackService } from './services/feedback.js';
+import { HistoryService } from './services/history.js';
 import { Limiter } from './services/limiter.js';
 import { Mailer } from './services/mailer.js';
 import { PasswordResetService } from './services/password-reset.js';
@@ -212,6 +214,7 @@ function createServices(
     basics: new BasicsService(records, standards),
     standards,
     feedback: new FeedbackService(new FeedbackRepository(db), now),
+    history: new HistoryService(new HistoryRepository(database), standards),
   };
 }
 
