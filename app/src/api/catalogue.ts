@@ -124,6 +124,19 @@ export const bloodRoutineCalls = recordCalls('HVX_APP_BLOODROUTINES');
 export const metabolicCalls = recordCalls('HVX_APP_METABOLICS');
 export const markerCalls = recordCalls('HVX_APP_MARKERS');
 
+/** One item's history in a family: its points, reference range and summary (raw answer). */
+export const fetchHistory = (
+  key: ConfigKey,
+  item: string,
+  period?: { from: string; to: string },
+): Promise<Answer> =>
+  send({
+    method: 'GET',
+    key,
+    tail: `/history?item=${encodeURIComponent(item)}${period ? `&from=${period.from}&to=${period.to}` : ''}`,
+    headers: 'T',
+  });
+
 /** The agreement documents: a plain GET with no headers; the bytes are kept whatever the status. */
 export async function downloadDocument(url: string): Promise<ArrayBuffer> {
   const response = await fetch(url);

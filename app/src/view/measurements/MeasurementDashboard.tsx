@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, FAB, Icon, Text } from 'react-native-paper';
+import { Appbar, Button, FAB, Icon, Text } from 'react-native-paper';
 import { Spinner } from '../../components/Spinner';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { Centered } from '../../components/AsyncBody';
 import { PageBar } from '../../components/PageBar';
 import { useServiceData } from '../../components/useServiceData';
@@ -17,6 +17,8 @@ import type { BarSeries } from './series';
 import { _fetchBasicHealthStandardDetailsbyName } from './workflow';
 import { MeasurementList } from './MeasurementList';
 import { DashboardBuild } from './refresh';
+import { MEASUREMENT_PAGES, type MeasurementKey } from './pages';
+import { TREND_PAGE, type TrendParams } from '../trends/pages';
 
 const Tabs = createMaterialTopTabNavigator();
 
@@ -32,6 +34,7 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
   const navigation = useNavigation();
   const params = (useRoute().params ?? {}) as DashboardParams;
   const [build, setBuild] = useState(0);
+  const trendKey = keyOf(family);
   const { state, pushPage } = useServiceData(() => {
     setBuild((b) => b + 1);
     return family.dashboard.load(params);
@@ -60,7 +63,24 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
   return (
     <DashboardBuild.Provider value={build}>
       <View style={styles.page}>
-        <PageBar title="Halvex" onBack={navigation.canGoBack() ? navigation.goBack : undefined} />
+        <PageBar
+          title="Halvex"
+          onBack={navigation.canGoBack() ? navigation.goBack : undefined}
+          actions={
+            trendKey ? (
+              <Appbar.Action
+                icon="chart-line"
+                color="white"
+                accessibilityLabel="趋势"
+                onPress={() =>
+                  navigation.dispatch(
+                    StackActions.push(TREND_PAGE, { measurement: trendKey } satisfies TrendParams),
+                  )
+                }
+              />
+            ) : null
+          }
+        />
         <Tabs.Navigator
           screenOptions={{
             tabBarShowLabel: false,
@@ -95,6 +115,11 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
     </DashboardBuild.Provider>
   );
 }
+
+const keyOf = (family: { routes: { dashboard: string } }) =>
+  (Object.keys(MEASUREMENT_PAGES) as MeasurementKey[]).find(
+    (k) => MEASUREMENT_PAGES[k].routes.dashboard === family.routes.dashboard,
+  );
 
 /** A chart under its heading, filling the rest of the tab. */
 export function ChartTab({

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useRoute } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { FAB, IconButton, Text } from 'react-native-paper';
 import { AsyncBody } from '../../components/AsyncBody';
 import { MessageDialog } from '../../components/dialogs';
@@ -12,6 +12,7 @@ import { numberText } from '../../util/json';
 import { pageName, shownItems, type ReportFamily } from './families';
 import { UserName, useUserName } from './parts';
 import { formSeed, populateWithStandard } from './workflow';
+import { TREND_PAGE, type TrendParams } from '../trends/pages';
 
 /** The value as the service sent it; an absent one is written "null". */
 export function detailsRowText(family: ReportFamily, report: Report, key: string): string {
@@ -25,6 +26,7 @@ export function ReportDetails({ family }: { family: ReportFamily }) {
   const { id } = (useRoute().params ?? {}) as { id?: string };
   const { state, pushPage } = useServiceData(() => populateWithStandard(family, id), [family, id]);
   const name = useUserName();
+  const navigation = useNavigation();
   const [alert, setAlert] = useState<string | null>(null);
 
   return (
@@ -58,6 +60,22 @@ export function ReportDetails({ family }: { family: ReportFamily }) {
                         />
                       </View>
                     ) : null}
+                    <IconButton
+                      icon="chart-line"
+                      size={20}
+                      style={styles.trend}
+                      accessibilityLabel={`${item.name}趋势`}
+                      onPress={() =>
+                        navigation.dispatch(
+                          StackActions.push(TREND_PAGE, {
+                            report: family.id,
+                            item: key,
+                            name: item.name,
+                            unit: item.unitSuffix.trim(),
+                          } satisfies TrendParams),
+                        )
+                      }
+                    />
                   </View>
                 );
               })}
@@ -90,5 +108,6 @@ const styles = StyleSheet.create({
   text: { fontSize: 16 },
   marked: { flex: 8, color: '#C62828' },
   warning: { flex: 2, alignSelf: 'flex-end', alignItems: 'flex-end' },
+  trend: { marginLeft: 'auto' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BLUE },
 });
