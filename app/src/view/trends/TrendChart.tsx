@@ -87,6 +87,7 @@ export function TrendChart({ lines }: { lines: ChartLine[] }) {
       style={styles.box}
       onLayout={onLayout}
       accessible
+      accessibilityRole="image"
       accessibilityLabel={lines.map((l) => pointsText(l.trend)).join('；')}
       testID={`trend-chart-${lines.map((l) => l.trend.item).join('-')}`}
     >
