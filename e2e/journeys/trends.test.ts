@@ -117,6 +117,9 @@ describe('trends', () => {
       '测量次数：6',
     ])
       await text(page, line).waitFor();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="trend-chart-value"] circle').length >= 6,
+    );
     await screenshot(page, 'trends-blood-sugar-30-days');
     await assertAccessible(page, 'the blood sugar trend');
 

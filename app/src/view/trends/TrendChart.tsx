@@ -11,8 +11,12 @@ const LineChart = lazy(() =>
 );
 
 export const WARNING = '#E65100';
+/** Warning text: darker than the points, so it reads on white. */
+export const WARNING_TEXT = '#C62828';
 const BANDS = ['rgba(76, 175, 80, 0.18)', 'rgba(3, 169, 244, 0.14)'];
 const Y_AXIS_WIDTH = 36;
+/** The library draws a little past the width it is given. */
+const OVERHANG = 16;
 const EDGE = 12;
 const HEIGHT = 200;
 const LABEL_WIDTH = 48;
@@ -77,7 +81,7 @@ export function TrendChart({ lines }: { lines: ChartLine[] }) {
   ]);
   const axis = niceAxis(values);
   const sections = axis.ticks.length - 1;
-  const plot = Math.max(width - Y_AXIS_WIDTH, 0);
+  const plot = Math.max(width - Y_AXIS_WIDTH - OVERHANG, 0);
   const count = Math.max(...lines.map((l) => l.trend.points.length), 1);
   const spacing = (plot - 2 * EDGE) / Math.max(count - 1, 1);
   const [first, second] = lines.map(chartData);

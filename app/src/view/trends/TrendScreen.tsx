@@ -7,7 +7,7 @@ import { AsyncBody, Centered } from '../../components/AsyncBody';
 import { useServiceData } from '../../components/useServiceData';
 import type { MeasurementKey } from '../measurements/pages';
 import type { ReportId } from '../reports/pages';
-import { TrendChart, WARNING } from './TrendChart';
+import { TrendChart, WARNING, WARNING_TEXT } from './TrendChart';
 import type { TrendParams } from './pages';
 import {
   lastDays,
@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, textAlign: 'center', marginVertical: 8 },
   summary: { marginTop: 4 },
   text: { fontSize: 15, lineHeight: 24 },
-  warning: { color: WARNING },
+  warning: { color: WARNING_TEXT },
   bar: {
     flexDirection: 'row',
     height: 24,
