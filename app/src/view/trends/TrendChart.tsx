@@ -41,9 +41,12 @@ export function pointsText(trend: Trend): string {
   return `${trend.label}：${points.length ? points.join('，') : '暂无记录'}`;
 }
 
-/** Every `count / DATE_LABELS`-th point names its date (month-day). */
+/**
+ * Every `count / DATE_LABELS`-th point names its date (month-day), counted back from the latest;
+ * the first point's label would run under the value axis, so it has none among several.
+ */
 const labelled = (i: number, count: number) =>
-  count <= DATE_LABELS || i % Math.ceil(count / DATE_LABELS) === 0;
+  count === 1 || (i > 0 && (count - 1 - i) % Math.ceil(count / DATE_LABELS) === 0);
 
 function chartData(line: ChartLine) {
   const count = line.trend.points.length;

@@ -170,7 +170,7 @@ function Split({ trend, unit }: { trend?: Trend; unit: string }) {
   return (
     <View style={styles.section}>
       <Text style={styles.heading}>血糖分布</Text>
-      <View style={styles.bar} accessibilityLabel="血糖分布图">
+      <View style={styles.bar} accessible accessibilityRole="image" accessibilityLabel="血糖分布图">
         {count > 0
           ? SPLIT.map((s) => (
               <View key={s.key} style={{ flex: shares[s.key], backgroundColor: s.colour }} />
