@@ -66,14 +66,25 @@ function chartData(line: ChartLine) {
  * A reference range as a band: the library's reference line standing on the lower bound, as
  * thick as the range is tall, so the library itself places it on its own axis.
  */
-function band(trend: Trend, axis: { min: number; max: number }, width: number, colour: string) {
+function band(trend: Trend, axis: { min: number; max: number }, colour: string) {
   if (!trend.range) return undefined;
   const low = Math.max(trend.range.min, axis.min);
   const high = Math.min(trend.range.max, axis.max);
   const thickness = ((high - low) / (axis.max - axis.min)) * HEIGHT;
   if (!(thickness > 0)) return undefined;
-  return { position: low, config: { thickness, width, color: colour, type: 'solid', zIndex: -1 } };
+  // Its width is left to the library, which draws it as wide as its rules.
+  return { position: low, config: { thickness, color: colour, type: 'solid', zIndex: -1 } };
 }
+
+/** The band as the library's reference line number `n`. */
+const bandProps = (n: 1 | 2, b?: ReturnType<typeof band>) =>
+  b
+    ? {
+        [`showReferenceLine${n}`]: true,
+        [`referenceLine${n}Position`]: b.position,
+        [`referenceLine${n}Config`]: b.config,
+      }
+    : {};
 
 export function TrendChart({ lines }: { lines: ChartLine[] }) {
   const [width, setWidth] = useState(0);
@@ -88,7 +99,7 @@ export function TrendChart({ lines }: { lines: ChartLine[] }) {
   const count = Math.max(...lines.map((l) => l.trend.points.length), 1);
   const spacing = (plot - 2 * EDGE) / Math.max(count - 1, 1);
   const [first, second] = lines.map(chartData);
-  const [band1, band2] = lines.map((l, i) => band(l.trend, axis, plot, BANDS[i % BANDS.length]));
+  const [band1, band2] = lines.map((l, i) => band(l.trend, axis, BANDS[i % BANDS.length]));
   return (
     <View
       style={styles.box}
@@ -118,20 +129,8 @@ export function TrendChart({ lines }: { lines: ChartLine[] }) {
             noOfSections={sections}
             yAxisLabelTexts={axis.labels}
             {...(axis.min !== 0 ? { yAxisOffset: axis.min } : {})}
-            {...(band1
-              ? {
-                  showReferenceLine1: true,
-                  referenceLine1Position: band1.position,
-                  referenceLine1Config: band1.config,
-                }
-              : {})}
-            {...(band2
-              ? {
-                  showReferenceLine2: true,
-                  referenceLine2Position: band2.position,
-                  referenceLine2Config: band2.config,
-                }
-              : {})}
+            {...bandProps(1, band1)}
+            {...bandProps(2, band2)}
             xAxisLabelTextStyle={styles.axisText}
             yAxisTextStyle={styles.axisText}
             labelsExtraHeight={4}
