@@ -453,7 +453,12 @@ async function main() {
   const people = await seed(await openDatabase({ dataDir }));
   const schema = (
     new SQLite(join(dataDir, 'halvex.sqlite'), { readonly: true })
-      .prepare("select sql from sqlite_master where tbl_name = 'records' and sql is not null")
+      // The records table and its indexes, and the triggers on it that bump list_versions (so
+      // that table too): tables, then indexes, then triggers.
+      .prepare(
+        `select sql from sqlite_master where tbl_name in ('records', 'list_versions')
+         and sql is not null order by type = 'trigger', type <> 'table'`,
+      )
       .all() as { sql: string }[]
   ).map((r) => r.sql.replace(/references\s+"?users"?\s*\("?id"?\)\s*on delete cascade/i, ''));
 
