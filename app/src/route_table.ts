@@ -5,6 +5,7 @@ import { accountRouteTable } from './view/account/route_table';
 import { profileRouteTable } from './view/profile/route_table';
 import { measurementsRouteTable } from './view/measurements/route_table';
 import { reportsRouteTable } from './view/reports/route_table';
+import { trendsRouteTable } from './view/trends/route_table';
 
 const signedIn = () => import('./signed_in');
 const home = lazyPage(() => signedIn().then((m) => m.Home));
@@ -30,4 +31,5 @@ export const ROUTE_TABLE: RouteTable<RootStackParamList> = {
   ...profileRouteTable,
   ...measurementsRouteTable,
   ...reportsRouteTable,
+  ...trendsRouteTable,
 };

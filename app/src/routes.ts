@@ -7,6 +7,7 @@ import type { AccountParamList } from './view/account/routes';
 import type { MeasurementParamList } from './view/measurements/routes';
 import type { ProfileParamList } from './view/profile/routes';
 import type { ReportParamList } from './view/reports/routes';
+import type { TrendParamList } from './view/trends/routes';
 
 export const ROUTES = {
   logon: '/logon',
@@ -23,7 +24,8 @@ type Named = (typeof ROUTES)[keyof typeof ROUTES];
 export type RootStackParamList = { [N in Named]: undefined } & AccountParamList &
   ProfileParamList &
   MeasurementParamList &
-  ReportParamList;
+  ReportParamList &
+  TrendParamList;
 
 export type RouteName = keyof RootStackParamList;
 

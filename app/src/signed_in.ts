@@ -13,3 +13,4 @@ export { PersonalInformationView } from './view/profile/personal_information';
 export { PersonalInformationUpdatePage } from './view/profile/personal_information_update';
 export { familyPages } from './view/measurements/pages';
 export { pagesById } from './view/reports/pages';
+export { TrendScreen } from './view/trends/TrendScreen';

@@ -453,7 +453,12 @@ async function main() {
   const people = await seed(await openDatabase({ dataDir }));
   const schema = (
     new SQLite(join(dataDir, 'halvex.sqlite'), { readonly: true })
-      .prepare("select sql from sqlite_master where tbl_name = 'records' and sql is not null")
+      // The records table and its indexes, and the triggers on it that bump list_versions (so
+      // that table too): tables, then indexes, then triggers.
+      .prepare(
+        `select sql from sqlite_master where tbl_name in ('records', 'list_versions')
+         and sql is not null order by type = 'trigger', type <> 'table'`,
+      )
       .all() as { sql: string }[]
   ).map((r) => r.sql.replace(/references\s+"?users"?\s*\("?id"?\)\s*on delete cascade/i, ''));
 
@@ -464,14 +469,17 @@ async function main() {
   const shapes = recordShapes(people);
   const long = people[USERS];
   const today = new Date().toISOString().slice(0, 10);
-  const daily = (who: (i: number) => Person) =>
+  const signedGets = (path: string, who: (i: number) => Person) =>
     shapeFile(
       Array.from({ length: 1024 }, (_, i) => ({
         method: 'GET',
-        path: `/api/basics?date=${today}`,
+        path,
         headers: { cookie: `userToken=${who(i).token}` },
       })),
     );
+  const daily = (who: (i: number) => Person) => signedGets(`/api/basics?date=${today}`, who);
+  const yearAgo = addDays(today, -364);
+  const yearHistory = `/api/bloodsugars/history?item=value&from=${yearAgo}&to=${today}`;
   const logon = shapeFile(
     Array.from({ length: USERS }, (_, i) => ({
       method: 'POST',
@@ -542,6 +550,21 @@ async function main() {
   rows.push(
     row(`daily summary (${RECORDS} days)`, dailyShort, `same, ${10 * RECORDS} days`, dailyLong),
   );
+
+  // A year of daily values with its split, and the whole ten-year history (capped points).
+  const [historyYear, historyWhole] = await measure('history (365 days)', [
+    () =>
+      load(
+        service.url,
+        signedGets(yearHistory, (i) => people[i % USERS]),
+      ),
+    () =>
+      load(
+        service.url,
+        signedGets('/api/bloodsugars/history?item=value', () => long),
+      ),
+  ]);
+  rows.push(row('history (365 days)', historyYear, `whole, ${10 * RECORDS} days`, historyWhole));
 
   // The raw loop with batches replays the sizes the service's group commit made just before.
   let lastBatches = [1];

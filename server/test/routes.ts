@@ -38,12 +38,23 @@ export const recordBodies: Record<string, object> = {
 
 export const families = Object.keys(recordBodies);
 
+/** An item whose history each family answers. */
+const historyItems: Record<string, string> = {
+  '/api/bloodsugars': 'value',
+  '/api/bloodpressures': 'pulse',
+  '/api/bmis': 'bmi',
+  '/api/bloodroutines': 'rbc',
+  '/api/metabolics': 'glucose',
+  '/api/markers': 'cea',
+};
+
 const recordCalls = (path: string): Endpoint[] => [
   { method: 'GET', path, query: 'view=summary', perUser: true },
   { method: 'GET', path: `${path}/:id`, id: 'record', perUser: true },
   { method: 'POST', path, body: recordBodies[path], perUser: true },
   { method: 'PUT', path: `${path}/:id`, id: 'record', body: recordBodies[path], perUser: true },
   { method: 'DELETE', path: `${path}/:id`, id: 'record', perUser: true },
+  { method: 'GET', path: `${path}/history`, query: `item=${historyItems[path]}`, perUser: true },
 ];
 
 export const endpoints: Endpoint[] = [

@@ -20,6 +20,7 @@ import {
   request,
   type ConfigKey,
   type NoResult,
+  type Outcome,
   type Replied,
 } from './frame';
 
@@ -218,6 +219,21 @@ export const bloodRoutineCalls = recordCalls(
 );
 export const metabolicCalls = recordCalls('HVX_APP_METABOLICS', Metabolic.fromJson, '报告列表');
 export const markerCalls = recordCalls('HVX_APP_MARKERS', Marker.fromJson, '报告列表');
+
+/** One item's history in a family: its points, reference range and summary. */
+export const fetchHistory = <T>(
+  key: ConfigKey,
+  item: string,
+  period: { from: string; to: string } | undefined,
+  decode: (json: unknown) => T,
+): Promise<Outcome<T>> =>
+  request({
+    method: 'GET',
+    key,
+    tail: `/history?item=${encodeURIComponent(item)}${period ? `&from=${period.from}&to=${period.to}` : ''}`,
+    headers: 'T',
+    decode: json(decode),
+  });
 
 /** The agreement documents: a plain GET with no headers; the bytes are kept whatever the status. */
 export async function downloadDocument(url: string): Promise<ArrayBuffer> {

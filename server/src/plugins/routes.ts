@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { Settings } from '../config.js';
 import type { Database } from '../db/index.js';
 import { FeedbackRepository } from '../repositories/feedback.js';
+import { HistoryRepository } from '../repositories/history.js';
 import { PasscodesRepository } from '../repositories/passcodes.js';
 import { RateLimitsRepository } from '../repositories/rate-limits.js';
 import { RecordsRepository } from '../repositories/records.js';
@@ -19,6 +20,7 @@ import { AccountService } from '../services/accounts.js';
 import type { Background } from '../services/background.js';
 import { BasicsService } from '../services/basics.js';
 import { FeedbackService } from '../services/feedback.js';
+import { HistoryService } from '../services/history.js';
 import { Limiter } from '../services/limiter.js';
 import type { Mailer } from '../services/mailer.js';
 import { PasswordResetService } from '../services/password-reset.js';
@@ -113,5 +115,6 @@ function createServices(
     basics: new BasicsService(records, standards),
     standards,
     feedback: new FeedbackService(new FeedbackRepository(db), now),
+    history: new HistoryService(new HistoryRepository(database), standards),
   };
 }

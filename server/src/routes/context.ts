@@ -11,6 +11,7 @@ import type {
 import type { AccountService } from '../services/accounts.js';
 import type { BasicsService } from '../services/basics.js';
 import type { FeedbackService } from '../services/feedback.js';
+import type { HistoryService } from '../services/history.js';
 import type { PasswordResetService } from '../services/password-reset.js';
 import type { RecordService } from '../services/records.js';
 import type { Caller, SessionService } from '../services/sessions.js';
@@ -25,6 +26,7 @@ export interface Services {
   basics: BasicsService;
   standards: StandardService;
   feedback: FeedbackService;
+  history: HistoryService;
 }
 
 declare module 'fastify' {

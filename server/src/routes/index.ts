@@ -2,6 +2,7 @@ import { families } from '../domain/families.js';
 import type { ResourceRoutes } from './context.js';
 import { dailySummaryRoutes, historyRoutes } from './basics.js';
 import { feedbackRoutes } from './feedback.js';
+import { familyHistoryRoutes } from './history.js';
 import { personalInformationRoutes } from './personal-informations.js';
 import { recordRoutes } from './records.js';
 import { sessionRoutes } from './sessions.js';
@@ -18,7 +19,15 @@ export const resources: Record<string, ResourceRoutes> = {
   HVX_APP_BASICWEIGHTNDAY: historyRoutes('weight'),
   HVX_APP_BASICBMISNDAY: historyRoutes('bmi'),
   HVX_APP_STANDARDS: standardRoutes,
-  ...Object.fromEntries(families.map((f) => [f.envKey, recordRoutes(f)])),
+  ...Object.fromEntries(
+    families.map((f): [string, ResourceRoutes] => [
+      f.envKey,
+      (app, path, ctx) => {
+        recordRoutes(f)(app, path, ctx);
+        familyHistoryRoutes(f)(app, path, ctx);
+      },
+    ]),
+  ),
 };
 
 /** Fails start-up when the configuration and the routes disagree. */

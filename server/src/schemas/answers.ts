@@ -118,3 +118,31 @@ export function recordAnswers(family: Family) {
     changed: messageAnswers,
   };
 }
+
+const day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', description: '日期' });
+const historyPoint = exact({ date: day, value: real });
+const bounds = exact({ min: real, max: real });
+
+/** One item of a family across its records, with the standard's range and the totals. */
+export const itemHistoryAnswers = answers(
+  exact({
+    item: Type.String(),
+    label: Type.String(),
+    from: day,
+    to: day,
+    range: Type.Union([bounds, Type.Null()]),
+    points: Type.Array(historyPoint),
+    summary: exact({
+      count: Type.Integer(),
+      mean: nullableReal,
+      latest: Type.Union([historyPoint, Type.Null()]),
+      change: nullableReal,
+      recent: Type.Integer(),
+      recentOutside: Type.Integer(),
+      below: Type.Optional(Type.Integer()),
+      within: Type.Optional(Type.Integer()),
+      above: Type.Optional(Type.Integer()),
+      shares: Type.Optional(exact({ below: real, within: real, above: real })),
+    }),
+  }),
+);

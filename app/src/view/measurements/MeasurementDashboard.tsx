@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, FAB, Icon, Text } from 'react-native-paper';
+import { Appbar, Button, FAB, Icon, Text } from 'react-native-paper';
 import { Spinner } from '../../components/Spinner';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { Centered } from '../../components/AsyncBody';
 import { PageBar } from '../../components/PageBar';
 import { EnclosingLoads, useServiceData } from '../../components/useServiceData';
@@ -14,10 +14,11 @@ import { NO_RESULT, type NoResult } from '../../api/frame';
 import type { BasicHealthStandard } from '../../model/basic_types';
 import { GroupedBarChart } from './lazy_charts';
 import type { DashboardTab, MeasurementFamily, MeasurementRecord } from './families';
-import type { MeasurementRoute } from './routes';
 import type { BarSeries } from './series';
 import { _fetchBasicHealthStandardDetailsbyName } from './workflow';
 import { MeasurementList } from './MeasurementList';
+import { MEASUREMENT_PAGES, type MeasurementKey, type MeasurementRoute } from './routes';
+import { TREND_ROUTE, type TrendParams } from '../trends/routes';
 
 const Tabs = createMaterialTopTabNavigator();
 
@@ -33,6 +34,7 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
   const navigation = useNavigation();
   const params = useRouteParams<MeasurementRoute<'dashboard'>>() ?? {};
   const { state, pushPage, loads } = useServiceData(() => family.dashboard.load(params));
+  const trendKey = keyOf(family);
 
   if (state.status === 'waiting') {
     return (
@@ -57,7 +59,24 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
   return (
     <EnclosingLoads.Provider value={loads}>
       <View style={styles.page}>
-        <PageBar title="Halvex" onBack={navigation.canGoBack() ? navigation.goBack : undefined} />
+        <PageBar
+          title="Halvex"
+          onBack={navigation.canGoBack() ? navigation.goBack : undefined}
+          actions={
+            trendKey ? (
+              <Appbar.Action
+                icon="chart-line"
+                color={COLORS.white}
+                accessibilityLabel="趋势"
+                onPress={() =>
+                  navigation.dispatch(
+                    StackActions.push(TREND_ROUTE, { measurement: trendKey } satisfies TrendParams),
+                  )
+                }
+              />
+            ) : null
+          }
+        />
         <Tabs.Navigator
           screenOptions={{
             tabBarShowLabel: false,
@@ -92,6 +111,11 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
     </EnclosingLoads.Provider>
   );
 }
+
+const keyOf = (family: { routes: { dashboard: string } }) =>
+  (Object.keys(MEASUREMENT_PAGES) as MeasurementKey[]).find(
+    (k) => MEASUREMENT_PAGES[k].routes.dashboard === family.routes.dashboard,
+  );
 
 /** A chart under its heading, filling the rest of the tab. */
 export function ChartTab({

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { FAB, IconButton, Text } from 'react-native-paper';
 import { AsyncBody } from '../../components/AsyncBody';
 import { MessageDialog } from '../../components/dialogs';
@@ -13,6 +14,7 @@ import { pageName, shownItems, type ReportFamily } from './families';
 import { Cached, useUserName } from '../../components/Cached';
 import type { ReportRoute } from './routes';
 import { formSeed, populateWithStandard } from './workflow';
+import { TREND_ROUTE, type TrendParams } from '../trends/routes';
 
 /** The value as the service sent it; an absent one is written "null". */
 export function detailsRowText(family: ReportFamily, report: Report, key: string): string {
@@ -26,6 +28,7 @@ export function ReportDetails({ family }: { family: ReportFamily }) {
   const { id } = useRouteParams<ReportRoute<'Details'>>() ?? {};
   const { state, pushPage } = useServiceData(() => populateWithStandard(family, id), [family, id]);
   const name = useUserName();
+  const navigation = useNavigation();
   const [alert, setAlert] = useState<string | null>(null);
 
   return (
@@ -61,6 +64,22 @@ export function ReportDetails({ family }: { family: ReportFamily }) {
                         />
                       </View>
                     ) : null}
+                    <IconButton
+                      icon="chart-line"
+                      size={20}
+                      style={styles.trend}
+                      accessibilityLabel={`${item.name}趋势`}
+                      onPress={() =>
+                        navigation.dispatch(
+                          StackActions.push(TREND_ROUTE, {
+                            report: family.id,
+                            item: key,
+                            name: item.name,
+                            unit: item.unitSuffix.trim(),
+                          } satisfies TrendParams),
+                        )
+                      }
+                    />
                   </View>
                 );
               })}
@@ -93,5 +112,6 @@ const styles = StyleSheet.create({
   text: { fontSize: 16 },
   marked: { flex: 8, color: COLORS.marked },
   warning: { flex: 2, alignSelf: 'flex-end', alignItems: 'flex-end' },
+  trend: { marginLeft: 'auto' },
   fab: FAB_STYLE,
 });

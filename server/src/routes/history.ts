@@ -1,0 +1,27 @@
+import { Type } from '@sinclair/typebox';
+import type { Family } from '../domain/families.js';
+import { itemHistoryAnswers } from '../schemas/answers.js';
+import type { ResourceRoutes } from './context.js';
+
+// Values are checked by the service, which names what is wrong in each.
+const historyQuery = Type.Object({
+  item: Type.Optional(Type.String({ maxLength: 40 })),
+  from: Type.Optional(Type.String({ maxLength: 10 })),
+  to: Type.Optional(Type.String({ maxLength: 10 })),
+});
+const labels = { item: '项目', from: '开始日期', to: '结束日期' };
+
+/** One item of the family across its records: points, reference range and summary. */
+export const familyHistoryRoutes =
+  (family: Family): ResourceRoutes =>
+  (app, path, { services, auth }) => {
+    app.get(
+      `${path}/history`,
+      {
+        preHandler: auth,
+        schema: { querystring: historyQuery, response: itemHistoryAnswers },
+        config: { labels },
+      },
+      (request) => services.history.history(request.caller, family, request.query),
+    );
+  };

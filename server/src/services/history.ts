@@ -1,0 +1,123 @@
+import { badRequest } from '../http/errors.js';
+import { real } from '../http/json.js';
+import type { BloodPressureRange, Range, StandardName } from '../data/standards.js';
+import type { Family, FamilyId } from '../domain/families.js';
+import type { HistoryPoint, HistoryRepository } from '../repositories/history.js';
+import type { Caller } from './sessions.js';
+import type { StandardService } from './standards.js';
+import { isCalendarDate, latestDate } from '../domain/dates.js';
+
+/** The history call's query: one item of the family, between two days (both optional). */
+export interface HistoryRequest {
+  item?: string;
+  from?: string;
+  to?: string;
+}
+
+/** How many of the latest values the summary sets against the range. */
+export const RECENT = 5;
+/** The chart gets at most this many points, the newest; the totals count them all. */
+export const MAX_POINTS = 2000;
+const EARLIEST = '1900-01-01';
+// A period may reach past today ("to the end of the month").
+const LAST = '9999-12-31';
+
+type Bounds = { min: number; max: number };
+
+const labStandards: Partial<Record<FamilyId, StandardName>> = {
+  bloodRoutine: 'Blood Routine',
+  metabolic: 'Metabolics',
+  marker: 'Marker',
+};
+
+/** The items a family's history may be asked for, with their Chinese names. */
+export function trendItems(family: Family): Map<string, string> {
+  const items = new Map(family.items.filter((i) => !i.hidden).map((i) => [i.key, i.label]));
+  if (family.id === 'bmi') items.set('bmi', 'BMI');
+  return items;
+}
+
+const round = (n: number, places: number) => Math.round(n * 10 ** places) / 10 ** places;
+const share = (part: number, count: number) => (count ? round((part / count) * 100, 1) : 0);
+
+export class HistoryService {
+  constructor(
+    private readonly repo: HistoryRepository,
+    private readonly standards: StandardService,
+  ) {}
+
+  async history(caller: Caller, family: Family, query: HistoryRequest) {
+    const items = trendItems(family);
+    if (query.item === undefined || query.item === '') throw badRequest('项目不能为空');
+    const label = items.get(query.item);
+    if (label === undefined) throw badRequest('没有这个项目');
+    const { from, to } = period(query);
+    const range = this.range(family, query.item);
+    const q = { userId: caller.userId, family: family.id, item: query.item, from, to };
+    const [newest, totals] = await Promise.all([
+      this.repo.newest(q, MAX_POINTS),
+      this.repo.totals(q, range),
+    ]);
+    const recent = newest.slice(0, RECENT);
+    const outside = (p: HistoryPoint) => !!range && (p.value < range.min || p.value > range.max);
+    const [latest, previous] = newest;
+    return {
+      item: query.item,
+      label,
+      from,
+      to,
+      range: range ? { min: real(range.min), max: real(range.max) } : null,
+      points: newest.reverse().map((p) => ({ date: p.date, value: real(p.value) })),
+      summary: {
+        count: totals.count,
+        mean: real(totals.mean === null ? null : round(totals.mean, 2)),
+        latest: latest ? { date: latest.date, value: real(latest.value) } : null,
+        change: real(latest && previous ? round(latest.value - previous.value, 2) : null),
+        recent: recent.length,
+        recentOutside: recent.filter(outside).length,
+        ...(range && {
+          below: totals.below,
+          within: totals.count - totals.below - totals.above,
+          above: totals.above,
+          shares: {
+            below: real(share(totals.below, totals.count)),
+            within: real(share(totals.count - totals.below - totals.above, totals.count)),
+            above: real(share(totals.above, totals.count)),
+          },
+        }),
+      },
+    };
+  }
+
+  /** The standard's range for the item; bounds are exclusive (a value on one is normal). */
+  private range(family: Family, item: string): Bounds | undefined {
+    const lab = labStandards[family.id];
+    if (lab) {
+      const entry = this.standards.byName(lab)[item] as Range | undefined;
+      return entry && { min: entry.min, max: entry.max };
+    }
+    const basic = this.standards.basicHealth();
+    const pressure = (p: BloodPressureRange, systolic: boolean) =>
+      systolic
+        ? { min: p.systolicBloodPressureMin, max: p.systolicBloodPressureMax }
+        : { min: p.diastolicBloodPressureMin, max: p.diastolicBloodPressureMax };
+    const ranges: Record<string, Bounds | undefined> = {
+      'bloodSugar.value': basic.bloodSugar,
+      'bloodPressure.high': pressure(basic.bloodPressure, true),
+      'bloodPressure.low': pressure(basic.bloodPressure, false),
+      'bmi.bmi': basic.bmi,
+    };
+    const found = ranges[`${family.id}.${item}`];
+    return found && { min: found.min, max: found.max };
+  }
+}
+
+/** The days asked for: from the earliest day, to tomorrow in every time zone, when left out. */
+function period(query: HistoryRequest) {
+  const to = query.to ?? latestDate();
+  const from = query.from ?? EARLIEST;
+  if (!isCalendarDate(from, EARLIEST, LAST)) throw badRequest('开始日期无效');
+  if (!isCalendarDate(to, EARLIEST, LAST)) throw badRequest('结束日期无效');
+  if (from > to) throw badRequest('开始日期不能晚于结束日期');
+  return { from, to };
+}

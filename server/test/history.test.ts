@@ -1,0 +1,158 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { Client, dialects, newUser, testApp, type TestApp } from './helpers.js';
+import { labItems } from './routes.js';
+
+const metabolic = (date: string, glucose: number) => ({
+  caseName: '张三',
+  date,
+  ...labItems('metabolic', 10),
+  glucose,
+});
+const sugar = (date: string, value: number) => ({ caseName: '张三', date, value });
+
+for (const dialect of dialects) {
+  describe(`histories on ${dialect.name}`, { skip: dialect.skip }, () => {
+    let t: TestApp;
+    let client: Client;
+    before(async () => {
+      t = await testApp(dialect);
+      ({ client } = await newUser(t.app));
+      const other = (await newUser(t.app)).client;
+      const adds: [Client, string, object][] = [
+        [client, '/api/metabolics', metabolic('2026-10-01', 5.0)],
+        [client, '/api/metabolics', metabolic('2026-12-01', 5.5)],
+        [client, '/api/metabolics', metabolic('2026-11-01', 7.2)],
+        [other, '/api/metabolics', metabolic('2026-11-15', 20)],
+        // Below, on both bounds (normal), within, above; and one before the period.
+        ...[3.0, 3.9, 5.0, 6.1, 7.0].map((v, i): [Client, string, object] => [
+          client,
+          '/api/bloodsugars',
+          sugar(`2026-12-1${i}`, v),
+        ]),
+        [client, '/api/bloodsugars', sugar('2026-11-30', 10)],
+        [client, '/api/bmis', { caseName: '', date: '2026-12-01', weight: 70, height: 175 }],
+      ];
+      for (const [who, path, body] of adds)
+        assert.equal((await who.post(path, body)).statusCode, 200);
+    });
+    after(() => t.close());
+
+    test("a lab item across the caller's reports, set against its range", async () => {
+      const res = await client.get('/api/metabolics/history?item=glucose');
+      assert.equal(res.statusCode, 200, res.body);
+      assert.deepEqual(res.data, {
+        item: 'glucose',
+        label: '葡萄糖',
+        from: '1900-01-01',
+        to: (res.data as { to: string }).to,
+        range: { min: 3.9, max: 6.1 },
+        points: [
+          { date: '2026-10-01', value: 5 },
+          { date: '2026-11-01', value: 7.2 },
+          { date: '2026-12-01', value: 5.5 },
+        ],
+        summary: {
+          count: 3,
+          mean: 5.9,
+          latest: { date: '2026-12-01', value: 5.5 },
+          change: -1.7,
+          recent: 3,
+          recentOutside: 1,
+          below: 0,
+          within: 2,
+          above: 1,
+          shares: { below: 0, within: 66.7, above: 33.3 },
+        },
+      });
+      // Measured values are sent as fractions, as in every other answer.
+      assert.match(res.body, /"points":\[\{"date":"2026-10-01","value":5\.0\}/);
+    });
+
+    test('blood sugar over a period: the split against the standard, mean and count', async () => {
+      const res = await client.get(
+        '/api/bloodsugars/history?item=value&from=2026-12-01&to=2026-12-31',
+      );
+      assert.equal(res.statusCode, 200, res.body);
+      const { points, summary } = res.data as { points: unknown[]; summary: object };
+      assert.equal(points.length, 5);
+      assert.deepEqual(summary, {
+        count: 5,
+        mean: 5,
+        latest: { date: '2026-12-14', value: 7 },
+        change: 0.9,
+        recent: 5,
+        recentOutside: 2,
+        below: 1,
+        within: 3,
+        above: 1,
+        shares: { below: 20, within: 60, above: 20 },
+      });
+    });
+
+    test('items without a range, and a period without values', async () => {
+      const bmi = await client.get('/api/bmis/history?item=weight');
+      assert.equal(bmi.statusCode, 200, bmi.body);
+      assert.equal((bmi.data as { range: unknown }).range, null);
+      assert.deepEqual((bmi.data as { summary: object }).summary, {
+        count: 1,
+        mean: 70,
+        latest: { date: '2026-12-01', value: 70 },
+        change: null,
+        recent: 1,
+        recentOutside: 0,
+      });
+      const derived = await client.get('/api/bmis/history?item=bmi');
+      assert.deepEqual((derived.data as { points: unknown }).points, [
+        { date: '2026-12-01', value: 22.86 },
+      ]);
+      const empty = await client.get('/api/bloodpressures/history?item=high&from=2026-01-01');
+      assert.equal(empty.statusCode, 200, empty.body);
+      assert.deepEqual(empty.data, {
+        item: 'high',
+        label: '高压',
+        from: '2026-01-01',
+        to: (empty.data as { to: string }).to,
+        range: { min: 90, max: 139 },
+        points: [],
+        summary: {
+          count: 0,
+          mean: null,
+          latest: null,
+          change: null,
+          recent: 0,
+          recentOutside: 0,
+          below: 0,
+          within: 0,
+          above: 0,
+          shares: { below: 0, within: 0, above: 0 },
+        },
+      });
+    });
+
+    test('a bad item or date is refused with its reason', async () => {
+      const cases: [string, string][] = [
+        ['', '项目不能为空'],
+        ['item=', '项目不能为空'],
+        ['item=glucosex', '没有这个项目'],
+        ['item=eGFRAfricanAmerican', '没有这个项目'],
+        ['item=constructor', '没有这个项目'],
+        ['item=__proto__', '没有这个项目'],
+        ['item=glucose&from=2026-02-30', '开始日期无效'],
+        ['item=glucose&from=1899-12-31', '开始日期无效'],
+        ['item=glucose&to=12/01/2026', '结束日期无效'],
+        ['item=glucose&to=2026-13-01', '结束日期无效'],
+        ['item=glucose&from=2026-12-02&to=2026-12-01', '开始日期不能晚于结束日期'],
+        ['item=glucose&from=2026-12-01&from=2026-12-02', '开始日期格式不正确'],
+        [`item=${'a'.repeat(41)}`, '项目不能超过40个字符'],
+      ];
+      for (const [query, message] of cases) {
+        const res = await client.get(`/api/metabolics/history?${query}`);
+        assert.equal(res.statusCode, 400, query);
+        assert.deepEqual(res.data, { message }, query);
+      }
+      const anonymous = await new Client(t.app).get('/api/metabolics/history?item=glucose');
+      assert.equal(anonymous.statusCode, 401);
+    });
+  });
+}
