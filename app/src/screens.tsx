@@ -6,6 +6,7 @@ import { accountScreens } from './view/account/screens';
 import { profileScreens } from './view/profile/screens';
 import { measurementsScreens } from './view/measurements/screens';
 import { reportsScreens } from './view/reports/screens';
+import { exportScreens } from './view/exports/screens';
 
 const signedIn = () => import('./signed_in');
 const home = lazyPage(() => signedIn().then((m) => m.Home));
@@ -31,4 +32,5 @@ export const SCREENS: ScreenTable = {
   ...profileScreens,
   ...measurementsScreens,
   ...reportsScreens,
+  ...exportScreens,
 };

@@ -13,3 +13,4 @@ export { PersonalInformationView } from './view/profile/personal_information';
 export { PersonalInformationUpdatePage } from './view/profile/personal_information_update';
 export { familyPages } from './view/measurements';
 export { screensById } from './view/reports';
+export { ExportPage } from './view/exports/ExportPage';

@@ -2,7 +2,17 @@
 // and nowhere else. Calls judged by the common rule return the decoded body or NO_RESULT;
 // calls whose screens read the status themselves return the raw answer.
 import { HVXException } from '../modal/errors';
-import { send, sendAndJudge, type Answer, type ConfigKey, type NoResult } from './frame';
+import { formTokenHeader } from '../util/auth_helper';
+import { requestCredentials } from '../util/request_credentials';
+import {
+  parseUrl,
+  send,
+  sendAndJudge,
+  urlText,
+  type Answer,
+  type ConfigKey,
+  type NoResult,
+} from './frame';
 
 type Body = Record<string, unknown>;
 type Judged = Promise<unknown | NoResult>;
@@ -128,4 +138,31 @@ export const markerCalls = recordCalls('HVX_APP_MARKERS');
 export async function downloadDocument(url: string): Promise<ArrayBuffer> {
   const response = await fetch(url);
   return response.arrayBuffer();
+}
+
+// Exports and imports: files go out and come in as they are, not as JSON bodies.
+/** A file the service makes (report PDF, data JSON or zip): its bytes, or the refusal's text. */
+export async function downloadExport(
+  tail: string,
+): Promise<{ status: number; bytes: ArrayBuffer; type: string }> {
+  const response = await fetch(parseUrl(urlText('HVX_APP_EXPORTS', tail)), {
+    headers: await formTokenHeader(),
+    credentials: requestCredentials,
+  });
+  return {
+    status: response.status,
+    bytes: await response.arrayBuffer(),
+    type: response.headers.get('content-type') ?? '',
+  };
+}
+
+/** Sends a file the user picked: an exported JSON file, or a measurement CSV. */
+export async function uploadImport(tail: string, type: string, text: string): Promise<Answer> {
+  const response = await fetch(parseUrl(urlText('HVX_APP_EXPORTS', tail)), {
+    method: 'POST',
+    headers: { ...(await formTokenHeader()), 'Content-Type': `${type}; charset=utf-8` },
+    credentials: requestCredentials,
+    body: text,
+  });
+  return { status: response.status, headers: response.headers, text: await response.text() };
 }

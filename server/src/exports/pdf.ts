@@ -191,7 +191,8 @@ function chart(
   records: { date: string; values: Values }[],
   request: ReportRequest,
 ) {
-  const series = columnsOf(family).filter((c) => c.key !== 'height');
+  // Weight and BMI differ in scale: the chart shows BMI, against its range.
+  const series = columnsOf(family).filter((c) => c.key !== 'height' && c.key !== 'weight');
   const band = rangeOf(family.id, series[0].key);
   const all = records.flatMap((r) => series.map((c) => r.values[c.key] ?? NaN));
   const values = all.filter(Number.isFinite);

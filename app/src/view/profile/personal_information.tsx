@@ -174,13 +174,22 @@ export function PersonalInformationView() {
           title="我的"
           onBack={navigation.goBack}
           actions={
-            <Appbar.Action
-              icon="pencil"
-              size={25}
-              color="white"
-              onPress={edit}
-              accessibilityLabel="编辑个人信息"
-            />
+            <>
+              <Appbar.Action
+                icon="file-export-outline"
+                size={25}
+                color="white"
+                onPress={() => navigation.push('DataExport')}
+                accessibilityLabel="导出报告"
+              />
+              <Appbar.Action
+                icon="pencil"
+                size={25}
+                color="white"
+                onPress={edit}
+                accessibilityLabel="编辑个人信息"
+              />
+            </>
           }
         />
         <AsyncBody state={state}>
