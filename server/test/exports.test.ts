@@ -2,9 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { unzipSync, strFromU8 } from 'fflate';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { existsSync } from 'node:fs';
 import { DataGuard } from '../src/exports/guard.js';
-import { defaultFont } from '../src/exports/pdf.js';
+import { reportFont } from '../src/exports/pdf.js';
 import type { Limiter } from '../src/services/limiter.js';
 import { dialects, newUser, testApp, type Client, type TestApp } from './helpers.js';
 import { labItems } from './routes.js';
@@ -270,7 +269,8 @@ for (const dialect of dialects) {
     });
 
     test('the report reads back with every value in order, on A4 with page numbers', async (c) => {
-      if (!existsSync(defaultFont.file)) return c.skip('fonts-noto-cjk is not installed');
+      if (!reportFont())
+        return c.skip('no CJK font installed (fonts-wqy-microhei or fonts-noto-cjk)');
       const { client, id, account } = await newUser(t.app);
       await fillAccount(client, id);
       const res = await client.get('/api/exports/report?from=2026-10-01&to=2026-11-30');

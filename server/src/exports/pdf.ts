@@ -14,11 +14,20 @@ export interface ReportRequest {
   generated: string;
 }
 
-/** A CJK font of Debian's fonts-noto-cjk; only the glyphs used go into the file. */
-export const defaultFont = {
-  file: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
-  family: 'NotoSansCJKsc-Regular',
-};
+/**
+ * CJK fonts from Debian's packages, the first one present wins; only the glyphs used go into
+ * the file. WenQuanYi Micro Hei lays text out several times faster than Noto Sans CJK, whose
+ * large OpenType tables make every line cost about a millisecond.
+ */
+export const fontCandidates = [
+  { file: '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc', family: 'WenQuanYiMicroHei' },
+  {
+    file: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
+    family: 'NotoSansCJKsc-Regular',
+  },
+];
+
+export const reportFont = () => fontCandidates.find((f) => existsSync(f.file));
 
 const measurements: FamilyId[] = ['bloodSugar', 'bloodPressure', 'bmi'];
 const WARN = '#c62828';
@@ -42,9 +51,9 @@ export function renderReport(
   user: UserRow,
   store: ExportStore,
   request: ReportRequest,
-  font = defaultFont,
+  font = reportFont(),
 ): PDFKit.PDFDocument {
-  if (!existsSync(font.file)) throw new ServiceError(503, '服务器缺少生成报告所需的中文字体');
+  if (!font) throw new ServiceError(503, '服务器缺少生成报告所需的中文字体');
   const doc = new PDFDocument({
     size: 'A4',
     margin: 50,
