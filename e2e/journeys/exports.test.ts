@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import {
   apiToken,
+  assertAccessible,
   dayText,
   liveService,
   registerUser,
@@ -172,7 +173,9 @@ describe('exports', () => {
     await page.getByText('2行未通过检查').waitFor();
     await page.getByText('第3行：高压应在0到300之间').waitFor();
     await page.getByText('第4行：日期无效').waitFor();
+    await page.getByText(`${daysAgo(3)}：128 / 84 / 66`).waitFor();
     await screenshot(page, 'exports-csv-preview');
+    await assertAccessible(page, 'the export page');
     await page.getByRole('button', { name: '确认导入' }).click();
     await page.getByText('已导入2条血压记录').waitFor();
     const data = await (await asUser(user))('GET', '/api/exports/data.json');

@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, SegmentedButtons, Text } from 'react-native-paper';
+import { Button, SegmentedButtons, Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { subDays } from 'date-fns';
 import { DateField } from '../../components/DateField';
 import { PageBar } from '../../components/PageBar';
+import { BLUE } from '../../theme';
+import { CheckBox } from '../account/parts';
 import { dayText } from '../../util/format_helper';
 import { fetchFile, sendFile } from './outcome';
 import { canPickFiles, pickFile } from './pick_file';
@@ -23,11 +25,12 @@ const PERIODS = [
   { value: '30', label: '近30天' },
   { value: '90', label: '近90天' },
   { value: '365', label: '近365天' },
-  { value: 'dates', label: '选择日期' },
+  { value: 'dates', label: '自选' },
 ];
 
 interface CsvSummary {
   familyName: string;
+  rows?: { line: number; date: string; values: Record<string, number | null> }[];
   added: number;
   refusedCount: number;
   refused: { line: number; reason: string }[];
@@ -35,6 +38,8 @@ interface CsvSummary {
 }
 
 const WARNING = '#C62828';
+// The app's blue is too faint on an outlined button's pressed tint.
+const DARK_BLUE = '#1565C0';
 
 /** The report for the doctor, the whole account to take away, and imports into it. */
 export function ExportPage() {
@@ -151,13 +156,16 @@ export function ExportPage() {
         ) : null}
         <Text variant="bodyMedium">报告内容</Text>
         {FAMILIES.map(([id, label]) => (
-          <Checkbox.Item
+          <CheckBox
             key={id}
             label={label}
-            status={include.includes(id) ? 'checked' : 'unchecked'}
-            onPress={() => toggle(id)}
-            accessibilityLabel={label}
-          />
+            checked={include.includes(id)}
+            onToggle={() => toggle(id)}
+            colour={BLUE}
+            style={styles.check}
+          >
+            <Text variant="bodyLarge">{label}</Text>
+          </CheckBox>
         ))}
         <Button mode="contained" onPress={report} disabled={busy}>
           生成PDF报告
@@ -169,6 +177,7 @@ export function ExportPage() {
         <View style={styles.row}>
           <Button
             mode="outlined"
+            textColor={DARK_BLUE}
             disabled={busy}
             onPress={() =>
               void download('/data.json', `健康数据_${dayText(today)}.json`, '数据已导出')
@@ -178,6 +187,7 @@ export function ExportPage() {
           </Button>
           <Button
             mode="outlined"
+            textColor={DARK_BLUE}
             disabled={busy}
             onPress={() =>
               void download('/data.zip', `健康数据_${dayText(today)}.zip`, '数据已导出')
@@ -193,10 +203,20 @@ export function ExportPage() {
               导入
             </Text>
             <View style={styles.row}>
-              <Button mode="outlined" disabled={busy} onPress={() => void importJson()}>
+              <Button
+                mode="outlined"
+                textColor={DARK_BLUE}
+                disabled={busy}
+                onPress={() => void importJson()}
+              >
                 导入数据文件
               </Button>
-              <Button mode="outlined" disabled={busy} onPress={() => void previewCsv()}>
+              <Button
+                mode="outlined"
+                textColor={DARK_BLUE}
+                disabled={busy}
+                onPress={() => void previewCsv()}
+              >
                 导入测量记录CSV
               </Button>
             </View>
@@ -225,6 +245,9 @@ function CsvPreview({
   return (
     <View style={styles.preview}>
       <Text>{`将添加${summary.added}条${summary.familyName}`}</Text>
+      {(summary.rows ?? []).slice(0, 10).map((r) => (
+        <Text key={r.line}>{`${r.date}：${Object.values(r.values).join(' / ')}`}</Text>
+      ))}
       <Text style={summary.refusedCount ? styles.warn : undefined}>
         {`${summary.refusedCount}行未通过检查`}
       </Text>
@@ -246,4 +269,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
   preview: { gap: 4, marginTop: 8 },
   warn: { color: WARNING },
+  check: { gap: 12, paddingVertical: 6 },
 });
