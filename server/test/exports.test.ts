@@ -5,7 +5,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { DataGuard } from '../src/exports/guard.js';
 import { reportFont } from '../src/exports/pdf.js';
 import type { Limiter } from '../src/services/limiter.js';
-import { dialects, newUser, testApp, type Client, type TestApp } from './helpers.js';
+import { Client, dialects, newUser, testApp, type Answer, type TestApp } from './helpers.js';
 import { labItems } from './routes.js';
 
 type Exported = {
@@ -238,6 +238,49 @@ for (const dialect of dialects) {
       for (const [body, status, message] of cases) {
         const res = await csvPost(client, 'preview', body);
         assert.equal(res.statusCode, status, body);
+        assert.equal((res.data as { message: string }).message, message);
+      }
+    });
+
+    test('strange requests get a Chinese refusal, never a 5xx', async () => {
+      const { client } = await newUser(t.app);
+      const noSession = new Client(t.app);
+      const binary = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 7919) % 256));
+      const cases: [() => Promise<Answer>, number, string][] = [
+        [() => noSession.get('/api/exports/data.json'), 401, '请先登录'],
+        [() => noSession.post('/api/exports/data', sugarFile(1)), 401, '请先登录'],
+        [() => client.post('/api/exports/csv?step=preview', { a: 1 }), 415, '请上传CSV文件'],
+        [() => csvPost(client, 'later', '日期,血糖\n'), 400, '步骤无效'],
+        [() => csvPost(client, 'preview', binary), 400, '第1行不是有效的CSV'],
+        [
+          () =>
+            client.post('/api/exports/data', { ...sugarFile(0), records: { bloodSugar: [null] } }),
+          400,
+          '第1条血糖记录格式不正确',
+        ],
+        [
+          () => client.post('/api/exports/data', { ...sugarFile(0), records: { bloodSugar: {} } }),
+          400,
+          '数据文件中的血糖记录格式不正确',
+        ],
+        [
+          () => client.post('/api/exports/data', { ...sugarFile(0), profile: { height: 1000 } }),
+          400,
+          '数据文件中的身高应在25到320之间',
+        ],
+        [
+          () =>
+            client.post('/api/exports/data', {
+              ...sugarFile(0),
+              records: { bloodSugar: [{ date: '2026-01-01', caseName: 'a\u0000', value: 5 }] },
+            }),
+          400,
+          '第1条血糖记录：姓名无效',
+        ],
+      ];
+      for (const [send, status, message] of cases) {
+        const res = await send();
+        assert.equal(res.statusCode, status, res.body);
         assert.equal((res.data as { message: string }).message, message);
       }
     });
