@@ -38,7 +38,12 @@ const today = () => new Date().toISOString().slice(0, 10);
  * The report for the doctor (PDF), the whole account as JSON or as CSV files in a zip, the
  * import of such a JSON file and the import of a measurement CSV.
  */
-export const exportRoutes: ResourceRoutes = (app, path, { auth }) => {
+export const exportRoutes: ResourceRoutes = (root, path, ctx) => {
+  // In a scope of their own: the CSV parser below is for these routes only.
+  void root.register(async (app) => routes(app, path, ctx));
+};
+
+const routes: ResourceRoutes = (app, path, { auth }) => {
   const store = new ExportStore(app.database);
   const users = new UsersRepository(app.database.db);
   const limiter = new Limiter(

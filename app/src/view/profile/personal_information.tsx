@@ -174,13 +174,16 @@ export function PersonalInformationView() {
           title="我的"
           onBack={navigation.goBack}
           actions={
-            <>
+            // The export action is drawn beside the pencil without taking room in the bar, so
+            // the title stays centred.
+            <View>
               <Appbar.Action
                 icon="file-export-outline"
                 size={25}
                 color="white"
                 onPress={() => navigation.push('DataExport')}
                 accessibilityLabel="导出报告"
+                style={styles.besidePencil}
               />
               <Appbar.Action
                 icon="pencil"
@@ -189,7 +192,7 @@ export function PersonalInformationView() {
                 onPress={edit}
                 accessibilityLabel="编辑个人信息"
               />
-            </>
+            </View>
           }
         />
         <AsyncBody state={state}>
@@ -286,6 +289,7 @@ function Group({
 }
 
 const styles = StyleSheet.create({
+  besidePencil: { position: 'absolute', right: '100%' },
   page: { flex: 1, backgroundColor: '#F5F5F5' },
   list: { paddingVertical: 16, gap: 16 },
   group: { backgroundColor: 'white' },
