@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { assertInOrder, pdfText } from '../../server/test/pdf-text.js';
 import {
   apiToken,
   assertAccessible,
@@ -42,25 +42,6 @@ async function onExportPage(page: Page) {
   await page.getByText('给医生的报告（PDF）').waitFor();
 }
 
-async function pdfText(bytes: Buffer) {
-  const pdf = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
-  let text = '';
-  for (let p = 1; p <= pdf.numPages; p += 1) {
-    const content = await (await pdf.getPage(p)).getTextContent();
-    text += content.items.map((i) => ('str' in i ? i.str : '')).join('\n') + '\n';
-  }
-  return text;
-}
-
-const inOrder = (text: string, pieces: string[]) => {
-  let at = 0;
-  for (const piece of pieces) {
-    const found = text.indexOf(piece, at);
-    assert.ok(found >= 0, `"${piece}" missing after: ${text.slice(at, at + 300)}`);
-    at = found + piece.length;
-  }
-};
-
 describe('exports', () => {
   it('downloads the report PDF, which reads back with the values in order', async () => {
     const { page, user } = await signedInUser(live);
@@ -83,8 +64,8 @@ describe('exports', () => {
     await page.getByRole('button', { name: '生成PDF报告' }).click();
     const file = await (await download).path();
     await page.getByText('报告已生成').waitFor();
-    const text = await pdfText(readFileSync(file));
-    inOrder(text, [
+    const { text } = await pdfText(readFileSync(file));
+    assertInOrder(text, [
       `姓名：${user.userName}`,
       '出生日期：1958-03-09',
       `报告期间：${daysAgo(29)} 至 ${daysAgo(0)}`,

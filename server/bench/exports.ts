@@ -12,31 +12,13 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { families, familyById, type FamilyId } from '../src/domain/families.js';
 import { addDays } from '../src/services/rules.js';
 import { freePort } from '../test/pg.js';
+import { serverDir, startCommand } from './start-command.js';
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = mkdtempSync(join(process.env.BENCH_DIR ?? tmpdir(), 'hvx-bench-exports-'));
 const say = (text: string) => process.stderr.write(`${text}\n`);
-
-/** The service as `npm start` runs it: its environment settings and node flags. */
-function startCommand() {
-  const parts = (
-    JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8')) as {
-      scripts: { start: string };
-    }
-  ).scripts.start.split(/\s+/);
-  const node = parts.indexOf('node');
-  return {
-    env: Object.fromEntries(parts.slice(0, node).map((a) => a.split('='))) as Record<
-      string,
-      string
-    >,
-    flags: parts.slice(node + 1, parts.indexOf('src/server.ts')),
-  };
-}
 
 /** `count` records ending today, spread over the families as a long-kept account holds them. */
 function accountFile(count: number) {

@@ -1,12 +1,12 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { unzipSync, strFromU8 } from 'fflate';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { DataGuard } from '../src/exports/guard.js';
 import { reportFont } from '../src/exports/pdf.js';
 import type { Limiter } from '../src/services/limiter.js';
 import { Client, dialects, newUser, testApp, type Answer, type TestApp } from './helpers.js';
 import { labItems } from './routes.js';
+import { assertInOrder, pdfText } from './pdf-text.js';
 
 type Exported = {
   version: number;
@@ -319,15 +319,9 @@ for (const dialect of dialects) {
       const res = await client.get('/api/exports/report?from=2026-10-01&to=2026-11-30');
       assert.equal(res.statusCode, 200, res.body);
       assert.equal(res.headers['content-type'], 'application/pdf');
-      const pdf = await getDocument({ data: new Uint8Array(res.rawPayload), verbosity: 0 }).promise;
-      const first = await pdf.getPage(1);
-      assert.deepEqual(first.view.map(Math.round), [0, 0, 595, 842]);
-      let text = '';
-      for (let p = 1; p <= pdf.numPages; p += 1) {
-        const content = await (await pdf.getPage(p)).getTextContent();
-        text += content.items.map((i) => ('str' in i ? i.str : '')).join('\n') + '\n';
-      }
-      const expected = [
+      const { text, size } = await pdfText(res.rawPayload);
+      assert.deepEqual(size, [0, 0, 595, 842]);
+      assertInOrder(text, [
         `姓名：${account.userName}`,
         '出生日期：1961-04-12',
         '报告期间：2026-10-01 至 2026-11-30',
@@ -375,13 +369,7 @@ for (const dialect of dialects) {
         '0–5',
         '↑ 偏高',
         '癌胚抗原偏高。',
-      ];
-      let at = 0;
-      for (const piece of expected) {
-        const found = text.indexOf(piece, at);
-        assert.ok(found >= 0, `"${piece}" after position ${at} in:\n${text.slice(at, at + 400)}`);
-        at = found + piece.length;
-      }
+      ]);
       assert.match(text, /生成日期：\d{4}-\d{2}-\d{2}\s+第 1 页/);
       const only = await client.get(
         '/api/exports/report?from=2026-10-01&to=2026-11-30&include=bloodSugar',
