@@ -40,7 +40,9 @@ const title = (family: Family) => family.noun.replace(/(?:记录|报告)$/, '');
 const mark = (side: 'low' | 'high' | undefined) =>
   side === 'high' ? '↑ 偏高' : side === 'low' ? '↓ 偏低' : '';
 const rangeText = (r: ItemRange | undefined) => (r ? `${r.min}–${r.max}` : '—');
-const number = (v: number | null | undefined) => (v === null || v === undefined ? '—' : String(v));
+// At most four decimals: a weight typed as a fraction would not fit its column.
+const number = (v: number | null | undefined) =>
+  v === null || v === undefined ? '—' : String(Math.round(v * 1e4) / 1e4);
 
 /**
  * The report for the doctor as a PDF stream: A4, the user's name and birth date, the period,
