@@ -88,6 +88,8 @@ export async function ensureChromium() {
   const missing = [];
   if (!findChromium()) missing.push('chromium');
   if (debianPackageInstalled('fonts-noto-cjk') === false) missing.push('fonts-noto-cjk');
+  // The service draws the report PDF's Chinese text with it.
+  if (debianPackageInstalled('fonts-wqy-microhei') === false) missing.push('fonts-wqy-microhei');
   if (missing.length === 0) return;
   if (process.getuid?.() !== 0) {
     if (missing.includes('chromium')) {
@@ -96,7 +98,9 @@ export async function ensureChromium() {
       );
       process.exit(1);
     }
-    console.warn('fonts-noto-cjk is not installed: screenshots will show Chinese as empty boxes');
+    console.warn(
+      `${missing.join(' and ')} not installed: screenshots show Chinese as empty boxes, or the report PDF test is skipped`,
+    );
     return;
   }
   log(`Installing ${missing.join(' and ')} (apt-get)`);

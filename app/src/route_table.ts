@@ -6,6 +6,7 @@ import { profileRouteTable } from './view/profile/route_table';
 import { measurementsRouteTable } from './view/measurements/route_table';
 import { reportsRouteTable } from './view/reports/route_table';
 import { trendsRouteTable } from './view/trends/route_table';
+import { exportsRouteTable } from './view/exports/route_table';
 
 const signedIn = () => import('./signed_in');
 const home = lazyPage(() => signedIn().then((m) => m.Home));
@@ -32,4 +33,5 @@ export const ROUTE_TABLE: RouteTable<RootStackParamList> = {
   ...measurementsRouteTable,
   ...reportsRouteTable,
   ...trendsRouteTable,
+  ...exportsRouteTable,
 };

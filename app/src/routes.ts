@@ -8,6 +8,7 @@ import type { MeasurementParamList } from './view/measurements/routes';
 import type { ProfileParamList } from './view/profile/routes';
 import type { ReportParamList } from './view/reports/routes';
 import type { TrendParamList } from './view/trends/routes';
+import type { ExportParamList } from './view/exports/routes';
 
 export const ROUTES = {
   logon: '/logon',
@@ -25,7 +26,8 @@ export type RootStackParamList = { [N in Named]: undefined } & AccountParamList 
   ProfileParamList &
   MeasurementParamList &
   ReportParamList &
-  TrendParamList;
+  TrendParamList &
+  ExportParamList;
 
 export type RouteName = keyof RootStackParamList;
 

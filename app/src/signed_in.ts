@@ -14,3 +14,4 @@ export { PersonalInformationUpdatePage } from './view/profile/personal_informati
 export { familyPages } from './view/measurements/pages';
 export { pagesById } from './view/reports/pages';
 export { TrendScreen } from './view/trends/TrendScreen';
+export { ExportPage } from './view/exports/ExportPage';

@@ -53,6 +53,8 @@ export const COLORS = {
 
   /** The measurement charts: the standard's bars, the user's bars and line. */
   chart: { standard: '#FF9900', self: '#990099DD', line: '#990099' },
+  /** The blood sugar split: below and within the standard's range (above is the warning). */
+  share: { below: '#FFB300', within: '#43A047' },
 } as const;
 
 /** Gaps and paddings, in points. */

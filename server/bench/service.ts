@@ -21,7 +21,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
@@ -40,6 +39,7 @@ import { owaspCost, Passwords } from '../src/services/passwords.js';
 import { RecordService } from '../src/services/records.js';
 import { addDays } from '../src/domain/dates.js';
 import { freePort, startPostgres } from '../test/pg.js';
+import { serverDir, startCommand } from './start-command.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -51,7 +51,6 @@ const RECORDS = 1000;
 const WORKER_COUNTS = [1, 2, 4];
 const PASSWORD = 'Benchmark123';
 const RSS_TARGET_MIB = 180;
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = mkdtempSync(join(process.env.BENCH_DIR ?? tmpdir(), 'hvx-bench-'));
 const children: ChildProcess[] = [];
 const cleanups: (() => void)[] = [];
@@ -110,26 +109,6 @@ async function seed(database: Database): Promise<Person[]> {
   if (dialect === 'sqlite') await sql`pragma wal_checkpoint(truncate)`.execute(db);
   await database.close();
   return people;
-}
-
-/**
- * How `npm run -w server start` runs the service ("A=1 node --flag --import tsx src/server.ts"):
- * the service and the bare server both run with its settings and node flags.
- */
-function startCommand() {
-  const script = (
-    JSON.parse(readFileSync(join(serverDir, 'package.json'), 'utf8')) as {
-      scripts: { start: string };
-    }
-  ).scripts.start.split(/\s+/);
-  const node = script.indexOf('node');
-  return {
-    env: Object.fromEntries(script.slice(0, node).map((a) => a.split('='))) as Record<
-      string,
-      string
-    >,
-    flags: script.slice(node + 1, script.indexOf('src/server.ts')),
-  };
 }
 
 interface Launched {

@@ -13,11 +13,16 @@ import {
 } from '../model/basic_types';
 import { BloodRoutine, Marker, Metabolic } from '../model/report_types';
 import { PersonalInformation } from '../model/personal_information';
+import { formTokenHeader } from '../util/auth_helper';
+import { requestCredentials } from '../util/request_credentials';
 import {
   fetchRecord,
   json,
+  parseUrl,
   reply,
   request,
+  urlText,
+  type Answer,
   type ConfigKey,
   type NoResult,
   type Outcome,
@@ -239,4 +244,31 @@ export const fetchHistory = <T>(
 export async function downloadDocument(url: string): Promise<ArrayBuffer> {
   const response = await fetch(url);
   return response.arrayBuffer();
+}
+
+// Exports and imports: files go out and come in as they are, not as JSON bodies.
+/** A file the service makes (report PDF, data JSON or zip): its bytes, or the refusal's text. */
+export async function downloadExport(
+  tail: string,
+): Promise<{ status: number; bytes: ArrayBuffer; type: string }> {
+  const response = await fetch(parseUrl(urlText('HVX_APP_EXPORTS', tail)), {
+    headers: await formTokenHeader(),
+    credentials: requestCredentials,
+  });
+  return {
+    status: response.status,
+    bytes: await response.arrayBuffer(),
+    type: response.headers.get('content-type') ?? '',
+  };
+}
+
+/** Sends a file the user picked: an exported JSON file, or a measurement CSV. */
+export async function uploadImport(tail: string, type: string, text: string): Promise<Answer> {
+  const response = await fetch(parseUrl(urlText('HVX_APP_EXPORTS', tail)), {
+    method: 'POST',
+    headers: { ...(await formTokenHeader()), 'Content-Type': `${type}; charset=utf-8` },
+    credentials: requestCredentials,
+    body: text,
+  });
+  return { status: response.status, headers: response.headers, text: await response.text() };
 }

@@ -41,6 +41,7 @@ HVX_APP_STANDARDS=api/standards
 HVX_APP_BLOODROUTINES=api/bloodroutines
 HVX_APP_METABOLICS=api/metabolics
 HVX_APP_MARKERS=api/markers
+HVX_APP_EXPORTS=api/exports
 `;
 
 /** Points the app's configuration at a service on http://host:port. */

@@ -1,4 +1,5 @@
 import { families } from '../domain/families.js';
+import { exportRoutes } from '../exports/routes.js';
 import type { ResourceRoutes } from './context.js';
 import { dailySummaryRoutes, historyRoutes } from './basics.js';
 import { feedbackRoutes } from './feedback.js';
@@ -19,6 +20,7 @@ export const resources: Record<string, ResourceRoutes> = {
   HVX_APP_BASICWEIGHTNDAY: historyRoutes('weight'),
   HVX_APP_BASICBMISNDAY: historyRoutes('bmi'),
   HVX_APP_STANDARDS: standardRoutes,
+  HVX_APP_EXPORTS: exportRoutes,
   ...Object.fromEntries(
     families.map((f): [string, ResourceRoutes] => [
       f.envKey,

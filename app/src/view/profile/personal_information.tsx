@@ -13,6 +13,7 @@ import { useServiceData } from '../../components/useServiceData';
 import { CancelDialog, FeedbackAlert, LogoutDialog } from './profile_dialogs';
 import { toParams } from './profile_params';
 import { PROFILE_ROUTES } from './routes';
+import { EXPORT_ROUTE } from '../exports/routes';
 import { COLORS, SPACING } from '../../theme';
 import {
   _cancel,
@@ -112,13 +113,25 @@ export function PersonalInformationView() {
           title="我的"
           onBack={navigation.goBack}
           actions={
-            <Appbar.Action
-              icon="pencil"
-              size={25}
-              color={COLORS.white}
-              onPress={edit}
-              accessibilityLabel="编辑个人信息"
-            />
+            // The export action is drawn beside the pencil without taking room in the bar, so
+            // the title stays centred.
+            <View>
+              <Appbar.Action
+                icon="file-export-outline"
+                size={25}
+                color={COLORS.white}
+                onPress={() => navigation.push(EXPORT_ROUTE)}
+                accessibilityLabel="导出报告"
+                style={styles.besidePencil}
+              />
+              <Appbar.Action
+                icon="pencil"
+                size={25}
+                color={COLORS.white}
+                onPress={edit}
+                accessibilityLabel="编辑个人信息"
+              />
+            </View>
           }
         />
         <AsyncBody state={state}>
@@ -211,6 +224,7 @@ function Group({
 }
 
 const styles = StyleSheet.create({
+  besidePencil: { position: 'absolute', right: '100%' },
   page: { flex: 1, backgroundColor: COLORS.page },
   list: { paddingVertical: SPACING.l, gap: SPACING.l },
   group: { backgroundColor: COLORS.white },

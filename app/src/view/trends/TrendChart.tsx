@@ -1,6 +1,7 @@
 // Lines of one or two items by date over their reference ranges, drawn by gifted-charts (loaded
 // with the first chart, as the dashboards load it).
 import { lazy, Suspense, useState } from 'react';
+import { COLORS } from '../../theme';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Spinner } from '../../components/Spinner';
 import { niceAxis } from '../measurements/axis';
@@ -10,9 +11,9 @@ const LineChart = lazy(() =>
   import('../measurements/chart_kit').then((m) => ({ default: m.LineChart })),
 );
 
-export const WARNING = '#E65100';
+export const WARNING = COLORS.warning;
 /** Warning text: darker than the points, so it reads on white. */
-export const WARNING_TEXT = '#C62828';
+export const WARNING_TEXT = COLORS.marked;
 const BANDS = ['rgba(76, 175, 80, 0.18)', 'rgba(3, 169, 244, 0.14)'];
 const Y_AXIS_WIDTH = 36;
 /** The library draws a little past the width it is given. */

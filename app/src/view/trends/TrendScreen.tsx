@@ -6,6 +6,7 @@ import { AsyncBody, Centered } from '../../components/AsyncBody';
 import { useServiceData } from '../../components/useServiceData';
 import type { MeasurementKey } from '../measurements/routes';
 import type { ReportId } from '../reports/routes';
+import { COLORS } from '../../theme';
 import { TrendChart, WARNING, WARNING_TEXT } from './TrendChart';
 import type { TREND_ROUTE, TrendParams } from './routes';
 import { useRouteParams } from '../../navigation';
@@ -19,7 +20,7 @@ import {
   type Trend,
 } from './trend_data';
 
-const COLOURS = ['#990099', '#1976D2'];
+const COLOURS = [COLORS.chart.line, COLORS.primary];
 
 interface ChartSpec {
   heading: string;
@@ -157,8 +158,8 @@ function Section({ chart, trends }: { chart: ChartSpec; trends: Trend[] }) {
 }
 
 const SPLIT = [
-  { key: 'below', label: '偏低', colour: '#FFB300' },
-  { key: 'within', label: '正常', colour: '#43A047' },
+  { key: 'below', label: '偏低', colour: COLORS.share.below },
+  { key: 'within', label: '正常', colour: COLORS.share.within },
   { key: 'above', label: '偏高', colour: WARNING },
 ] as const;
 
@@ -193,7 +194,7 @@ function Split({ trend, unit }: { trend?: Trend; unit: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: COLORS.white },
   column: { padding: 12, paddingBottom: 32 },
   periods: { marginBottom: 8 },
   section: { marginVertical: 8 },
@@ -206,7 +207,7 @@ const styles = StyleSheet.create({
     height: 24,
     borderRadius: 4,
     overflow: 'hidden',
-    backgroundColor: '#EEEEEE',
+    backgroundColor: COLORS.documentPage,
   },
   legend: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 4 },
 });

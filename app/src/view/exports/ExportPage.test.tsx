@@ -1,0 +1,87 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { subDays } from 'date-fns';
+import { dayText } from '../../util/format_helper';
+import { stubFetch, json, type Reply } from '../../test_support/fetch_stub';
+import { standIn, TestStack } from '../../test_support/stack';
+import { ExportPage } from './ExportPage';
+import { pickFile } from './pick_file';
+import { saveFile } from './save_file';
+
+jest.mock('./save_file', () => ({ saveFile: jest.fn(async () => undefined) }));
+jest.mock('./pick_file', () => ({ canPickFiles: true, pickFile: jest.fn() }));
+
+const PAGES = { Start: standIn('起始页'), DataExport: { component: ExportPage } };
+const show = () =>
+  render(<TestStack pages={PAGES} routes={[{ name: 'Start' }, { name: 'DataExport' }]} />);
+const press = (label: string) => fireEvent.press(screen.getByText(label));
+
+beforeEach(() => jest.mocked(saveFile).mockClear());
+
+describe('the report', () => {
+  it('asks for the chosen period and items and saves the PDF under its dates', async () => {
+    const sent = stubFetch(() => ({ status: 200, body: '%PDF-1.3' }));
+    await show();
+    await press('近90天');
+    await fireEvent.press(screen.getByLabelText('血常规'));
+    await press('生成PDF报告');
+    await screen.findByText('报告已生成');
+    const [from, to] = [dayText(subDays(new Date(), 89)), dayText(new Date())];
+    expect(sent.map((r) => r.target)).toEqual([
+      `/api/exports/report?from=${from}&to=${to}&include=bloodSugar,bloodPressure,bmi,metabolic,marker`,
+    ]);
+    expect(jest.mocked(saveFile).mock.calls[0][0]).toBe(`健康报告_${from}_${to}.pdf`);
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'a refusal in the service words',
+      json(429, { message: '每小时最多导出12次，请稍后再试' }),
+      '每小时最多导出12次，请稍后再试',
+    ],
+    ['a strange answer', { status: 502, body: '<html>bad gateway</html>' }, '导出失败，请稍后再试'],
+    ['no answer', 'offline', '无法连接服务器，请检查网络后重试'],
+  ])('shows %s and saves nothing', async (_name, reply, message) => {
+    stubFetch(() => reply);
+    await show();
+    await press('导出JSON');
+    await screen.findByText(message);
+    expect(saveFile).not.toHaveBeenCalled();
+  });
+});
+
+describe('the CSV import', () => {
+  it('previews the file, then sends the same file to be imported', async () => {
+    const csv = '日期,血糖\n2026-12-01,5.1\n2026-12-02,abc\n';
+    jest.mocked(pickFile).mockResolvedValueOnce(csv);
+    const sent = stubFetch((req) =>
+      req.target.endsWith('preview')
+        ? json(200, {
+            familyName: '血糖记录',
+            added: 1,
+            refusedCount: 1,
+            refused: [{ line: 3, reason: '血糖应在0到300之间' }],
+            rows: [{ line: 2, date: '2026-12-01', values: { value: 5.1 } }],
+          })
+        : json(200, {
+            familyName: '血糖记录',
+            added: 1,
+            refusedCount: 1,
+            refused: [],
+            message: '已导入1条血糖记录',
+          }),
+    );
+    await show();
+    await press('导入测量记录CSV');
+    await screen.findByText('将添加1条血糖记录');
+    expect(screen.getByText('1行未通过检查')).toBeTruthy();
+    expect(screen.getByText('第3行：血糖应在0到300之间')).toBeTruthy();
+    expect(screen.getByText('2026-12-01：5.1')).toBeTruthy();
+    await press('确认导入');
+    await screen.findByText('已导入1条血糖记录');
+    await waitFor(() => expect(screen.queryByText('将添加1条血糖记录')).toBeNull());
+    expect(sent.map((r) => [r.target, r.body, r.headers['Content-Type']])).toEqual([
+      ['/api/exports/csv?step=preview', csv, 'text/csv; charset=utf-8'],
+      ['/api/exports/csv?step=import', csv, 'text/csv; charset=utf-8'],
+    ]);
+  });
+});

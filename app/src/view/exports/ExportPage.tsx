@@ -1,0 +1,273 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, SegmentedButtons, Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { subDays } from 'date-fns';
+import { DateField } from '../../components/DateField';
+import { PageBar } from '../../components/PageBar';
+import { COLORS } from '../../theme';
+import { CheckBox } from '../../components/CheckBox';
+import { dayText } from '../../util/format_helper';
+import { fetchFile, sendFile } from './outcome';
+import { canPickFiles, pickFile } from './pick_file';
+import { saveFile } from './save_file';
+
+const FAMILIES = [
+  ['bloodSugar', '血糖'],
+  ['bloodPressure', '血压'],
+  ['bmi', '体重BMI'],
+  ['bloodRoutine', '血常规'],
+  ['metabolic', '新陈代谢'],
+  ['marker', '指标物'],
+] as const;
+
+const PERIODS = [
+  { value: '30', label: '近30天' },
+  { value: '90', label: '近90天' },
+  { value: '365', label: '近365天' },
+  { value: 'dates', label: '自选' },
+];
+
+interface CsvSummary {
+  familyName: string;
+  rows?: { line: number; date: string; values: Record<string, number | null> }[];
+  added: number;
+  refusedCount: number;
+  refused: { line: number; reason: string }[];
+  message?: string;
+}
+
+const WARNING = COLORS.marked;
+// The app's blue is too faint on an outlined button's pressed tint.
+const DARK_BLUE = COLORS.primaryDark;
+
+/** The report for the doctor, the whole account to take away, and imports into it. */
+export function ExportPage() {
+  const navigation = useNavigation();
+  const today = new Date();
+  const [period, setPeriod] = useState('30');
+  const [from, setFrom] = useState(dayText(subDays(today, 29)));
+  const [to, setTo] = useState(dayText(today));
+  const [include, setInclude] = useState<string[]>(FAMILIES.map(([id]) => id));
+  const [busy, setBusy] = useState(false);
+  const [note, setNote] = useState<{ text: string; warn: boolean } | null>(null);
+  const [csv, setCsv] = useState<{ text: string; summary: CsvSummary } | null>(null);
+
+  const run = async (work: () => Promise<string>) => {
+    setBusy(true);
+    setNote(null);
+    try {
+      setNote({ text: await work(), warn: false });
+    } catch (error) {
+      setNote({ text: (error as Error).message, warn: true });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const download = (tail: string, name: string, done: string) =>
+    run(async () => {
+      const outcome = await fetchFile(tail, '导出失败，请稍后再试');
+      if (!outcome.ok) throw new Error(outcome.message);
+      await saveFile(name, outcome.value.bytes, outcome.value.type);
+      return done;
+    });
+
+  const report = () => {
+    const start = period === 'dates' ? from : dayText(subDays(today, Number(period) - 1));
+    const end = period === 'dates' ? to : dayText(today);
+    if (include.length === 0) return setNote({ text: '请至少选择一项报告内容', warn: true });
+    void download(
+      `/report?from=${start}&to=${end}&include=${include.join(',')}`,
+      `健康报告_${start}_${end}.pdf`,
+      '报告已生成',
+    );
+  };
+
+  const importJson = () =>
+    run(async () => {
+      const text = await pickFile('application/json,.json');
+      if (text === null) return '';
+      const outcome = await sendFile<{ message: string }>(
+        '/data',
+        'application/json',
+        text,
+        '导入失败，请稍后再试',
+      );
+      if (!outcome.ok) throw new Error(outcome.message);
+      return outcome.value.message;
+    });
+
+  const previewCsv = () =>
+    run(async () => {
+      const text = await pickFile('text/csv,.csv');
+      if (text === null) return '';
+      const outcome = await sendFile<CsvSummary>(
+        '/csv?step=preview',
+        'text/csv',
+        text,
+        '文件无法读取',
+      );
+      if (!outcome.ok) throw new Error(outcome.message);
+      setCsv({ text, summary: outcome.value });
+      return '';
+    });
+
+  const importCsv = () =>
+    run(async () => {
+      if (!csv) return '';
+      const outcome = await sendFile<CsvSummary>(
+        '/csv?step=import',
+        'text/csv',
+        csv.text,
+        '导入失败，请稍后再试',
+      );
+      if (!outcome.ok) throw new Error(outcome.message);
+      setCsv(null);
+      return outcome.value.message ?? '';
+    });
+
+  const toggle = (id: string) =>
+    setInclude((list) => (list.includes(id) ? list.filter((x) => x !== id) : [...list, id]));
+
+  return (
+    <View style={styles.page}>
+      <PageBar title="导出报告" onBack={navigation.goBack} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text variant="titleMedium">给医生的报告（PDF）</Text>
+        <SegmentedButtons value={period} onValueChange={setPeriod} buttons={PERIODS} />
+        {period === 'dates' ? (
+          <View style={styles.dates}>
+            <DateField
+              label="开始日期"
+              value={from}
+              onChange={setFrom}
+              firstDate={new Date(1900, 0, 1)}
+              lastDate={today}
+            />
+            <DateField
+              label="结束日期"
+              value={to}
+              onChange={setTo}
+              firstDate={new Date(1900, 0, 1)}
+              lastDate={today}
+            />
+          </View>
+        ) : null}
+        <Text variant="bodyMedium">报告内容</Text>
+        {FAMILIES.map(([id, label]) => (
+          <CheckBox
+            key={id}
+            label={label}
+            checked={include.includes(id)}
+            onToggle={() => toggle(id)}
+            colour={COLORS.primary}
+            style={styles.check}
+          >
+            <Text variant="bodyLarge">{label}</Text>
+          </CheckBox>
+        ))}
+        <Button mode="contained" onPress={report} disabled={busy}>
+          生成PDF报告
+        </Button>
+
+        <Text variant="titleMedium" style={styles.section}>
+          导出全部数据
+        </Text>
+        <View style={styles.row}>
+          <Button
+            mode="outlined"
+            textColor={DARK_BLUE}
+            disabled={busy}
+            onPress={() =>
+              void download('/data.json', `健康数据_${dayText(today)}.json`, '数据已导出')
+            }
+          >
+            导出JSON
+          </Button>
+          <Button
+            mode="outlined"
+            textColor={DARK_BLUE}
+            disabled={busy}
+            onPress={() =>
+              void download('/data.zip', `健康数据_${dayText(today)}.zip`, '数据已导出')
+            }
+          >
+            导出CSV（zip）
+          </Button>
+        </View>
+
+        {canPickFiles ? (
+          <>
+            <Text variant="titleMedium" style={styles.section}>
+              导入
+            </Text>
+            <View style={styles.row}>
+              <Button
+                mode="outlined"
+                textColor={DARK_BLUE}
+                disabled={busy}
+                onPress={() => void importJson()}
+              >
+                导入数据文件
+              </Button>
+              <Button
+                mode="outlined"
+                textColor={DARK_BLUE}
+                disabled={busy}
+                onPress={() => void previewCsv()}
+              >
+                导入测量记录CSV
+              </Button>
+            </View>
+          </>
+        ) : null}
+        {csv ? <CsvPreview summary={csv.summary} busy={busy} onImport={importCsv} /> : null}
+        {note?.text ? (
+          <Text style={note.warn ? styles.warn : undefined} accessibilityLiveRegion="polite">
+            {note.text}
+          </Text>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function CsvPreview({
+  summary,
+  busy,
+  onImport,
+}: {
+  summary: CsvSummary;
+  busy: boolean;
+  onImport: () => void;
+}) {
+  return (
+    <View style={styles.preview}>
+      <Text>{`将添加${summary.added}条${summary.familyName}`}</Text>
+      {(summary.rows ?? []).slice(0, 10).map((r) => (
+        <Text key={r.line}>{`${r.date}：${Object.values(r.values).join(' / ')}`}</Text>
+      ))}
+      <Text style={summary.refusedCount ? styles.warn : undefined}>
+        {`${summary.refusedCount}行未通过检查`}
+      </Text>
+      {summary.refused.slice(0, 20).map((r) => (
+        <Text key={r.line} style={styles.warn}>{`第${r.line}行：${r.reason}`}</Text>
+      ))}
+      <Button mode="contained" disabled={busy || summary.added === 0} onPress={onImport}>
+        确认导入
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLORS.white },
+  body: { padding: 16, gap: 8 },
+  dates: { gap: 8 },
+  section: { marginTop: 16 },
+  row: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  preview: { gap: 4, marginTop: 8 },
+  warn: { color: WARNING },
+  check: { gap: 12, paddingVertical: 6 },
+});

@@ -1,0 +1,6 @@
+/** Phones have no file import yet: the page offers it in the browser only. */
+export const canPickFiles = false;
+
+export async function pickFile(_accept: string): Promise<string | null> {
+  return null;
+}

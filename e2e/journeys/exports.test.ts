@@ -1,0 +1,169 @@
+// The export page against the real service: the report PDF, the data file taken to a fresh
+// account, and a measurement CSV with bad rows.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { assertInOrder, pdfText } from '../../server/test/pdf-text.js';
+import {
+  apiToken,
+  assertAccessible,
+  dayText,
+  liveService,
+  registerUser,
+  screenshot,
+  signedInUser,
+  signIn,
+  phonePage,
+  type User,
+} from '../harness.js';
+
+const live = liveService();
+const daysAgo = (n: number) => dayText(new Date(Date.now() - n * 86_400_000));
+
+/** Calls the service as the user (a journey's set-up and its check, not what it tests). */
+async function asUser(user: User) {
+  const cookie = `userToken=${await apiToken(live.service, user)}`;
+  return async (method: string, path: string, body?: unknown) => {
+    const res = await fetch(`${live.service.url}${path}`, {
+      method,
+      headers: { cookie, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    assert.equal(res.status, 200, `${method} ${path}: ${text}`);
+    return JSON.parse(text) as Record<string, unknown>;
+  };
+}
+
+async function onExportPage(page: Page) {
+  await page.getByRole('button', { name: '个人信息' }).click();
+  await page.getByRole('button', { name: '导出报告' }).click();
+  await page.getByText('给医生的报告（PDF）').waitFor();
+}
+
+describe('exports', () => {
+  it('downloads the report PDF, which reads back with the values in order', async () => {
+    const { page, user } = await signedInUser(live);
+    const call = await asUser(user);
+    const profile = await call('GET', '/api/personalinformations?target=self');
+    await call('PUT', `/api/personalinformations/${String(profile._id)}?target=userInfo`, {
+      dateOfBirth: '1958-03-09',
+    });
+    await call('POST', '/api/bloodsugars', { caseName: '李华', date: daysAgo(3), value: 5.6 });
+    await call('POST', '/api/bloodsugars', { caseName: '李华', date: daysAgo(2), value: 8.2 });
+    await call('POST', '/api/bloodpressures', {
+      caseName: '李华',
+      date: daysAgo(1),
+      value: { high: 146, low: 92, pulse: 73 },
+    });
+    await onExportPage(page);
+    await page.getByRole('checkbox', { name: '血常规' }).click();
+    await screenshot(page, 'exports-page');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '生成PDF报告' }).click();
+    const file = await (await download).path();
+    await page.getByText('报告已生成').waitFor();
+    const { text } = await pdfText(readFileSync(file));
+    assertInOrder(text, [
+      `姓名：${user.userName}`,
+      '出生日期：1958-03-09',
+      `报告期间：${daysAgo(29)} 至 ${daysAgo(0)}`,
+      '血糖',
+      daysAgo(3),
+      '5.6',
+      daysAgo(2),
+      '8.2',
+      '↑ 偏高',
+      '血压',
+      daysAgo(1),
+      '146',
+      '92',
+      '73',
+      '↑ 偏高',
+      '新陈代谢',
+    ]);
+    assert.ok(!text.includes('血常规'), 'an item left out stays out');
+    await page.context().close();
+  });
+
+  it('exports the data file and imports it into a fresh account with the same records', async () => {
+    const { page, user } = await signedInUser(live);
+    const call = await asUser(user);
+    await call('POST', '/api/bloodsugars', { caseName: '李华', date: daysAgo(5), value: 6.4 });
+    await call('POST', '/api/bmis', {
+      caseName: '李华',
+      date: daysAgo(4),
+      weight: 71,
+      height: 170,
+    });
+    await onExportPage(page);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '导出JSON' }).click();
+    const saved = await download;
+    assert.match(saved.suggestedFilename(), /^健康数据_\d{4}-\d{2}-\d{2}\.json$/);
+    // The download goes with its page's context.
+    const file = {
+      name: saved.suggestedFilename(),
+      mimeType: 'application/json',
+      buffer: readFileSync(await saved.path()),
+    };
+    await page.getByText('数据已导出').waitFor();
+    await page.context().close();
+
+    const fresh = await registerUser(live.service);
+    const other = await phonePage(live.browser);
+    await signIn(other, live.service, fresh);
+    await onExportPage(other);
+    const chooser = other.waitForEvent('filechooser');
+    await other.getByRole('button', { name: '导入数据文件' }).click();
+    await (await chooser).setFiles(file);
+    await other.getByText('已导入2条记录').waitFor();
+    const records = async (u: User) =>
+      (await (await asUser(u))('GET', '/api/exports/data.json')).records;
+    assert.deepEqual(await records(fresh), await records(user));
+
+    // The same file again would duplicate every record.
+    const again = other.waitForEvent('filechooser');
+    await other.getByRole('button', { name: '导入数据文件' }).click();
+    await (await again).setFiles(file);
+    await other
+      .getByText(
+        `数据文件中有2条记录账号里已经有了（例如${daysAgo(5)}的血糖记录），为避免重复，没有导入任何记录`,
+      )
+      .waitFor();
+    await other.context().close();
+  });
+
+  it('previews a CSV with bad rows, then imports the good ones', async () => {
+    const { page, user } = await signedInUser(live);
+    await onExportPage(page);
+    const csv = [
+      'Date,Systolic,Diastolic,Pulse',
+      `${daysAgo(3)} 07:30,128,84,66`,
+      `${daysAgo(2)},999,80,70`,
+      'yesterday,120,80,70',
+      `${daysAgo(1)},117,76,61`,
+    ].join('\n');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '导入测量记录CSV' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'pressure.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+    await page.getByText('将添加2条血压记录').waitFor();
+    await page.getByText('2行未通过检查').waitFor();
+    await page.getByText('第3行：高压应在0到300之间').waitFor();
+    await page.getByText('第4行：日期无效').waitFor();
+    await page.getByText(`${daysAgo(3)}：128 / 84 / 66`).waitFor();
+    await screenshot(page, 'exports-csv-preview');
+    await assertAccessible(page, 'the export page');
+    await page.getByRole('button', { name: '确认导入' }).click();
+    await page.getByText('已导入2条血压记录').waitFor();
+    const data = await (await asUser(user))('GET', '/api/exports/data.json');
+    assert.deepEqual(
+      (data.records as Record<string, { date: string }[]>).bloodPressure.map((r) => r.date),
+      [daysAgo(3), daysAgo(1)],
+    );
+    await page.context().close();
+  });
+});

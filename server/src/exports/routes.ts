@@ -1,0 +1,210 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import { families, type FamilyId } from '../domain/families.js';
+import { badRequest, notFound, ServiceError } from '../http/errors.js';
+import { RateLimitsRepository } from '../repositories/rate-limits.js';
+import { UsersRepository } from '../repositories/users.js';
+import { Limiter } from '../services/limiter.js';
+import { addDays, isCalendarDate } from '../domain/dates.js';
+import type { ResourceRoutes } from '../routes/context.js';
+import { readCsv } from './csv.js';
+import { existingKeys, jsonExport, readExport, refuseDuplicates } from './document.js';
+import { DataGuard, type Work } from './guard.js';
+import { renderReport } from './pdf.js';
+import { ExportStore } from './store.js';
+import { zipExport } from './zip.js';
+
+const MB = 1024 * 1024;
+/** A 20,000-record export is about 4 MB; the limits leave room for ten times that. */
+export const IMPORT_LIMIT = 40 * MB;
+export const CSV_LIMIT = 5 * MB;
+export const PER_HOUR = 12;
+const MAX_REPORT_DAYS = 3660;
+const PREVIEW_ROWS = 200;
+
+const reportQuery = Type.Object({
+  from: Type.String({ format: 'date' }),
+  to: Type.String({ format: 'date' }),
+  include: Type.Optional(Type.String({ maxLength: 200 })),
+});
+const csvQuery = Type.Object({
+  step: Type.Union([Type.Literal('preview'), Type.Literal('import')]),
+});
+
+const today = () => new Date().toISOString().slice(0, 10);
+
+/**
+ * The report for the doctor (PDF), the whole account as JSON or as CSV files in a zip, the
+ * import of such a JSON file and the import of a measurement CSV.
+ */
+export const exportRoutes: ResourceRoutes = (root, path, ctx) => {
+  // In a scope of their own: the CSV parser below is for these routes only.
+  void root.register(async (app) => routes(app, path, ctx));
+};
+
+const routes: ResourceRoutes = (app, path, { auth }) => {
+  const store = new ExportStore(app.database);
+  const users = new UsersRepository(app.database.db);
+  const limiter = new Limiter(
+    new RateLimitsRepository(app.database.db, app.database.write),
+    Date.now,
+  );
+  const guard = new DataGuard(limiter, PER_HOUR);
+  const fallback = app.errorHandler;
+  const tooLarge =
+    (limit: number) =>
+    (error: Error & { code?: string }, request: FastifyRequest, reply: FastifyReply) => {
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+        return reply.code(413).send({ message: `文件过大，不能超过${limit / MB}MB` });
+      return fallback(error, request, reply);
+    };
+
+  // A CSV body reaches its route as the stream it is, and is read as it arrives.
+  app.addContentTypeParser('text/csv', (_request, payload, done) => done(null, payload));
+
+  const owner = async (request: FastifyRequest) => {
+    const user = await users.byId(request.caller.userId);
+    if (!user) throw notFound('用户不存在');
+    return user;
+  };
+
+  /** Sends a stream as a file; the work ends (and its slot frees) when the answer does. */
+  const sendFile = (
+    reply: FastifyReply,
+    release: () => void,
+    file: { type: string; name: string; body: Readable },
+  ) => {
+    reply.raw.once('close', release);
+    file.body.once('error', (err) => reply.log.error({ err }, 'export failed'));
+    return reply
+      .type(file.type)
+      .header('content-disposition', `attachment; filename="${file.name}"`)
+      .header('cache-control', 'no-store')
+      .send(file.body);
+  };
+
+  const begin = async (request: FastifyRequest, work: Work) => {
+    const user = await owner(request);
+    return { user, release: await guard.begin(user.id, work) };
+  };
+
+  app.get<{ Querystring: Static<typeof reportQuery> }>(
+    `${path}/report`,
+    {
+      preHandler: auth,
+      schema: { querystring: reportQuery },
+      config: { labels: { from: '开始日期', to: '结束日期', include: '报告内容' } },
+    },
+    async (request, reply) => {
+      const query = request.query;
+      const include = reportFamilies(query.include);
+      if (!isCalendarDate(query.from) || !isCalendarDate(query.to)) throw badRequest('日期无效');
+      if (query.from > query.to) throw badRequest('开始日期不能晚于结束日期');
+      if (addDays(query.from, MAX_REPORT_DAYS) < query.to) throw badRequest('报告期间不能超过10年');
+      const { user, release } = await begin(request, 'export');
+      try {
+        const generated = today();
+        const body = renderReport(user, store, { ...query, include, generated });
+        return sendFile(reply, release, {
+          type: 'application/pdf',
+          name: `health-report-${generated}.pdf`,
+          body,
+        });
+      } catch (error) {
+        release();
+        throw error;
+      }
+    },
+  );
+
+  app.get(`${path}/data.json`, { preHandler: auth }, async (request, reply) => {
+    const { user, release } = await begin(request, 'export');
+    const body = Readable.from(jsonExport(user, store, new Date().toISOString()));
+    return sendFile(reply, release, {
+      type: 'application/json; charset=utf-8',
+      name: `health-data-${today()}.json`,
+      body,
+    });
+  });
+
+  app.get(`${path}/data.zip`, { preHandler: auth }, async (request, reply) => {
+    const { user, release } = await begin(request, 'export');
+    const body = Readable.from(zipExport(user, store, new Date().toISOString()));
+    return sendFile(reply, release, {
+      type: 'application/zip',
+      name: `health-data-${today()}.zip`,
+      body,
+    });
+  });
+
+  app.post(
+    `${path}/data`,
+    { preHandler: auth, bodyLimit: IMPORT_LIMIT, errorHandler: tooLarge(IMPORT_LIMIT) },
+    async (request) => {
+      const plan = readExport(request.body);
+      const { user, release } = await begin(request, 'import');
+      try {
+        await refuseDuplicates(store, user.id, plan.records);
+        const p = plan.profile;
+        await store.insertAll(user.id, plan.records, Date.now(), {
+          ...(p.dateOfBirth !== undefined && { date_of_birth: p.dateOfBirth }),
+          ...(p.gender !== undefined && { gender: p.gender }),
+          ...(p.height !== undefined && { height: p.height }),
+          ...(p.address !== undefined && { address: p.address }),
+        });
+        return { message: `已导入${plan.records.length}条记录`, added: plan.records.length };
+      } finally {
+        release();
+      }
+    },
+  );
+
+  app.post<{ Querystring: Static<typeof csvQuery> }>(
+    `${path}/csv`,
+    {
+      preHandler: auth,
+      schema: { querystring: csvQuery },
+      config: { labels: { step: '步骤' } },
+      errorHandler: tooLarge(CSV_LIMIT),
+    },
+    async (request) => {
+      if (!(request.body instanceof Readable)) throw new ServiceError(415, '请上传CSV文件');
+      const { user, release } = await begin(request, 'import');
+      try {
+        const reading = await readCsv(request.body, {
+          maxBytes: CSV_LIMIT,
+          height: user.height,
+          caseName: user.user_name,
+          existing: (id: FamilyId) => existingKeys(store, user.id, [id]),
+        });
+        const family = families.find((f) => f.id === reading.family)!;
+        const summary = {
+          family: reading.family,
+          familyName: family.noun,
+          columns: reading.columns,
+          added: reading.records.length,
+          refusedCount: reading.refused.length,
+          refused: reading.refused.slice(0, PREVIEW_ROWS),
+        };
+        if (request.query.step === 'preview')
+          return { ...summary, rows: reading.rows.slice(0, PREVIEW_ROWS) };
+        if (reading.records.length === 0) throw badRequest('文件中没有可导入的记录');
+        await store.insertAll(user.id, reading.records, Date.now());
+        return { ...summary, message: `已导入${reading.records.length}条${family.noun}` };
+      } finally {
+        release();
+      }
+    },
+  );
+};
+
+function reportFamilies(include: string | undefined): FamilyId[] {
+  if (include === undefined) return families.map((f) => f.id);
+  const ids = include.split(',').filter(Boolean);
+  if (ids.length === 0) throw badRequest('请至少选择一项报告内容');
+  const unknown = ids.find((id) => !families.some((f) => f.id === id));
+  if (unknown) throw badRequest(`未知的报告内容：${unknown.slice(0, 40)}`);
+  // The document keeps the app's order whatever order the query names them in.
+  return families.map((f) => f.id).filter((id) => ids.includes(id));
+}

@@ -1,0 +1,96 @@
+import { sql } from 'kysely';
+import type { Database } from '../db/index.js';
+import type { Updateable } from 'kysely';
+import type { Db, UsersTable } from '../db/types.js';
+import type { FamilyId } from '../domain/families.js';
+
+export interface StoredRecord {
+  id: number;
+  case_name: string;
+  date: string;
+  data: string;
+}
+
+export interface NewRecord {
+  family: FamilyId;
+  caseName: string;
+  date: string;
+  data: string;
+}
+
+const PAGE = 500;
+// PostgreSQL takes at most 65,535 parameters a statement: 6 a row.
+const INSERT_BATCH = 500;
+
+/** Reads an account's records a page at a time and writes an import in one transaction. */
+export class ExportStore {
+  constructor(private readonly database: Pick<Database, 'db' | 'write' | 'dialect'>) {}
+
+  /** Every record of a family within the dates, oldest first, a page of rows at a time. */
+  async *pages(
+    userId: number,
+    family: FamilyId,
+    from = '0000-01-01',
+    to = '9999-12-31',
+  ): AsyncGenerator<StoredRecord[]> {
+    let after: { date: string; id: number } | undefined;
+    for (;;) {
+      let query = this.database.db
+        .selectFrom('records')
+        .select(['id', 'case_name', 'date', 'data'])
+        .where('user_id', '=', userId)
+        .where('family', '=', family)
+        .where('date', '>=', from)
+        .where('date', '<=', to);
+      if (after) query = query.where(sql<boolean>`(date, id) > (${after.date}, ${after.id})`);
+      const rows = await query.orderBy('date').orderBy('id').limit(PAGE).execute();
+      if (rows.length > 0) yield rows;
+      if (rows.length < PAGE) return;
+      const last = rows[rows.length - 1];
+      after = { date: last.date, id: last.id };
+    }
+  }
+
+  async count(userId: number): Promise<number> {
+    const row = await this.database.db
+      .selectFrom('records')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** Adds all the records or, on any failure, none. */
+  async insertAll(
+    userId: number,
+    records: NewRecord[],
+    now: number,
+    profile: Updateable<UsersTable> = {},
+  ): Promise<void> {
+    // SQLite's writes already run in a transaction (group commit); PostgreSQL's need their own.
+    const inTransaction = (work: (db: Db) => Promise<void>) =>
+      this.database.write((db) =>
+        this.database.dialect === 'sqlite' ? work(db) : db.transaction().execute(work),
+      );
+    await inTransaction(async (db) => {
+      for (let i = 0; i < records.length; i += INSERT_BATCH) {
+        const values = records.slice(i, i + INSERT_BATCH).map((r) => ({
+          user_id: userId,
+          family: r.family,
+          case_name: r.caseName,
+          date: r.date,
+          data: r.data,
+          created_at: now,
+          updated_at: now,
+        }));
+        await db.insertInto('records').values(values).execute();
+      }
+      if (Object.keys(profile).length > 0)
+        await db.updateTable('users').set(profile).where('id', '=', userId).execute();
+    });
+  }
+}
+
+/** What tells two records apart when an import is checked for duplicates. */
+export const recordKey = (family: string, caseName: string, date: string, data: string) =>
+  JSON.stringify([family, caseName, date, data]);
