@@ -2,7 +2,17 @@
 // and nowhere else. Calls judged by the common rule return the decoded body or NO_RESULT;
 // calls whose screens read the status themselves return the raw answer.
 import { HVXException } from '../modal/errors';
-import { send, sendAndJudge, type Answer, type ConfigKey, type NoResult } from './frame';
+import { formTokenHeader } from '../util/auth_helper';
+import { requestCredentials } from '../util/request_credentials';
+import {
+  parseUrl,
+  send,
+  sendAndJudge,
+  urlText,
+  type Answer,
+  type ConfigKey,
+  type NoResult,
+} from './frame';
 
 type Body = Record<string, unknown>;
 type Judged = Promise<unknown | NoResult>;
@@ -123,6 +133,18 @@ export const bmiCalls = recordCalls('HVX_APP_BMIS');
 export const bloodRoutineCalls = recordCalls('HVX_APP_BLOODROUTINES');
 export const metabolicCalls = recordCalls('HVX_APP_METABOLICS');
 export const markerCalls = recordCalls('HVX_APP_MARKERS');
+
+/** A report photo read into form values; the body is the image itself. */
+export async function scanReport(family: string, image: Blob, signal: AbortSignal): Promise<Answer> {
+  const response = await fetch(parseUrl(urlText('HVX_APP_SCANS', `?family=${family}`)), {
+    method: 'POST',
+    headers: { ...(await formTokenHeader()), 'Content-Type': image.type || 'application/octet-stream' },
+    credentials: requestCredentials,
+    body: image,
+    signal,
+  });
+  return { status: response.status, headers: response.headers, text: await response.text() };
+}
 
 /** The agreement documents: a plain GET with no headers; the bytes are kept whatever the status. */
 export async function downloadDocument(url: string): Promise<ArrayBuffer> {

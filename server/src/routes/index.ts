@@ -4,6 +4,7 @@ import { dailySummaryRoutes, historyRoutes } from './basics.js';
 import { feedbackRoutes } from './feedback.js';
 import { personalInformationRoutes } from './personal-informations.js';
 import { recordRoutes } from './records.js';
+import { scanRoutes } from '../scan/route.js';
 import { sessionRoutes } from './sessions.js';
 import { standardRoutes } from './standards.js';
 import { userRoutes } from './users.js';
@@ -18,6 +19,7 @@ export const resources: Record<string, ResourceRoutes> = {
   HVX_APP_BASICWEIGHTNDAY: historyRoutes('weight'),
   HVX_APP_BASICBMISNDAY: historyRoutes('bmi'),
   HVX_APP_STANDARDS: standardRoutes,
+  HVX_APP_SCANS: scanRoutes(),
   ...Object.fromEntries(families.map((f) => [f.envKey, recordRoutes(f)])),
 };
 

@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { DateField } from '../../components/DateField';
 import { OutcomeDialog } from '../../components/dialogs';
 import { PageBar } from '../../components/PageBar';
@@ -9,6 +9,7 @@ import type { NoResult } from '../../api/frame';
 import { chain, numberRange, required, type Validator } from '../../util/validators';
 import { shownItems, type ReportFamily } from './families';
 import { ScanAction, UserName, useUserName } from './parts';
+import { SCAN_FAMILY, ScanFlow, useScanFill } from './scan';
 import { formResult, reportBody, type FormSeed, type ItemTexts } from './workflow';
 
 const FIRST_DAY = new Date(2010, 0, 1);
@@ -57,11 +58,14 @@ function ReportForm({
   mode,
   seed,
   onClose,
+  scanRequest,
 }: {
   family: ReportFamily;
   mode: Mode;
   seed?: FormSeed;
   onClose: () => void;
+  /** Counts the presses of the title bar's scan button. */
+  scanRequest: number;
 }) {
   const items = useMemo(() => shownItems(family), [family]);
   const validators = useMemo(
@@ -88,7 +92,11 @@ function ReportForm({
   const dateError = shows('date') ? requireDate(date) : null;
   const errorOf = (k: string) => (shows(k) ? validators[k](texts[k] ?? '') : null);
 
-  const edit = (field: string) => setEdited((s) => (s.has(field) ? s : new Set(s).add(field)));
+  const scan = useScanFill({ items, texts, date, setTexts, setDate });
+  const edit = (field: string) => {
+    setEdited((s) => (s.has(field) ? s : new Set(s).add(field)));
+    scan.unmark(field);
+  };
   const finder = useFieldFinder();
 
   const submit = () => {
@@ -114,6 +122,7 @@ function ReportForm({
           setTexts(Object.fromEntries(family.keys.map((k) => [k, ''])));
           setEdited(new Set());
           setSubmitted(false);
+          scan.clear();
         }
         return formResult(answer, failure);
       })(),
@@ -127,6 +136,11 @@ function ReportForm({
         contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
       >
+        {scan.line !== null && (
+          <Text variant="bodyMedium" style={styles.scanLine}>
+            {scan.line}
+          </Text>
+        )}
         {mode === 'add' ? (
           <View style={styles.field}>
             <UserName state={userName}>
@@ -169,6 +183,8 @@ function ReportForm({
                 keyboardType="decimal-pad"
                 value={texts[k] ?? ''}
                 error={error !== null}
+                style={scan.scanned.has(k) ? styles.scanned : undefined}
+                right={scan.scanned.has(k) ? <TextInput.Affix text="扫描" /> : undefined}
                 onChangeText={(t) => {
                   setTexts((old) => ({ ...old, [k]: t }));
                   edit(k);
@@ -196,29 +212,67 @@ function ReportForm({
         )}
       </ScrollView>
       <OutcomeDialog outcome={outcome} onDismiss={onClose} />
+      <ScanFlow request={scanRequest} family={SCAN_FAMILY[family.id]} onAnswer={scan.onAnswer} />
+      {scan.dialog}
     </View>
   );
 }
 
-export function ReportAddForm({ family }: { family: ReportFamily }) {
+export function ReportAddForm({
+  family,
+  scanRequest = 0,
+}: {
+  family: ReportFamily;
+  scanRequest?: number;
+}) {
   const navigation = useNavigation();
-  return <ReportForm family={family} mode="add" onClose={() => navigation.goBack()} />;
-}
-
-export function ReportUpdateForm({ family }: { family: ReportFamily }) {
-  const navigation = useNavigation();
-  const seed = useRoute().params as FormSeed;
   return (
-    <ReportForm family={family} mode="update" seed={seed} onClose={() => navigation.goBack()} />
+    <ReportForm
+      family={family}
+      mode="add"
+      onClose={() => navigation.goBack()}
+      scanRequest={scanRequest}
+    />
   );
 }
 
-function FormPage({ title, children }: { title: string; children: React.ReactNode }) {
+export function ReportUpdateForm({
+  family,
+  scanRequest = 0,
+}: {
+  family: ReportFamily;
+  scanRequest?: number;
+}) {
   const navigation = useNavigation();
+  const seed = useRoute().params as FormSeed;
+  return (
+    <ReportForm
+      family={family}
+      mode="update"
+      seed={seed}
+      onClose={() => navigation.goBack()}
+      scanRequest={scanRequest}
+    />
+  );
+}
+
+function FormPage({
+  title,
+  children,
+}: {
+  title: string;
+  children: (scanRequest: number) => React.ReactNode;
+}) {
+  const navigation = useNavigation();
+  const [scanRequest, setScanRequest] = useState(0);
   return (
     <View style={styles.page}>
-      <PageBar title={title} onBack={() => navigation.goBack()} actions={<ScanAction />} />
-      {children}
+      <PageBar
+        title={title}
+        onBack={() => navigation.goBack()}
+        actions={<ScanAction onPress={() => setScanRequest((n) => n + 1)} />}
+      />
+      {children(scanRequest)}
     </View>
   );
 }
@@ -226,7 +280,7 @@ function FormPage({ title, children }: { title: string; children: React.ReactNod
 export function ReportAddPage({ family }: { family: ReportFamily }) {
   return (
     <FormPage title="新增报告">
-      <ReportAddForm family={family} />
+      {(scanRequest) => <ReportAddForm family={family} scanRequest={scanRequest} />}
     </FormPage>
   );
 }
@@ -234,7 +288,7 @@ export function ReportAddPage({ family }: { family: ReportFamily }) {
 export function ReportUpdatePage({ family }: { family: ReportFamily }) {
   return (
     <FormPage title="更新报告">
-      <ReportUpdateForm family={family} />
+      {(scanRequest) => <ReportUpdateForm family={family} scanRequest={scanRequest} />}
     </FormPage>
   );
 }
@@ -246,4 +300,6 @@ const styles = StyleSheet.create({
   button: { marginTop: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
   half: { flex: 1, marginHorizontal: 4 },
+  scanLine: { marginBottom: 12, color: '#1565c0' },
+  scanned: { backgroundColor: '#e3f2fd' },
 });

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNavigationState, useRoute } from '@react-navigation/native';
-import { Appbar, Dialog, Portal, Text } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 import { Spinner } from '../../components/Spinner';
 import { errorText } from '../../modal/errors';
 import { getCurrentUserName } from '../../util/data_helper';
@@ -36,23 +36,15 @@ export function useReloadWhenShownAgain(reload: () => void): void {
   }, [shown, reload]);
 }
 
-/** The title bar's scan button; the feature itself is not there yet. */
-export function ScanAction() {
-  const [open, setOpen] = useState(false);
+/** The title bar's scan button; the form it belongs to runs the scan. */
+export function ScanAction({ onPress }: { onPress: () => void }) {
   return (
-    <>
-      <Appbar.Action
-        icon="line-scan"
-        size={30}
-        color="white"
-        accessibilityLabel="扫一扫"
-        onPress={() => setOpen(true)}
-      />
-      <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)}>
-          <Dialog.Title>扫一扫功能正在开发中</Dialog.Title>
-        </Dialog>
-      </Portal>
-    </>
+    <Appbar.Action
+      icon="line-scan"
+      size={30}
+      color="white"
+      accessibilityLabel="扫一扫"
+      onPress={onPress}
+    />
   );
 }

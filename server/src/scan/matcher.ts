@@ -1,0 +1,301 @@
+// Turns the text lines read from a report into form values. A line may hold one item or, in
+// two-column layouts, several; each starts at a printed name or abbreviation from the label
+// table. Anything that cannot be placed with certainty is left out with a reason: a value in
+// the wrong field is worse than an empty one.
+import { REPORT_LABELS, type PrintedItem, type ScanFamily } from '@halvex/contract/report_labels';
+
+export interface ReadLine {
+  text: string;
+  /** The reader's confidence, 0–1. */
+  confidence: number;
+}
+
+export interface ScannedItem {
+  key: string;
+  value: number;
+  /** The unit printed on the paper, when read. */
+  unit: string | null;
+  /** The reference range printed on the paper, when read. */
+  range: string | null;
+  confidence: number;
+}
+
+export interface SkippedItem {
+  key: string;
+  reason: string;
+}
+
+export interface ScanResult {
+  items: ScannedItem[];
+  skipped: SkippedItem[];
+  /** The sampling (or else report) date printed in the header, YYYY-MM-DD. */
+  date: string | null;
+}
+
+interface Label {
+  key: string;
+  /** Normalised text to look for; Latin labels in their look-alike form. */
+  text: string;
+  latin: boolean;
+}
+
+/** The reader mistakes O for 0 and I for 1 inside words: both sides compare in one spelling. */
+const lookAlike = (s: string) => s.replace(/O/g, '0').replace(/I/g, '1');
+
+interface Hit {
+  key: string;
+  start: number;
+  end: number;
+}
+
+const MAX_VALUE = 100000;
+
+/** Full-width forms to ASCII, µ to μ, upper case for the Latin letters. */
+export function normalise(text: string): string {
+  return text
+    .normalize('NFKC')
+    .replace(/[，,](?=\d)/g, '.')
+    .replace(/[－—–〜～]/g, (c) => (c === '〜' || c === '～' ? '~' : '-'))
+    .toUpperCase();
+}
+
+const labelsCache = new Map<ScanFamily, Label[]>();
+
+function labelsOf(family: ScanFamily): Label[] {
+  let labels = labelsCache.get(family);
+  if (!labels) {
+    labels = Object.entries(REPORT_LABELS[family]).flatMap(([key, item]) => [
+      ...item.names.map((n) => ({ key, text: normalise(n), latin: false })),
+      ...item.abbreviations.map((a) => ({ key, text: lookAlike(normalise(a)), latin: true })),
+    ]);
+    // Longest first, so that 平均红细胞血红蛋白浓度 wins over 血红蛋白 and MCHC over MCH.
+    labels.sort((a, b) => b.text.length - a.text.length);
+    labelsCache.set(family, labels);
+  }
+  return labels;
+}
+
+const isCjk = (c: string | undefined) => c !== undefined && /[\u3400-\u9fff]/.test(c);
+const isWordChar = (c: string | undefined) => c !== undefined && /[A-Z0-9Β#%]/.test(c);
+
+/**
+ * A Chinese name must not sit inside a longer run of Chinese text (a misread longer name
+ * would otherwise pass for a shorter one); an abbreviation must be a whole word.
+ */
+function bounded(line: string, start: number, end: number, latin: boolean): boolean {
+  const before = line[start - 1];
+  const after = line[end];
+  if (latin) return !isWordChar(before) && !isWordChar(after) && !/[A-Z]/.test(before ?? '');
+  return !isCjk(before) && !isCjk(after);
+}
+
+function findHits(line: string, family: ScanFamily): Hit[] {
+  const taken = new Array<boolean>(line.length).fill(false);
+  const hits: Hit[] = [];
+  // Same length as the line, so positions carry over.
+  const latinView = lookAlike(line);
+  for (const label of labelsOf(family)) {
+    let from = 0;
+    for (;;) {
+      const start = (label.latin ? latinView : line).indexOf(label.text, from);
+      if (start < 0) break;
+      const end = start + label.text.length;
+      from = start + 1;
+      if (taken.slice(start, end).some(Boolean)) continue;
+      if (!bounded(line, start, end, label.latin)) continue;
+      taken.fill(true, start, end);
+      hits.push({ key: label.key, start, end });
+    }
+  }
+  return hits.sort((a, b) => a.start - b.start);
+}
+
+interface Segment {
+  key: string | null;
+  /** The text after the item's name: value, flags, unit, range in any order. */
+  body: string;
+  last: boolean;
+}
+
+/** Splits a line at each item's name; a name beside its own abbreviation is one start. */
+function segments(line: string, hits: Hit[]): Segment[] {
+  const out: Segment[] = [];
+  let i = 0;
+  while (i < hits.length) {
+    let j = i;
+    let key: string | null = hits[i].key;
+    // Name and abbreviation printed next to each other: they must agree.
+    while (j + 1 < hits.length && line.slice(hits[j].end, hits[j + 1].start).trim() === '') {
+      if (hits[j + 1].key !== key) key = null;
+      j++;
+    }
+    const bodyEnd = j + 1 < hits.length ? hits[j + 1].start : line.length;
+    out.push({ key, body: line.slice(hits[j].end, bodyEnd), last: j + 1 >= hits.length });
+    i = j + 1;
+  }
+  return out;
+}
+
+const NUMBER = String.raw`\d+(?:\.\d+)?`;
+const COUNT_UNIT = new RegExp(String.raw`(?:[X×*]\s*)?10\s*[\^~*]?\s*(9|12)\s*/\s*L(?![A-Z])`);
+const RANGE = new RegExp(
+  String.raw`(${NUMBER})\s*(?:-|~|至|--)\s*(${NUMBER})|([<>≤≥])\s*=?\s*(${NUMBER})`,
+);
+const ANY_UNIT = /(?<![A-Z0-9.])([A-ZΜ][A-ZΜ0-9]*\/[A-Z0-9.]+(?:\/[A-Z0-9.]+)?|%)/;
+
+/** Every unit spelling the table knows, longest first, with the canonical spelling. */
+function knownUnits(): [string, string][] {
+  const seen = new Map<string, string>();
+  for (const items of Object.values(REPORT_LABELS))
+    for (const item of Object.values(items)) {
+      for (const u of [item.unit, ...(item.unitSpellings ?? []), ...Object.keys(item.conversions ?? {})])
+        if (!u.startsWith('10^')) seen.set(normalise(u), u);
+    }
+  return [...seen.entries()].sort((a, b) => b[0].length - a[0].length);
+}
+const UNITS = knownUnits();
+
+interface Reading {
+  value: number | null;
+  /** Why no value: several numbers, none. */
+  problem?: string;
+  unit: string | null;
+  range: string | null;
+  rangeHigh: number | null;
+}
+
+function takeUnit(body: string): { unit: string | null; rest: string } {
+  const count = COUNT_UNIT.exec(body);
+  if (count) return { unit: `10^${count[1]}/L`, rest: cut(body, count.index, count[0].length) };
+  for (const [spelling, unit] of UNITS) {
+    const at = body.indexOf(spelling);
+    if (at < 0 || /[A-Z]/.test(body[at - 1] ?? '') || /[A-Z]/.test(body[at + spelling.length] ?? ''))
+      continue;
+    return { unit, rest: cut(body, at, spelling.length) };
+  }
+  const other = ANY_UNIT.exec(body);
+  if (other) return { unit: other[1], rest: cut(body, other.index, other[0].length) };
+  return { unit: null, rest: body };
+}
+
+const cut = (s: string, at: number, length: number) => `${s.slice(0, at)} ${s.slice(at + length)}`;
+
+function read(body: string, trailingRowNumber: boolean): Reading {
+  const { unit, rest: afterUnit } = takeUnit(body);
+  const range = RANGE.exec(afterUnit);
+  const rest = range ? cut(afterUnit, range.index, range[0].length) : afterUnit;
+  const rangeText = range
+    ? range[1] !== undefined
+      ? `${range[1]}-${range[2]}`
+      : `${range[3]}${range[4]}`
+    : null;
+  const rangeHigh = range ? Number(range[2] ?? range[4]) : null;
+  // A digit inside a word (MON0%, CA19-9) is no value.
+  const numbers = [...rest.matchAll(new RegExp(`(?<![\\d.A-Z])${NUMBER}(?![\\d.])`, 'g'))].map(
+    (m) => m[0],
+  );
+  // In two-column layouts the next item's row number trails this one's text.
+  if (trailingRowNumber && numbers.length === 2 && /^\d{1,2}$/.test(numbers[1])) numbers.pop();
+  if (numbers.length === 1)
+    return { value: Number(numbers[0]), unit, range: rangeText, rangeHigh };
+  return {
+    value: null,
+    problem: numbers.length === 0 ? '未读到数值' : '读到多个数值，无法确定',
+    unit,
+    range: rangeText,
+    rangeHigh,
+  };
+}
+
+const sameUnit = (a: string, b: string) =>
+  normalise(a).replace('Μ', 'U') === normalise(b).replace('Μ', 'U');
+
+const round = (v: number) => Math.round(v * 1000) / 1000;
+
+/** The paper's value in the form's unit, or why it cannot be given. */
+function inFormUnit(item: PrintedItem, r: Reading & { value: number }): number | string {
+  const spellings = [item.unit, ...(item.unitSpellings ?? [])];
+  if (r.unit === null || spellings.some((s) => sameUnit(s, r.unit as string))) {
+    // A percentage printed as a fraction shows in its range too (0.40-0.75).
+    if (item.percent && r.unit !== '%' && r.value <= 1 && r.rangeHigh !== null && r.rangeHigh <= 1)
+      return round(r.value * 100);
+    return r.value;
+  }
+  const factor = Object.entries(item.conversions ?? {}).find(([u]) => sameUnit(u, r.unit as string));
+  if (factor) return round(r.value * factor[1]);
+  return `报告单位为${r.unit}，表单单位为${item.unit}`;
+}
+
+/** Matches the lines of one report to the items of a family. */
+export function matchLines(family: ScanFamily, lines: readonly ReadLine[]): ScanResult {
+  const table = REPORT_LABELS[family];
+  const found = new Map<string, ScannedItem[]>();
+  const reasons = new Map<string, string>();
+  for (const line of lines) {
+    const text = normalise(line.text);
+    for (const seg of segments(text, findHits(text, family))) {
+      if (seg.key === null) continue;
+      const item = table[seg.key];
+      const r = read(seg.body.replace(/[↑↓]/g, ' '), !seg.last);
+      if (r.value === null) {
+        reasons.set(seg.key, r.problem as string);
+        continue;
+      }
+      const value = inFormUnit(item, r as Reading & { value: number });
+      if (typeof value === 'string') {
+        reasons.set(seg.key, value);
+        continue;
+      }
+      if (value > MAX_VALUE) {
+        reasons.set(seg.key, '数值超出范围');
+        continue;
+      }
+      const list = found.get(seg.key) ?? [];
+      list.push({
+        key: seg.key,
+        value,
+        unit: r.unit,
+        range: r.range,
+        confidence: Math.round(line.confidence * (r.unit ? 1 : 0.9) * 100) / 100,
+      });
+      found.set(seg.key, list);
+    }
+  }
+  const items: ScannedItem[] = [];
+  for (const [key, list] of found) {
+    if (list.some((i) => i.value !== list[0].value)) {
+      reasons.set(key, '报告中出现多个不同的数值');
+      continue;
+    }
+    items.push(list[0]);
+    reasons.delete(key);
+  }
+  const order = Object.keys(table);
+  items.sort((a, b) => order.indexOf(a.key) - order.indexOf(b.key));
+  const skipped = [...reasons].map(([key, reason]) => ({ key, reason }));
+  return { items, skipped, date: reportDate(lines) };
+}
+
+const DATE = /(20\d{2})\s*[-/.年]\s*(\d{1,2})\s*[-/.月]\s*(\d{1,2})/;
+const SAMPLED = /采样|采集|采血|送检|接收|收样/;
+
+/** The sampling date when printed, else the first date after a word for report or test. */
+export function reportDate(lines: readonly ReadLine[], today = new Date()): string | null {
+  const dates: { date: string; sampled: boolean }[] = [];
+  for (const line of lines) {
+    const text = normalise(line.text);
+    const re = new RegExp(DATE.source, 'g');
+    for (const m of text.matchAll(re)) {
+      const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+      const day = new Date(Date.UTC(y, mo - 1, d));
+      if (day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) continue;
+      if (y < 2010 || day.getTime() > today.getTime()) continue;
+      const before = text.slice(Math.max(0, (m.index ?? 0) - 8), m.index);
+      dates.push({
+        date: `${y}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`,
+        sampled: SAMPLED.test(before),
+      });
+    }
+  }
+  return (dates.find((d) => d.sampled) ?? dates[0])?.date ?? null;
+}
