@@ -2,6 +2,7 @@
 // orientation applied, and a size the reader handles quickly.
 import sharp from 'sharp';
 import { ServiceError } from '../http/errors.js';
+import { skewAngle } from './deskew.js';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 /** Guards against images that decode to huge pixel arrays. */
@@ -43,9 +44,15 @@ export async function prepareImage(data: Buffer): Promise<Buffer> {
       kind === 'heic'
         ? await decodeHeic(data)
         : sharp(data, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate();
-    return await image
+    const upright = await image
       .resize({ width: LONG_SIDE, height: LONG_SIDE, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
+      .png({ compressionLevel: 1 })
+      .toBuffer();
+    const angle = await skewAngle(upright);
+    if (Math.abs(angle) < 0.2) return upright;
+    return await sharp(upright)
+      .rotate(-angle, { background: '#ffffff' })
       .png({ compressionLevel: 1 })
       .toBuffer();
   } catch (err) {

@@ -34,7 +34,7 @@ export interface ScanResult {
 
 interface Label {
   key: string;
-  /** Normalised text to look for; Latin labels in their look-alike form. */
+  /** Normalised text to look for, in its look-alike form. */
   text: string;
   latin: boolean;
 }
@@ -65,7 +65,7 @@ function labelsOf(family: ScanFamily): Label[] {
   let labels = labelsCache.get(family);
   if (!labels) {
     labels = Object.entries(REPORT_LABELS[family]).flatMap(([key, item]) => [
-      ...item.names.map((n) => ({ key, text: normalise(n), latin: false })),
+      ...item.names.map((n) => ({ key, text: lookAlike(normalise(n)), latin: false })),
       ...item.abbreviations.map((a) => ({ key, text: lookAlike(normalise(a)), latin: true })),
     ]);
     // Longest first, so that 平均红细胞血红蛋白浓度 wins over 血红蛋白 and MCHC over MCH.
@@ -97,7 +97,7 @@ function findHits(line: string, family: ScanFamily): Hit[] {
   for (const label of labelsOf(family)) {
     let from = 0;
     for (;;) {
-      const start = (label.latin ? latinView : line).indexOf(label.text, from);
+      const start = latinView.indexOf(label.text, from);
       if (start < 0) break;
       const end = start + label.text.length;
       from = start + 1;
