@@ -49,7 +49,7 @@ function installDigest() {
 
 const INSTALL_STAMP = join(root, 'node_modules/.halvex-installed');
 
-/** onnxruntime-node's install script must not fetch its optional GPU files (see .npmrc). */
+/** onnxruntime-node's install script must not fetch its optional GPU files (npm 11 also skips it: allowScripts). */
 export const INSTALL_ENV = { ...process.env, ONNXRUNTIME_NODE_INSTALL: 'skip' };
 
 /**
