@@ -9,7 +9,11 @@ mkdirSync(dir, { recursive: true });
 const browser = await openBrowser();
 const fixtures = [
   { name: 'marker-clean.jpg', report: makeReport('marker', 4242, 0), kind: 'clean' as const },
-  { name: 'blood-routine-tilted.jpg', report: makeReport('bloodRoutine', 4243, 2), kind: 'rotation' as const },
+  {
+    name: 'blood-routine-tilted.jpg',
+    report: makeReport('bloodRoutine', 4243, 2),
+    kind: 'rotation' as const,
+  },
 ];
 const truth: Record<string, unknown> = {};
 for (const { name, report, kind } of fixtures) {

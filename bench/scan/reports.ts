@@ -6,21 +6,59 @@ import { REPORT_LABELS, type ScanFamily } from '@halvex/contract/report_labels';
 
 /** Low and high of the usual range, and the decimals printed. */
 const RANGES: Record<string, [number, number, number]> = {
-  rbc: [4.3, 5.8, 2], hct: [40, 50, 1], mcv: [82, 100, 1], rdw: [11.5, 14.5, 1],
-  hgb: [130, 175, 0], mch: [27, 34, 1], mchc: [316, 354, 0], wbc: [3.5, 9.5, 2],
-  mono: [0.1, 0.6, 2], monoPercentile: [3, 10, 1], neut: [1.8, 6.3, 2],
-  neutPercentile: [40, 75, 1], ly: [1.1, 3.2, 2], lyPercentile: [20, 50, 1],
-  plt: [125, 350, 0], pdw: [9, 17, 1], mpv: [7.4, 12.5, 1], eos: [0.02, 0.52, 2],
-  baso: [0, 0.06, 2], intermediateCell: [0.1, 0.9, 2],
-  glucose: [3.9, 6.1, 2], sodium: [137, 147, 1], potassium: [3.5, 5.3, 2],
-  chloride: [99, 110, 1], carbonDioxide: [22, 29, 1], anionGap: [8, 16, 1], bun: [2.9, 8.2, 2],
-  creatinine: [57, 111, 1], eGFRNonAfricanAmerican: [90, 120, 1], calcium: [2.11, 2.52, 2],
-  totalBilirubin: [3.4, 20.5, 1], protein: [65, 85, 1], albumin: [40, 55, 1],
-  alpAlkPhos: [45, 125, 0], ast: [15, 40, 0], alt: [9, 50, 0],
-  cea: [0, 5, 2], nse: [0, 16.3, 2], cyfra211: [0, 3.3, 2], afp: [0, 7, 2], ca153: [0, 25, 2],
-  ca724: [0, 6.9, 2], fpsa: [0, 0.93, 3], tpsa: [0, 4, 2], ftpsaCompare: [0.25, 1, 2],
-  ca199: [0, 27, 2], ca125: [0, 35, 2], hcg: [0, 5, 2], scc: [0, 1.5, 2], ca242: [0, 20, 2],
-  ca50: [0, 25, 2], pgi2: [0, 5, 2], b2mg: [0, 3, 2],
+  rbc: [4.3, 5.8, 2],
+  hct: [40, 50, 1],
+  mcv: [82, 100, 1],
+  rdw: [11.5, 14.5, 1],
+  hgb: [130, 175, 0],
+  mch: [27, 34, 1],
+  mchc: [316, 354, 0],
+  wbc: [3.5, 9.5, 2],
+  mono: [0.1, 0.6, 2],
+  monoPercentile: [3, 10, 1],
+  neut: [1.8, 6.3, 2],
+  neutPercentile: [40, 75, 1],
+  ly: [1.1, 3.2, 2],
+  lyPercentile: [20, 50, 1],
+  plt: [125, 350, 0],
+  pdw: [9, 17, 1],
+  mpv: [7.4, 12.5, 1],
+  eos: [0.02, 0.52, 2],
+  baso: [0, 0.06, 2],
+  intermediateCell: [0.1, 0.9, 2],
+  glucose: [3.9, 6.1, 2],
+  sodium: [137, 147, 1],
+  potassium: [3.5, 5.3, 2],
+  chloride: [99, 110, 1],
+  carbonDioxide: [22, 29, 1],
+  anionGap: [8, 16, 1],
+  bun: [2.9, 8.2, 2],
+  creatinine: [57, 111, 1],
+  eGFRNonAfricanAmerican: [90, 120, 1],
+  calcium: [2.11, 2.52, 2],
+  totalBilirubin: [3.4, 20.5, 1],
+  protein: [65, 85, 1],
+  albumin: [40, 55, 1],
+  alpAlkPhos: [45, 125, 0],
+  ast: [15, 40, 0],
+  alt: [9, 50, 0],
+  cea: [0, 5, 2],
+  nse: [0, 16.3, 2],
+  cyfra211: [0, 3.3, 2],
+  afp: [0, 7, 2],
+  ca153: [0, 25, 2],
+  ca724: [0, 6.9, 2],
+  fpsa: [0, 0.93, 3],
+  tpsa: [0, 4, 2],
+  ftpsaCompare: [0.25, 1, 2],
+  ca199: [0, 27, 2],
+  ca125: [0, 35, 2],
+  hcg: [0, 5, 2],
+  scc: [0, 1.5, 2],
+  ca242: [0, 20, 2],
+  ca50: [0, 25, 2],
+  pgi2: [0, 5, 2],
+  b2mg: [0, 3, 2],
 };
 
 export const FAMILY_TITLES: Record<ScanFamily, string> = {
@@ -59,7 +97,13 @@ const ORDERS: Column[][] = [
   ['name', 'abbr', 'unit', 'value', 'flag', 'range'],
 ];
 const HEADINGS: Record<Column, string> = {
-  no: '序号', name: '项目名称', abbr: '代号', value: '结果', flag: '', unit: '单位', range: '参考范围',
+  no: '序号',
+  name: '项目名称',
+  abbr: '代号',
+  value: '结果',
+  flag: '',
+  unit: '单位',
+  range: '参考范围',
 };
 const FONTS = ['Noto Sans CJK SC', 'Noto Serif CJK SC'];
 
@@ -102,7 +146,10 @@ export function makeReport(family: ScanFamily, seed: number, style: number): Rep
       range = '0.64-1.25';
     }
     const flag = raw > high ? (arrows ? '↑' : 'H') : raw < low ? (arrows ? '↓' : 'L') : '';
-    const name = pick(r, item.names.filter((n) => !/^[A-Z]/.test(n)));
+    const name = pick(
+      r,
+      item.names.filter((n) => !/^[A-Z]/.test(n)),
+    );
     return {
       no: i + 1,
       name: abbrOnly ? '' : name,
@@ -121,7 +168,9 @@ export function makeReport(family: ScanFamily, seed: number, style: number): Rep
   const lines = twoColumns
     ? rows.slice(0, half).map((row, i) => {
         const other = rows[half + i];
-        const right = other ? cols.map((c) => cell(other, c)).join('') : cols.map(() => '<td></td>').join('');
+        const right = other
+          ? cols.map((c) => cell(other, c)).join('')
+          : cols.map(() => '<td></td>').join('');
         return `<tr>${cols.map((c) => cell(row, c)).join('')}<td class="gap"></td>${right}</tr>`;
       })
     : rows.map((row) => `<tr>${cols.map((c) => cell(row, c)).join('')}</tr>`);
@@ -165,7 +214,15 @@ export async function render(browser: Browser, html: string): Promise<Buffer> {
   }
 }
 
-export const DEGRADATIONS = ['clean', 'rotation', 'perspective', 'blur', 'jpeg40', 'light', 'shadow'] as const;
+export const DEGRADATIONS = [
+  'clean',
+  'rotation',
+  'perspective',
+  'blur',
+  'jpeg40',
+  'light',
+  'shadow',
+] as const;
 export type Degradation = (typeof DEGRADATIONS)[number];
 
 /** A copy of a rendered report that looks like a photo of it. */
@@ -190,24 +247,39 @@ export async function degrade(png: Buffer, kind: Degradation, seed: number): Pro
           const top = i * strip;
           const h = Math.min(strip, height - top);
           const w = Math.round(width * (0.93 + (0.07 * i) / (rows - 1)));
-          const input = await sharp(png).extract({ left: 0, top, width, height: h }).resize(w, h, { fit: 'fill' }).toBuffer();
+          const input = await sharp(png)
+            .extract({ left: 0, top, width, height: h })
+            .resize(w, h, { fit: 'fill' })
+            .toBuffer();
           return { input, left: Math.round((width - w) / 2), top };
         }),
       );
-      return sharp({ create: { width, height, channels: 3, background: '#ece8df' } }).composite(parts).jpeg({ quality: 85 }).toBuffer();
+      return sharp({ create: { width, height, channels: 3, background: '#ece8df' } })
+        .composite(parts)
+        .jpeg({ quality: 85 })
+        .toBuffer();
     }
     case 'blur':
-      return sharp(png).blur(0.9 + r() * 0.5).jpeg({ quality: 85 }).toBuffer();
+      return sharp(png)
+        .blur(0.9 + r() * 0.5)
+        .jpeg({ quality: 85 })
+        .toBuffer();
     case 'jpeg40':
       return sharp(png).jpeg({ quality: 40 }).toBuffer();
     case 'light': {
       const svg = `<svg width="${width}" height="${height}"><defs><radialGradient id="g" cx="${20 + r() * 60}%" cy="${20 + r() * 60}%" r="80%"><stop offset="0" stop-color="#fff" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.45"/></radialGradient></defs><rect width="100%" height="100%" fill="url(#g)"/></svg>`;
-      return sharp(png).composite([{ input: Buffer.from(svg) }]).jpeg({ quality: 85 }).toBuffer();
+      return sharp(png)
+        .composite([{ input: Buffer.from(svg) }])
+        .jpeg({ quality: 85 })
+        .toBuffer();
     }
     case 'shadow': {
       const x = Math.round(width * (0.5 + r() * 0.3));
       const svg = `<svg width="${width}" height="${height}"><defs><linearGradient id="s" x1="0" x2="1"><stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.35"/></linearGradient></defs><polygon points="${x},0 ${width},0 ${width},${height} ${x - 200},${height}" fill="url(#s)"/></svg>`;
-      return sharp(png).composite([{ input: Buffer.from(svg) }]).jpeg({ quality: 85 }).toBuffer();
+      return sharp(png)
+        .composite([{ input: Buffer.from(svg) }])
+        .jpeg({ quality: 85 })
+        .toBuffer();
     }
   }
 }

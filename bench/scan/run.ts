@@ -5,7 +5,14 @@ import { prepareImage } from '../../server/src/scan/image.js';
 import { ocrReader } from '../../server/src/scan/engine.js';
 import { matchLines } from '../../server/src/scan/matcher.js';
 import { SCAN_FAMILIES, type ScanFamily } from '@halvex/contract/report_labels';
-import { DEGRADATIONS, degrade, makeReport, openBrowser, render, type Degradation } from './reports.js';
+import {
+  DEGRADATIONS,
+  degrade,
+  makeReport,
+  openBrowser,
+  render,
+  type Degradation,
+} from './reports.js';
 
 const perFamily = Number(process.env.SCAN_BENCH_REPORTS ?? 5);
 const seed = Number(process.env.SCAN_BENCH_SEED ?? 17);
@@ -56,7 +63,8 @@ for (const family of SCAN_FAMILIES) {
         }
       }
       const missed = Object.keys(report.truth).length - right - wrong;
-      if (result.date !== report.date) wrongFills.push(`${family} #${n} ${kind}: date ${result.date} (paper ${report.date})`);
+      if (result.date !== report.date)
+        wrongFills.push(`${family} #${n} ${kind}: date ${result.date} (paper ${report.date})`);
       for (const key of [family, kind]) add(key, { right, wrong, missed, seconds });
       add(kind === 'clean' ? 'all clean' : 'all degraded', { right, wrong, missed, seconds });
     }
@@ -64,11 +72,16 @@ for (const family of SCAN_FAMILIES) {
 }
 await browser.close();
 
-const pct = (n: number, t: Tally) => `${((100 * n) / Math.max(1, t.right + t.wrong + t.missed)).toFixed(1)}%`;
+const pct = (n: number, t: Tally) =>
+  `${((100 * n) / Math.max(1, t.right + t.wrong + t.missed)).toFixed(1)}%`;
 const row = (name: string, t: Tally) =>
   `${name.padEnd(14)} ${String(t.images).padStart(6)} ${pct(t.right, t).padStart(7)} ${pct(t.wrong, t).padStart(7)} ${pct(t.missed, t).padStart(7)} ${(t.seconds / t.images).toFixed(2).padStart(8)}`;
-console.log(`\n${'set'.padEnd(14)} ${'images'.padStart(6)} ${'right'.padStart(7)} ${'wrong'.padStart(7)} ${'missed'.padStart(7)} ${'s/image'.padStart(8)}`);
-for (const key of [...SCAN_FAMILIES, ...DEGRADATIONS, 'all clean', 'all degraded'] as (ScanFamily | Degradation | string)[])
+console.log(
+  `\n${'set'.padEnd(14)} ${'images'.padStart(6)} ${'right'.padStart(7)} ${'wrong'.padStart(7)} ${'missed'.padStart(7)} ${'s/image'.padStart(8)}`,
+);
+for (const key of [...SCAN_FAMILIES, ...DEGRADATIONS, 'all clean', 'all degraded'] as (
+  ScanFamily | Degradation | string
+)[])
   console.log(row(key, tallies.get(key) ?? empty()));
 
 const clean = tallies.get('all clean') ?? empty();
@@ -77,7 +90,11 @@ const share = (n: number, t: Tally) => n / Math.max(1, t.right + t.wrong + t.mis
 const all = [clean, degraded];
 const perImage = all.reduce((s, t) => s + t.seconds, 0) / all.reduce((s, t) => s + t.images, 0);
 console.log('\ntargets:');
-console.log(`  clean: right ≥ 99% ${share(clean.right, clean) >= 0.99 ? 'met' : 'NOT met'}, 0 wrong ${clean.wrong === 0 ? 'met' : 'NOT met'}`);
-console.log(`  degraded: right ≥ 95% ${share(degraded.right, degraded) >= 0.95 ? 'met' : 'NOT met'}, wrong ≤ 0.5% ${share(degraded.wrong, degraded) <= 0.005 ? 'met' : 'NOT met'}`);
+console.log(
+  `  clean: right ≥ 99% ${share(clean.right, clean) >= 0.99 ? 'met' : 'NOT met'}, 0 wrong ${clean.wrong === 0 ? 'met' : 'NOT met'}`,
+);
+console.log(
+  `  degraded: right ≥ 95% ${share(degraded.right, degraded) >= 0.95 ? 'met' : 'NOT met'}, wrong ≤ 0.5% ${share(degraded.wrong, degraded) <= 0.005 ? 'met' : 'NOT met'}`,
+);
 console.log(`  ≤ 2 s per image: ${perImage.toFixed(2)} s ${perImage <= 2 ? 'met' : 'NOT met'}`);
 if (wrongFills.length) console.log(`\nwrong fills and dates:\n  ${wrongFills.join('\n  ')}`);

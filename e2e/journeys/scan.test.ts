@@ -38,7 +38,10 @@ describe('scanning a report', () => {
     assert.equal(await field(page, '神经元特异性烯醇化酶（ng/mL）').inputValue(), '8.31');
     assert.equal(await field(page, '游离前列腺特异性抗原（ng/mL）').inputValue(), '1.108');
     assert.equal(await page.getByText('扫描', { exact: true }).count(), 17);
-    await page.getByRole('textbox', { name: '日期' }).and(page.locator(':not([value=""])')).waitFor();
+    await page
+      .getByRole('textbox', { name: '日期' })
+      .and(page.locator(':not([value=""])'))
+      .waitFor();
     await screenshot(page, 'scan-marker-filled');
 
     // A correction loses its mark and is what gets saved.

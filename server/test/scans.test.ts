@@ -15,7 +15,12 @@ type Person = Awaited<ReturnType<typeof newUser>>;
 function scan(
   t: TestApp,
   body: Buffer | string,
-  { type = 'image/jpeg', family = 'marker', token, headers = {} }: {
+  {
+    type = 'image/jpeg',
+    family = 'marker',
+    token,
+    headers = {},
+  }: {
     type?: string;
     family?: string;
     token?: string;
@@ -57,10 +62,30 @@ for (const dialect of dialects) {
           403,
           '拒绝来自其他网站的请求',
         ],
-        ['text', await scan(t, 'hello', { token, type: 'text/plain' }), 415, '只支持JPEG、PNG或HEIC格式的图片'],
-        ['JSON', await scan(t, '{}', { token, type: 'application/json' }), 415, '只支持JPEG、PNG或HEIC格式的图片'],
-        ['GIF bytes called PNG', await scan(t, Buffer.from('GIF89a......'), { token, type: 'image/png' }), 415, '只支持JPEG、PNG或HEIC格式的图片'],
-        ['empty', await scan(t, Buffer.alloc(0), { token }), 415, '只支持JPEG、PNG或HEIC格式的图片'],
+        [
+          'text',
+          await scan(t, 'hello', { token, type: 'text/plain' }),
+          415,
+          '只支持JPEG、PNG或HEIC格式的图片',
+        ],
+        [
+          'JSON',
+          await scan(t, '{}', { token, type: 'application/json' }),
+          415,
+          '只支持JPEG、PNG或HEIC格式的图片',
+        ],
+        [
+          'GIF bytes called PNG',
+          await scan(t, Buffer.from('GIF89a......'), { token, type: 'image/png' }),
+          415,
+          '只支持JPEG、PNG或HEIC格式的图片',
+        ],
+        [
+          'empty',
+          await scan(t, Buffer.alloc(0), { token }),
+          415,
+          '只支持JPEG、PNG或HEIC格式的图片',
+        ],
         [
           'over 10 MB',
           await scan(t, Buffer.concat([jpeg, Buffer.alloc(10 * 1024 * 1024)]), { token }),
@@ -68,7 +93,12 @@ for (const dialect of dialects) {
           '图片不能超过10 MB',
         ],
         ['unknown family', await scan(t, jpeg, { token, family: 'bmi' }), 400, '报告类型无效'],
-        ['a JPEG cut short', await scan(t, jpeg.subarray(0, 2000), { token }), 400, '图片无法读取，请换一张'],
+        [
+          'a JPEG cut short',
+          await scan(t, jpeg.subarray(0, 2000), { token }),
+          400,
+          '图片无法读取，请换一张',
+        ],
       ];
       for (const [name, res, status, text] of cases) {
         assert.equal(res.statusCode, status, `${name}: ${res.body}`);
@@ -113,7 +143,11 @@ describe('scanning report photos', () => {
       .withMetadata({ orientation: 6 })
       .jpeg({ quality: 80 })
       .toBuffer();
-    const res = await scan(t, sideways, { token, family: 'bloodRoutine', type: 'application/octet-stream' });
+    const res = await scan(t, sideways, {
+      token,
+      family: 'bloodRoutine',
+      type: 'application/octet-stream',
+    });
     assert.equal(res.statusCode, 200, res.body);
     expectRead(res.body, 'blood-routine-tilted.jpg');
   });

@@ -135,10 +135,17 @@ export const metabolicCalls = recordCalls('HVX_APP_METABOLICS');
 export const markerCalls = recordCalls('HVX_APP_MARKERS');
 
 /** A report photo read into form values; the body is the image itself. */
-export async function scanReport(family: string, image: Blob, signal: AbortSignal): Promise<Answer> {
+export async function scanReport(
+  family: string,
+  image: Blob,
+  signal: AbortSignal,
+): Promise<Answer> {
   const response = await fetch(parseUrl(urlText('HVX_APP_SCANS', `?family=${family}`)), {
     method: 'POST',
-    headers: { ...(await formTokenHeader()), 'Content-Type': image.type || 'application/octet-stream' },
+    headers: {
+      ...(await formTokenHeader()),
+      'Content-Type': image.type || 'application/octet-stream',
+    },
     credentials: requestCredentials,
     body: image,
     signal,

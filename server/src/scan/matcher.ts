@@ -148,7 +148,11 @@ function knownUnits(): [string, string][] {
   const seen = new Map<string, string>();
   for (const items of Object.values(REPORT_LABELS))
     for (const item of Object.values(items)) {
-      for (const u of [item.unit, ...(item.unitSpellings ?? []), ...Object.keys(item.conversions ?? {})])
+      for (const u of [
+        item.unit,
+        ...(item.unitSpellings ?? []),
+        ...Object.keys(item.conversions ?? {}),
+      ])
         if (!u.startsWith('10^')) seen.set(normalise(u), u);
     }
   return [...seen.entries()].sort((a, b) => b[0].length - a[0].length);
@@ -169,7 +173,11 @@ function takeUnit(body: string): { unit: string | null; rest: string } {
   if (count) return { unit: `10^${count[1]}/L`, rest: cut(body, count.index, count[0].length) };
   for (const [spelling, unit] of UNITS) {
     const at = body.indexOf(spelling);
-    if (at < 0 || /[A-Z]/.test(body[at - 1] ?? '') || /[A-Z]/.test(body[at + spelling.length] ?? ''))
+    if (
+      at < 0 ||
+      /[A-Z]/.test(body[at - 1] ?? '') ||
+      /[A-Z]/.test(body[at + spelling.length] ?? '')
+    )
       continue;
     return { unit, rest: cut(body, at, spelling.length) };
   }
@@ -196,8 +204,7 @@ function read(body: string, trailingRowNumber: boolean): Reading {
   );
   // In two-column layouts the next item's row number trails this one's text.
   if (trailingRowNumber && numbers.length === 2 && /^\d{1,2}$/.test(numbers[1])) numbers.pop();
-  if (numbers.length === 1)
-    return { value: Number(numbers[0]), unit, range: rangeText, rangeHigh };
+  if (numbers.length === 1) return { value: Number(numbers[0]), unit, range: rangeText, rangeHigh };
   return {
     value: null,
     problem: numbers.length === 0 ? '未读到数值' : '读到多个数值，无法确定',
@@ -221,7 +228,9 @@ function inFormUnit(item: PrintedItem, r: Reading & { value: number }): number |
       return round(r.value * 100);
     return r.value;
   }
-  const factor = Object.entries(item.conversions ?? {}).find(([u]) => sameUnit(u, r.unit as string));
+  const factor = Object.entries(item.conversions ?? {}).find(([u]) =>
+    sameUnit(u, r.unit as string),
+  );
   if (factor) return round(r.value * factor[1]);
   return `报告单位为${r.unit}，表单单位为${item.unit}`;
 }

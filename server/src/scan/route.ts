@@ -6,7 +6,13 @@ import type { ResourceRoutes } from '../routes/context.js';
 import { MAX_IMAGE_BYTES, tooLarge, unsupportedType } from './image.js';
 import { ScanService } from './service.js';
 
-const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/heic', 'image/heif', 'application/octet-stream'];
+const IMAGE_TYPES = [
+  'image/jpeg',
+  'image/png',
+  'image/heic',
+  'image/heif',
+  'application/octet-stream',
+];
 
 const scanQuery = Type.Object({
   family: Type.Union(SCAN_FAMILIES.map((f) => Type.Literal(f))),

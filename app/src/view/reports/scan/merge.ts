@@ -19,7 +19,8 @@ export function readScanAnswer(json: unknown): ScanAnswer {
           : [];
       })
     : [];
-  const date = typeof body.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(body.date) ? body.date : null;
+  const date =
+    typeof body.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(body.date) ? body.date : null;
   return { items, date };
 }
 
@@ -54,7 +55,10 @@ export function planScan(
 }
 
 /** "识别出 N 项；仍为空：…" over the shown items after the fills. */
-export function scanSummary(shown: readonly [string, ItemSpec][], texts: ItemTexts): (found: number) => string {
+export function scanSummary(
+  shown: readonly [string, ItemSpec][],
+  texts: ItemTexts,
+): (found: number) => string {
   const empty = shown.filter(([k]) => !holds(texts[k])).map(([, item]) => item.name);
   return (found) =>
     empty.length === 0

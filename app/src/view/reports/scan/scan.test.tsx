@@ -94,7 +94,12 @@ describe('scanning a report into the add form', () => {
         null,
         '没有相机权限，无法拍照。请在系统设置中允许本应用使用相机。',
       ],
-      ['too large', () => undefined, json(413, { message: '图片不能超过10 MB' }), '图片不能超过10 MB'],
+      [
+        'too large',
+        () => undefined,
+        json(413, { message: '图片不能超过10 MB' }),
+        '图片不能超过10 MB',
+      ],
       ['not JSON', () => undefined, { status: 500, body: '<html>' }, '报告识别失败'],
       ['offline', () => undefined, 'offline', '报告识别失败'],
     ];
