@@ -168,9 +168,15 @@ function ReportForm({
             firstDate={FIRST_DAY}
             lastDate={new Date()}
           />
-          <HelperText type="error" visible={dateError !== null}>
-            {dateError ?? ''}
-          </HelperText>
+          {dateError === null && scan.scanned.has('date') ? (
+            <HelperText type="info" style={styles.scanNote}>
+              日期来自扫描
+            </HelperText>
+          ) : (
+            <HelperText type="error" visible={dateError !== null}>
+              {dateError ?? ''}
+            </HelperText>
+          )}
         </View>
         {items.map(([k, item]) => {
           const error = errorOf(k);
@@ -302,4 +308,5 @@ const styles = StyleSheet.create({
   half: { flex: 1, marginHorizontal: 4 },
   scanLine: { marginBottom: 12, color: '#1565c0' },
   scanned: { backgroundColor: '#e3f2fd' },
+  scanNote: { color: '#1565c0' },
 });

@@ -62,6 +62,7 @@ describe('scanning a report into the add form', () => {
     expect(field('红细胞压积（%）').props.value).toBe('42');
     expect(field('血小板计数（10^9/L）').props.value).toBe('');
     expect(screen.getAllByLabelText('日期')[1].props.value).toBe('2025-03-04');
+    expect(screen.getByText('日期来自扫描')).toBeTruthy();
     expect(screen.getAllByText('扫描')).toHaveLength(2);
     expect(screen.getByText(/^识别出2项；仍为空：平均红细胞体积、/)).toBeTruthy();
     // A corrected field loses its mark.
