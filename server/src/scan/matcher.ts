@@ -49,6 +49,8 @@ interface Hit {
 }
 
 const MAX_VALUE = 100000;
+/** A photo's line is far shorter; the cut keeps the work per line small whatever comes in. */
+const MAX_LINE = 400;
 
 /** Full-width forms to ASCII, µ to μ, upper case for the Latin letters. */
 export function normalise(text: string): string {
@@ -241,7 +243,7 @@ export function matchLines(family: ScanFamily, lines: readonly ReadLine[]): Scan
   const found = new Map<string, ScannedItem[]>();
   const reasons = new Map<string, string>();
   for (const line of lines) {
-    const text = normalise(line.text);
+    const text = normalise(line.text.slice(0, MAX_LINE));
     for (const seg of segments(text, findHits(text, family))) {
       if (seg.key === null) continue;
       const item = table[seg.key];
@@ -292,7 +294,7 @@ const SAMPLED = /采样|采集|采血|送检|接收|收样/;
 export function reportDate(lines: readonly ReadLine[], today = new Date()): string | null {
   const dates: { date: string; sampled: boolean }[] = [];
   for (const line of lines) {
-    const text = normalise(line.text);
+    const text = normalise(line.text.slice(0, MAX_LINE));
     const re = new RegExp(DATE.source, 'g');
     for (const m of text.matchAll(re)) {
       const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
