@@ -36,6 +36,8 @@ const add = (key: string, t: Omit<Tally, 'images'>) => {
   tallies.set(key, sum);
 };
 const wrongFills: string[] = [];
+/** Item → how often it was missed, with the matcher's reasons. */
+const misses = new Map<string, { count: number; reasons: Set<string> }>();
 
 console.log(`scan bench: ${perFamily} reports per family, seed ${seed}`);
 const browser = await openBrowser();
@@ -55,7 +57,13 @@ for (const family of SCAN_FAMILIES) {
       let wrong = 0;
       for (const [key, value] of Object.entries(report.truth)) {
         const v = got.get(key);
-        if (v === undefined) continue;
+        if (v === undefined) {
+          const miss = misses.get(`${family}.${key}`) ?? { count: 0, reasons: new Set<string>() };
+          miss.count++;
+          miss.reasons.add(result.skipped.find((x) => x.key === key)?.reason ?? '未读到');
+          misses.set(`${family}.${key}`, miss);
+          continue;
+        }
         if (Math.abs(v - value) < 1e-6) right++;
         else {
           wrong++;
@@ -97,4 +105,11 @@ console.log(
   `  degraded: right ≥ 95% ${share(degraded.right, degraded) >= 0.95 ? 'met' : 'NOT met'}, wrong ≤ 0.5% ${share(degraded.wrong, degraded) <= 0.005 ? 'met' : 'NOT met'}`,
 );
 console.log(`  ≤ 2 s per image: ${perImage.toFixed(2)} s ${perImage <= 2 ? 'met' : 'NOT met'}`);
+if (misses.size)
+  console.log(
+    `\nmissed items:\n  ${[...misses]
+      .sort((a, b) => b[1].count - a[1].count)
+      .map(([key, m]) => `${key} ×${m.count} (${[...m.reasons].join('; ')})`)
+      .join('\n  ')}`,
+  );
 if (wrongFills.length) console.log(`\nwrong fills and dates:\n  ${wrongFills.join('\n  ')}`);
