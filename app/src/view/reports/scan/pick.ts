@@ -1,5 +1,6 @@
 // Taking or choosing the photo. On the web the picker is a file input (with `capture` for the
 // camera), on phones the system camera or photo library.
+import { Platform } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 
 export type Source = 'camera' | 'library';
@@ -15,10 +16,13 @@ const OPTIONS: ImagePicker.ImagePickerOptions = {
 
 /** The chosen picture; null when the user backs out; a Chinese reason when not allowed. */
 export async function pickImage(source: Source): Promise<Picked> {
+  // A browser asks by itself; waiting here first could cost the tap that lets the picker open.
   const permission =
-    source === 'camera'
-      ? await ImagePicker.requestCameraPermissionsAsync()
-      : await ImagePicker.requestMediaLibraryPermissionsAsync();
+    Platform.OS === 'web'
+      ? { granted: true }
+      : source === 'camera'
+        ? await ImagePicker.requestCameraPermissionsAsync()
+        : await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted)
     return {
       refused:
