@@ -46,6 +46,7 @@ describe('scanning a report', () => {
 
     // A correction loses its mark and is what gets saved.
     await field(page, '甲胎蛋白（ng/mL）').fill('2.6');
+    await page.getByText('扫描', { exact: true }).nth(16).waitFor({ state: 'detached' });
     assert.equal(await page.getByText('扫描', { exact: true }).count(), 16);
     await submit(page, '添加', '指标物报告添加成功');
 
