@@ -1,6 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { ScanFamily } from '@halvex/contract/report_labels';
+import { REPORT_LABELS, SCAN_FAMILIES, type ScanFamily } from '@halvex/contract/report_labels';
+import { familyById } from '../domain/families.js';
 import { matchLines, reportDate } from './matcher.js';
 
 const lines = (...texts: string[]) => texts.map((text) => ({ text, confidence: 0.98 }));
@@ -142,5 +143,26 @@ describe('the report date', () => {
       '2026-12-01',
     );
     assert.equal(dateOf('2025-02-30 样本号 2025'), null);
+  });
+});
+
+describe('the label table', () => {
+  test('names the items of each family, and no printed label belongs to two of them', () => {
+    for (const family of SCAN_FAMILIES) {
+      const shown = familyById(family)
+        .items.filter((i) => !i.hidden)
+        .map((i) => i.key);
+      assert.deepEqual(Object.keys(REPORT_LABELS[family]), shown, family);
+      const owners = new Map<string, string>();
+      for (const [key, item] of Object.entries(REPORT_LABELS[family]))
+        for (const label of [...item.names, ...item.abbreviations]) {
+          const other = owners.get(label.toUpperCase());
+          assert.ok(
+            other === undefined || other === key,
+            `${family}: ${label} is ${other} and ${key}`,
+          );
+          owners.set(label.toUpperCase(), key);
+        }
+    }
   });
 });
