@@ -92,6 +92,18 @@ describe('report lines to items', () => {
       ['姓名：王小明 性别：男 年龄：46岁 床号：12 样本号：5217'],
       {},
     ],
+    [
+      "a % misread as a digit, on the unit side of the report's column order",
+      'bloodRoutine',
+      ['红细胞分布宽度 RDW 14.6 H 6 11.5-14.5', '淋巴细胞百分率 16.8 L 0 20.0-50.0', 'MCV 88.6 fL'],
+      { rdw: 14.6, lyPercentile: 16.8, mcv: 88.6 },
+    ],
+    [
+      "a unit one letter off the form's",
+      'metabolic',
+      ['氯 CL 101 MMOT/L 99-110', '肌酐 CREA 80 UMOT/L', 'ALT 35 IU/L'],
+      { chloride: 101, creatinine: 80, alt: 35 },
+    ],
   ];
   for (const [name, family, text, expected] of cases)
     test(name, () => assert.deepEqual(values(family, ...text), expected));
@@ -115,6 +127,13 @@ describe('report lines to items', () => {
       },
     );
     assert.deepEqual(values('bloodRoutine', '中性粒细胞比例 NEUT# 3.2'), {});
+    // Without the column order the % side is unknown; without a % shape the digit may be a value.
+    assert.deepEqual(values('bloodRoutine', 'RDW 14.6 6 11.5-14.5'), {});
+    assert.deepEqual(values('bloodRoutine', 'RDW 14.6 7 11.5-14.5', 'MCV 88.6 fL'), { mcv: 88.6 });
+    // μg/L misread as g/L is another unit, not the form's.
+    assert.deepEqual(skipped('marker', 'HCG 0.47 g/L 0.00-5.00'), {
+      hcg: '报告单位为g/L，表单单位为μg/L',
+    });
     assert.deepEqual(skipped('metabolic', '总胆红素 12 mmol/L'), {
       totalBilirubin: '报告单位为mmol/L，表单单位为umol/L',
     });

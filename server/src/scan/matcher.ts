@@ -162,13 +162,17 @@ function knownUnits(): [string, string][] {
 const UNITS = knownUnits();
 
 interface Reading {
-  value: number | null;
-  /** Why no value: several numbers, none. */
-  problem?: string;
+  /** The numbers left once unit and range are out, in line order. */
+  numbers: string[];
+  /** Whether the unit stood after the numbers (null: no unit, or numbers on both sides). */
+  unitAfter: boolean | null;
   unit: string | null;
   range: string | null;
   rangeHigh: number | null;
 }
+
+/** Marks where the unit stood, so that its side of the value is known. */
+const UNIT_MARK = '\u0001';
 
 function takeUnit(body: string): { unit: string | null; rest: string } {
   const count = COUNT_UNIT.exec(body);
@@ -184,16 +188,18 @@ function takeUnit(body: string): { unit: string | null; rest: string } {
     return { unit, rest: cut(body, at, spelling.length) };
   }
   const other = ANY_UNIT.exec(body);
-  if (other) return { unit: other[1], rest: cut(body, other.index, other[0].length) };
+  if (other)
+    return { unit: other[1].replace(/[.,]$/, ''), rest: cut(body, other.index, other[0].length) };
   return { unit: null, rest: body };
 }
 
-const cut = (s: string, at: number, length: number) => `${s.slice(0, at)} ${s.slice(at + length)}`;
+const cut = (s: string, at: number, length: number, mark = UNIT_MARK) =>
+  `${s.slice(0, at)} ${mark} ${s.slice(at + length)}`;
 
 function read(body: string, trailingRowNumber: boolean): Reading {
   const { unit, rest: afterUnit } = takeUnit(body);
   const range = RANGE.exec(afterUnit);
-  const rest = range ? cut(afterUnit, range.index, range[0].length) : afterUnit;
+  const rest = range ? cut(afterUnit, range.index, range[0].length, '') : afterUnit;
   const rangeText = range
     ? range[1] !== undefined
       ? `${range[1]}-${range[2]}`
@@ -201,25 +207,78 @@ function read(body: string, trailingRowNumber: boolean): Reading {
     : null;
   const rangeHigh = range ? Number(range[2] ?? range[4]) : null;
   // A digit inside a word (MON0%, CA19-9) is no value.
-  const numbers = [...rest.matchAll(new RegExp(`(?<![\\d.A-Z])${NUMBER}(?![\\d.])`, 'g'))].map(
-    (m) => m[0],
-  );
+  const found = [...rest.matchAll(new RegExp(`(?<![\\d.A-Z])${NUMBER}(?![\\d.])`, 'g'))];
+  const numbers = found.map((m) => m[0]);
   // In two-column layouts the next item's row number trails this one's text.
   if (trailingRowNumber && numbers.length === 2 && /^\d{1,2}$/.test(numbers[1])) numbers.pop();
-  if (numbers.length === 1) return { value: Number(numbers[0]), unit, range: rangeText, rangeHigh };
-  return {
-    value: null,
-    problem: numbers.length === 0 ? '未读到数值' : '读到多个数值，无法确定',
-    unit,
-    range: rangeText,
-    rangeHigh,
-  };
+  const mark = rest.indexOf(UNIT_MARK);
+  const before = found.filter((m) => (m.index ?? 0) < mark).length;
+  const unitAfter =
+    mark < 0 || found.length === 0
+      ? null
+      : before === found.length
+        ? true
+        : before === 0
+          ? false
+          : null;
+  return { numbers, unitAfter, unit, range: rangeText, rangeHigh };
+}
+
+/** How the reader tends to misread a lone % sign. */
+const PERCENT_SHAPES = new Set(['0', '6', '9', '96', '69']);
+
+/**
+ * The one value of a row, or why there is none. A percentage whose % sign was misread as a digit
+ * leaves two numbers: the one on the unit's side of the column order (learnt from the report's
+ * other rows) is dropped when it has the shape of a misread %.
+ */
+function valueOf(
+  r: Reading,
+  item: PrintedItem,
+  unitAfter: boolean | null,
+): { value: number } | { problem: string } {
+  if (r.numbers.length === 1) return { value: Number(r.numbers[0]) };
+  if (r.numbers.length === 0) return { problem: '未读到数值' };
+  if (item.percent && r.unit === null && r.numbers.length === 2 && unitAfter !== null) {
+    const [value, sign] = unitAfter ? r.numbers : [...r.numbers].reverse();
+    if (PERCENT_SHAPES.has(sign)) return { value: Number(value) };
+  }
+  return { problem: '读到多个数值，无法确定' };
 }
 
 const sameUnit = (a: string, b: string) =>
   normalise(a).replace('Μ', 'U') === normalise(b).replace('Μ', 'U');
 
 const round = (v: number) => Math.round(v * 1000) / 1000;
+
+/** Edit distance, for units of a few letters. */
+function distance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++)
+      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    row = next;
+  }
+  return row[b.length];
+}
+
+const ALL_UNITS = [...UNITS.map(([, unit]) => unit), '10^9/L', '10^12/L'];
+
+/**
+ * A unit one letter away from the form's (MMOT/L) and at least two from every other unit the
+ * table knows is the form's unit misread; anything nearer another unit is not.
+ */
+function misread(unit: string, spellings: readonly string[]): boolean {
+  if (unit.length < 3 || unit.length > 16) return false;
+  const u = normalise(unit).replace('Μ', 'U');
+  const form = (s: string) => spellings.some((f) => sameUnit(f, s));
+  const near = spellings.some((f) => distance(u, normalise(f).replace('Μ', 'U')) === 1);
+  return (
+    near &&
+    ALL_UNITS.every((other) => form(other) || distance(u, normalise(other).replace('Μ', 'U')) >= 2)
+  );
+}
 
 /** The paper's value in the form's unit, or why it cannot be given. */
 function inFormUnit(item: PrintedItem, r: Reading & { value: number }): number | string {
@@ -234,6 +293,7 @@ function inFormUnit(item: PrintedItem, r: Reading & { value: number }): number |
     sameUnit(u, r.unit as string),
   );
   if (factor) return round(r.value * factor[1]);
+  if (misread(r.unit, spellings)) return r.value;
   return `报告单位为${r.unit}，表单单位为${item.unit}`;
 }
 
@@ -242,35 +302,46 @@ export function matchLines(family: ScanFamily, lines: readonly ReadLine[]): Scan
   const table = REPORT_LABELS[family];
   const found = new Map<string, ScannedItem[]>();
   const reasons = new Map<string, string>();
-  for (const line of lines) {
+  const rows = lines.flatMap((line) => {
     const text = normalise(line.text.slice(0, MAX_LINE));
-    for (const seg of segments(text, findHits(text, family))) {
-      if (seg.key === null) continue;
-      const item = table[seg.key];
-      const r = read(seg.body.replace(/[↑↓]/g, ' '), !seg.last);
-      if (r.value === null) {
-        reasons.set(seg.key, r.problem as string);
-        continue;
-      }
-      const value = inFormUnit(item, r as Reading & { value: number });
-      if (typeof value === 'string') {
-        reasons.set(seg.key, value);
-        continue;
-      }
-      if (value > MAX_VALUE) {
-        reasons.set(seg.key, '数值超出范围');
-        continue;
-      }
-      const list = found.get(seg.key) ?? [];
-      list.push({
-        key: seg.key,
-        value,
-        unit: r.unit,
-        range: r.range,
-        confidence: Math.round(line.confidence * (r.unit ? 1 : 0.9) * 100) / 100,
-      });
-      found.set(seg.key, list);
+    return segments(text, findHits(text, family)).flatMap((seg) =>
+      seg.key === null
+        ? []
+        : [{ key: seg.key, line, r: read(seg.body.replace(/[↑↓]/g, ' '), !seg.last) }],
+    );
+  });
+  // The report's column order: does the unit follow the value in the rows that read cleanly?
+  const sides = new Set(
+    rows
+      .filter(({ r }) => r.numbers.length === 1 && r.unitAfter !== null)
+      .map(({ r }) => r.unitAfter),
+  );
+  const unitAfter = sides.size === 1 ? ([...sides][0] as boolean) : null;
+  for (const { key, line, r } of rows) {
+    const item = table[key];
+    const read = valueOf(r, item, unitAfter);
+    if ('problem' in read) {
+      reasons.set(key, read.problem);
+      continue;
     }
+    const value = inFormUnit(item, { ...r, value: read.value });
+    if (typeof value === 'string') {
+      reasons.set(key, value);
+      continue;
+    }
+    if (value > MAX_VALUE) {
+      reasons.set(key, '数值超出范围');
+      continue;
+    }
+    const list = found.get(key) ?? [];
+    list.push({
+      key,
+      value,
+      unit: r.unit,
+      range: r.range,
+      confidence: Math.round(line.confidence * (r.unit ? 1 : 0.9) * 100) / 100,
+    });
+    found.set(key, list);
   }
   const items: ScannedItem[] = [];
   for (const [key, list] of found) {
