@@ -127,6 +127,8 @@ describe('report lines to items', () => {
       },
     );
     assert.deepEqual(values('bloodRoutine', '中性粒细胞比例 NEUT# 3.2'), {});
+    // 74 read as T4 and the range's 111.0 as I1.0: the range's 57.0 is no value.
+    assert.deepEqual(values('metabolic', 'CREA 肌酐 T4 57.0-I1.0 umot/L'), {});
     // Without the column order the % side is unknown; without a % shape the digit may be a value.
     assert.deepEqual(values('bloodRoutine', 'RDW 14.6 6 11.5-14.5'), {});
     assert.deepEqual(values('bloodRoutine', 'RDW 14.6 7 11.5-14.5', 'MCV 88.6 fL'), { mcv: 88.6 });

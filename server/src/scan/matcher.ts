@@ -206,8 +206,13 @@ function read(body: string, trailingRowNumber: boolean): Reading {
       : `${range[3]}${range[4]}`
     : null;
   const rangeHigh = range ? Number(range[2] ?? range[4]) : null;
-  // A digit inside a word (MON0%, CA19-9) is no value.
-  const found = [...rest.matchAll(new RegExp(`(?<![\\d.A-Z])${NUMBER}(?![\\d.])`, 'g'))];
+  // A digit inside a word (MON0%, CA19-9) is no value, nor is a number beside a dash: that is
+  // part of a range the reader garbled (57.0-I1.0).
+  const found = [
+    ...rest.matchAll(
+      new RegExp(`(?<![\\d.A-Z])(?<![-~至]\\s*)${NUMBER}(?![\\d.])(?!\\s*[-~至])`, 'g'),
+    ),
+  ];
   const numbers = found.map((m) => m[0]);
   // In two-column layouts the next item's row number trails this one's text.
   if (trailingRowNumber && numbers.length === 2 && /^\d{1,2}$/.test(numbers[1])) numbers.pop();
