@@ -51,6 +51,9 @@ function installDigest() {
 
 const INSTALL_STAMP = join(root, 'node_modules/.halvex-installed');
 
+/** onnxruntime-node's install script must not fetch its optional GPU files (npm 11 also skips it: allowScripts). */
+export const INSTALL_ENV = { ...process.env, ONNXRUNTIME_NODE_INSTALL: 'skip' };
+
 /**
  * `npm ci` unless the last one finished (patches applied) for this lock file. npm writes its own
  * node_modules/.package-lock.json even when an install fails half-way, so only a stamp written
@@ -61,7 +64,7 @@ export async function ensureDependencies() {
   const digest = installDigest();
   if (existsSync(INSTALL_STAMP) && readFileSync(INSTALL_STAMP, 'utf8') === digest) return;
   log('Installing npm packages (npm ci)');
-  await must('npm', ['ci', '--include=dev', '--no-audit', '--no-fund']);
+  await must('npm', ['ci', '--include=dev', '--no-audit', '--no-fund'], { env: INSTALL_ENV });
   writeFileSync(INSTALL_STAMP, digest);
 }
 

@@ -55,6 +55,8 @@ export const COLORS = {
   chart: { standard: '#FF9900', self: '#990099DD', line: '#990099' },
   /** The blood sugar split: below and within the standard's range (above is the warning). */
   share: { below: '#FFB300', within: '#43A047' },
+  /** A report field filled by a scan. */
+  scanned: '#e3f2fd',
 } as const;
 
 /** Gaps and paddings, in points. */

@@ -240,6 +240,25 @@ export const fetchHistory = <T>(
     decode: json(decode),
   });
 
+/** A report photo read into form values; the body is the image itself. */
+export async function scanReport(
+  family: string,
+  image: Blob,
+  signal: AbortSignal,
+): Promise<Answer> {
+  const response = await fetch(parseUrl(urlText('HVX_APP_SCANS', `?family=${family}`)), {
+    method: 'POST',
+    headers: {
+      ...(await formTokenHeader()),
+      'Content-Type': image.type || 'application/octet-stream',
+    },
+    credentials: requestCredentials,
+    body: image,
+    signal,
+  });
+  return { status: response.status, headers: response.headers, text: await response.text() };
+}
+
 /** The agreement documents: a plain GET with no headers; the bytes are kept whatever the status. */
 export async function downloadDocument(url: string): Promise<ArrayBuffer> {
   const response = await fetch(url);

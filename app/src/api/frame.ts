@@ -21,7 +21,8 @@ export type ConfigKey =
   | 'HVX_APP_BLOODROUTINES'
   | 'HVX_APP_METABOLICS'
   | 'HVX_APP_MARKERS'
-  | 'HVX_APP_EXPORTS';
+  | 'HVX_APP_EXPORTS'
+  | 'HVX_APP_SCANS';
 
 /** T: token only; TC: + JSON content type; TCA: + Accept; CA: content type and Accept, no token. */
 export type HeaderKind = 'T' | 'TC' | 'TCA' | 'CA';

@@ -42,6 +42,7 @@ HVX_APP_BLOODROUTINES=api/bloodroutines
 HVX_APP_METABOLICS=api/metabolics
 HVX_APP_MARKERS=api/markers
 HVX_APP_EXPORTS=api/exports
+HVX_APP_SCANS=api/scans
 `;
 
 /** Points the app's configuration at a service on http://host:port. */

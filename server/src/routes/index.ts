@@ -6,6 +6,7 @@ import { feedbackRoutes } from './feedback.js';
 import { familyHistoryRoutes } from './history.js';
 import { personalInformationRoutes } from './personal-informations.js';
 import { recordRoutes } from './records.js';
+import { scanRoutes } from '../scan/route.js';
 import { sessionRoutes } from './sessions.js';
 import { standardRoutes } from './standards.js';
 import { userRoutes } from './users.js';
@@ -21,6 +22,7 @@ export const resources: Record<string, ResourceRoutes> = {
   HVX_APP_BASICBMISNDAY: historyRoutes('bmi'),
   HVX_APP_STANDARDS: standardRoutes,
   HVX_APP_EXPORTS: exportRoutes,
+  HVX_APP_SCANS: scanRoutes(),
   ...Object.fromEntries(
     families.map((f): [string, ResourceRoutes] => [
       f.envKey,

@@ -182,7 +182,7 @@ describe('add form checks', () => {
     ]);
   });
 
-  it('offers dates from 2010-01-01 to today, and a scan button that only says it is coming', async () => {
+  it('offers dates from 2010-01-01 to today, and a scan button that offers camera and album', async () => {
     await signedIn();
     await openAdd('指标物', () => json(200, {}));
     await fireEvent.press(screen.getAllByLabelText('日期')[0]);
@@ -190,7 +190,8 @@ describe('add form checks', () => {
     await fireEvent.press(screen.getByLabelText('选这天'));
     expect(screen.getAllByLabelText('日期')[1].props.value).toBe('2021-03-05');
     await fireEvent.press(screen.getByLabelText('扫一扫'));
-    expect(screen.getByText('扫一扫功能正在开发中')).toBeTruthy();
+    expect(screen.getByLabelText('拍照')).toBeTruthy();
+    expect(screen.getByLabelText('从相册选择')).toBeTruthy();
   });
 
   it('keeps the nickname waiting and sends an empty caseName when the cache has no name', async () => {

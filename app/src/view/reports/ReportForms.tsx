@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { DateField } from '../../components/DateField';
 import { OutcomeDialog } from '../../components/dialogs';
 import { PageBar } from '../../components/PageBar';
@@ -14,6 +14,7 @@ import { ScanAction } from './ScanAction';
 import { Cached, useUserName } from '../../components/Cached';
 import type { FormSeed, ItemTexts, ReportRoute } from './routes';
 import { formResult, reportBody } from './workflow';
+import { SCAN_FAMILY, ScanFlow, useScanFill } from './scan';
 import { COLORS, SPACING } from '../../theme';
 
 const FIRST_DAY = new Date(2010, 0, 1);
@@ -65,11 +66,14 @@ function ReportForm({
   mode,
   seed,
   onClose,
+  scanRequest,
 }: {
   family: ReportFamily;
   mode: Mode;
   seed?: FormSeed;
   onClose: () => void;
+  /** Counts the presses of the title bar's scan button. */
+  scanRequest: number;
 }) {
   const items = useMemo(() => shownItems(family), [family]);
   // The date's check first: a refused submit shows the first failing field in this order.
@@ -88,8 +92,23 @@ function ReportForm({
 
   const userName = useUserName();
   const [caseName, setCaseName] = useState(seed?.caseName ?? '');
-  const { values, errors, set, validate, reset } = useForm<FormTexts>(initialTexts, checks);
+  const { values, errors, set, replace, validate, reset } = useForm<FormTexts>(
+    initialTexts,
+    checks,
+  );
   const { date, ...texts } = values;
+  const scan = useScanFill({
+    items,
+    texts,
+    date,
+    setTexts: (update) => replace((v) => ({ ...update(v), date: v.date })),
+    setDate: (d) => replace((v) => ({ ...v, date: d })),
+  });
+  // A field the user changes no longer counts as scanned.
+  const edit = (key: string) => (text: string) => {
+    set(key)(text);
+    scan.unmark(key);
+  };
   const [outcome, setOutcome] = useState<Promise<string | NoResult> | null>(null);
   const dateError = errors.date ?? null;
   const errorOf = (k: string) => errors[k] ?? null;
@@ -111,6 +130,7 @@ function ReportForm({
           mode === 'add' ? await family.calls.add(body) : await family.calls.update(seed?.id, body);
         if (mode === 'add' && outcome.kind === 'ok') {
           reset({ date: '', ...Object.fromEntries(family.keys.map((k) => [k, ''])) });
+          scan.clear();
         }
         return formResult(outcome, failure);
       })(),
@@ -124,6 +144,11 @@ function ReportForm({
         contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
       >
+        {scan.line !== null && (
+          <Text variant="bodyMedium" style={styles.scanLine}>
+            {scan.line}
+          </Text>
+        )}
         {mode === 'add' ? (
           <View style={styles.field}>
             <Cached state={userName} ready={(n) => n !== null}>
@@ -144,13 +169,19 @@ function ReportForm({
             ref={finder.target('date')}
             label="日期"
             value={date}
-            onChange={set('date')}
+            onChange={edit('date')}
             firstDate={FIRST_DAY}
             lastDate={new Date()}
           />
-          <HelperText type="error" visible={dateError !== null}>
-            {dateError ?? ''}
-          </HelperText>
+          {dateError === null && scan.scanned.has('date') ? (
+            <HelperText type="info" style={styles.scanNote}>
+              日期来自扫描
+            </HelperText>
+          ) : (
+            <HelperText type="error" visible={dateError !== null}>
+              {dateError ?? ''}
+            </HelperText>
+          )}
         </View>
         {items.map(([k, item]) => {
           const error = errorOf(k);
@@ -163,7 +194,9 @@ function ReportForm({
                 keyboardType="decimal-pad"
                 value={texts[k] ?? ''}
                 error={error !== null}
-                onChangeText={set(k)}
+                style={scan.scanned.has(k) ? styles.scanned : undefined}
+                right={scan.scanned.has(k) ? <TextInput.Affix text="扫描" /> : undefined}
+                onChangeText={edit(k)}
               />
               <HelperText type="error" visible={error !== null}>
                 {error ?? ''}
@@ -187,29 +220,60 @@ function ReportForm({
         )}
       </ScrollView>
       <OutcomeDialog outcome={outcome} onDismiss={onClose} />
+      <ScanFlow request={scanRequest} family={SCAN_FAMILY[family.id]} onAnswer={scan.onAnswer} />
+      {scan.dialog}
     </View>
   );
 }
 
-export function ReportAddForm({ family }: { family: ReportFamily }) {
-  const navigation = useNavigation();
-  return <ReportForm family={family} mode="add" onClose={() => navigation.goBack()} />;
+interface FormProps {
+  family: ReportFamily;
+  scanRequest?: number;
 }
 
-export function ReportUpdateForm({ family }: { family: ReportFamily }) {
+export function ReportAddForm({ family, scanRequest = 0 }: FormProps) {
   const navigation = useNavigation();
-  const seed = useRouteParams<ReportRoute<'Update'>>();
   return (
-    <ReportForm family={family} mode="update" seed={seed} onClose={() => navigation.goBack()} />
+    <ReportForm
+      family={family}
+      mode="add"
+      onClose={() => navigation.goBack()}
+      scanRequest={scanRequest}
+    />
   );
 }
 
-function FormPage({ title, children }: { title: string; children: React.ReactNode }) {
+export function ReportUpdateForm({ family, scanRequest = 0 }: FormProps) {
   const navigation = useNavigation();
+  const seed = useRouteParams<ReportRoute<'Update'>>();
+  return (
+    <ReportForm
+      family={family}
+      mode="update"
+      seed={seed}
+      onClose={() => navigation.goBack()}
+      scanRequest={scanRequest}
+    />
+  );
+}
+
+function FormPage({
+  title,
+  children,
+}: {
+  title: string;
+  children: (scanRequest: number) => React.ReactNode;
+}) {
+  const navigation = useNavigation();
+  const [scanRequest, setScanRequest] = useState(0);
   return (
     <View style={styles.page}>
-      <PageBar title={title} onBack={() => navigation.goBack()} actions={<ScanAction />} />
-      {children}
+      <PageBar
+        title={title}
+        onBack={() => navigation.goBack()}
+        actions={<ScanAction onPress={() => setScanRequest((n) => n + 1)} />}
+      />
+      {children(scanRequest)}
     </View>
   );
 }
@@ -217,7 +281,7 @@ function FormPage({ title, children }: { title: string; children: React.ReactNod
 export function ReportAddPage({ family }: { family: ReportFamily }) {
   return (
     <FormPage title="新增报告">
-      <ReportAddForm family={family} />
+      {(scanRequest) => <ReportAddForm family={family} scanRequest={scanRequest} />}
     </FormPage>
   );
 }
@@ -225,7 +289,7 @@ export function ReportAddPage({ family }: { family: ReportFamily }) {
 export function ReportUpdatePage({ family }: { family: ReportFamily }) {
   return (
     <FormPage title="更新报告">
-      <ReportUpdateForm family={family} />
+      {(scanRequest) => <ReportUpdateForm family={family} scanRequest={scanRequest} />}
     </FormPage>
   );
 }
@@ -237,4 +301,7 @@ const styles = StyleSheet.create({
   button: { marginTop: SPACING.l },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: SPACING.l },
   half: { flex: 1, marginHorizontal: SPACING.xs },
+  scanLine: { marginBottom: SPACING.m, color: COLORS.primaryDark },
+  scanned: { backgroundColor: COLORS.scanned },
+  scanNote: { color: COLORS.primaryDark },
 });

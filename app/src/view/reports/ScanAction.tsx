@@ -1,24 +1,15 @@
-import { useState } from 'react';
-import { Appbar, Dialog, Portal } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { COLORS } from '../../theme';
 
-/** The title bar's scan button; the feature itself is not there yet. */
-export function ScanAction() {
-  const [open, setOpen] = useState(false);
+/** The title bar's scan button; the form it belongs to runs the scan. */
+export function ScanAction({ onPress }: { onPress: () => void }) {
   return (
-    <>
-      <Appbar.Action
-        icon="line-scan"
-        size={30}
-        color={COLORS.white}
-        accessibilityLabel="扫一扫"
-        onPress={() => setOpen(true)}
-      />
-      <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)}>
-          <Dialog.Title>扫一扫功能正在开发中</Dialog.Title>
-        </Dialog>
-      </Portal>
-    </>
+    <Appbar.Action
+      icon="line-scan"
+      size={30}
+      color={COLORS.white}
+      accessibilityLabel="扫一扫"
+      onPress={onPress}
+    />
   );
 }

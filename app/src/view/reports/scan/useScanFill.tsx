@@ -1,0 +1,78 @@
+// The form's side of a scan: fills what the answer found, keeps typed fields unless the user
+// agrees to replace them, marks what came from the paper and sums it up in one line.
+import { useState } from 'react';
+import { ConfirmDialog } from '../../../components/dialogs';
+import type { ItemSpec } from '../families';
+import type { ItemTexts } from '../routes';
+import { planScan, scanSummary, type ScanAnswer, type ScanMerge } from './merge';
+
+interface FormFields {
+  items: readonly [string, ItemSpec][];
+  texts: ItemTexts;
+  date: string;
+  setTexts: (update: (old: ItemTexts) => ItemTexts) => void;
+  setDate: (date: string) => void;
+}
+
+export function useScanFill({ items, texts, date, setTexts, setDate }: FormFields) {
+  const [scanned, setScanned] = useState<ReadonlySet<string>>(new Set());
+  const [line, setLine] = useState<string | null>(null);
+  const [asking, setAsking] = useState<{ plan: ScanMerge; found: number } | null>(null);
+
+  const apply = ({ fills, conflicts }: ScanMerge, found: number, replace: boolean) => {
+    const chosen = Object.entries(fills).filter(([k]) => replace || !conflicts.includes(k));
+    const next: ItemTexts = { ...texts };
+    for (const [k, text] of chosen) if (k !== 'date') next[k] = text;
+    setTexts(() => next);
+    const dateFill = chosen.find(([k]) => k === 'date');
+    if (dateFill) setDate(dateFill[1]);
+    setScanned(new Set(chosen.map(([k]) => k)));
+    setLine(scanSummary(items, next)(found));
+  };
+
+  const onAnswer = (answer: ScanAnswer) => {
+    const plan = planScan(items, texts, date, answer);
+    const found = Object.keys(plan.fills).filter((k) => k !== 'date').length;
+    if (plan.conflicts.length > 0) setAsking({ plan, found });
+    else apply(plan, found, false);
+  };
+
+  const names = asking?.plan.conflicts.map((k) =>
+    k === 'date' ? '日期' : (items.find(([key]) => key === k)?.[1].name ?? k),
+  );
+  const dialog = (
+    <ConfirmDialog
+      visible={asking !== null}
+      title="替换已填写的内容？"
+      content={`扫描结果与已填写的${names?.length ?? 0}项不同：${names?.join('、') ?? ''}。选择“取消”则只填写空白项。`}
+      confirmLabel="替换"
+      onCancel={() => {
+        if (asking) apply(asking.plan, asking.found, false);
+        setAsking(null);
+      }}
+      onConfirm={() => {
+        if (asking) apply(asking.plan, asking.found, true);
+        setAsking(null);
+      }}
+    />
+  );
+
+  return {
+    /** Fields whose text came from the scan and has not been changed since. */
+    scanned,
+    line,
+    onAnswer,
+    unmark: (field: string) =>
+      setScanned((s) => {
+        if (!s.has(field)) return s;
+        const next = new Set(s);
+        next.delete(field);
+        return next;
+      }),
+    clear: () => {
+      setScanned(new Set());
+      setLine(null);
+    },
+    dialog,
+  };
+}
