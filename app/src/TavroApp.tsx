@@ -57,7 +57,7 @@ export function firstRoute(cookie: string | undefined): RouteName {
  * The first route. A signed-in start waits for Home's code under the start-up spinner: Home
  * then draws in one pass, while a page that suspends is revealed only after React's hold.
  */
-export async function startingRoute(): Promise<RouteName> {
+async function startingRoute(): Promise<RouteName> {
   const route = firstRoute((await formTokenHeader()).cookie);
   if (route === ROUTES.home) await preloadHome();
   return route;
