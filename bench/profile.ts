@@ -1,8 +1,10 @@
 // Where the web build's first screens spend the main thread (not a test): loads the logon page
-// and, signed in, Home and its blood routine tab with the CPU profiler on, 4× slowed CPU, and
-// prints the times to each screen and the functions and scripts with the most self time.
-// Uses the existing web build (`npm run build:web`; WEB_DIR=dir for another). Run with `node --import tsx bench/profile.ts`.
+// and, signed in, Home with the CPU profiler on and the CPU slowed 4×, and prints when each
+// screen showed, when each script was fetched, and the scripts and functions with the most self
+// time. Uses the current web build (`npm run build:web`; WEB_DIR=/absolute/dir for another, TOP=n
+// lines). Run with `node --import tsx bench/profile.ts`.
 import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { shown } from './shown.js';
 import { chromiumPath, registerUser, startService } from '../e2e/harness.js';
 
 const TOP = Number(process.env.TOP ?? 25);
@@ -21,21 +23,6 @@ interface Profile {
 const service = await startService(process.env.WEB_DIR ? { WEB_DIR: process.env.WEB_DIR } : {});
 const user = await registerUser(service);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-
-const shown = (page: Page, text: string) =>
-  page
-    .waitForFunction(
-      (t) =>
-        document.evaluate(
-          `//*[starts-with(text(), ${JSON.stringify(t)})]`,
-          document,
-          null,
-          XPathResult.FIRST_ORDERED_NODE_TYPE,
-        ).singleNodeValue && performance.now(),
-      text,
-      { polling: 'raf', timeout: 60_000 },
-    )
-    .then((h) => h.jsonValue() as Promise<number>);
 
 /** Self time (ms) per function and per script of a profile. */
 function summarise(profile: Profile) {
