@@ -11,6 +11,7 @@ import lighthouse from 'lighthouse';
 import { chromium, type Page } from 'playwright-core';
 import { TREE_SHAKING, buildWebApp, ensureDependencies, root } from '../scripts/lib.mjs';
 import { finishWebBuild } from '../scripts/web_assets.mjs';
+import { shown } from './shown.js';
 import { chromiumPath, registerUser, startService, type Service } from '../e2e/harness.js';
 import { familyById } from '../server/src/domain/families.js';
 
@@ -147,24 +148,6 @@ async function measure(
   return { ms, jsBytes };
 }
 
-/**
- * Resolves with the page's clock when an element whose own text starts with `text` is shown,
- * checked at every frame (locator waits poll at growing intervals, which would blur the times).
- */
-const shown = (page: Page, text: string) =>
-  page
-    .waitForFunction(
-      (t) =>
-        document.evaluate(
-          `//*[starts-with(text(), ${JSON.stringify(t)})]`,
-          document,
-          null,
-          XPathResult.FIRST_ORDERED_NODE_TYPE,
-        ).singleNodeValue && performance.now(),
-      text,
-      { polling: 'raf', timeout: 60_000 },
-    )
-    .then((h) => h.jsonValue() as Promise<number>);
 const firstRow = (page: Page) => shown(page, '日期: ');
 const logonUsable = (page: Page) => shown(page, '登录');
 

@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { formTokenHeader } from './util/auth_helper';
 import { errorText } from './model/errors';
 import { navigationRef } from './navigation';
-import { ROUTE_TABLE } from './route_table';
+import { ROUTE_TABLE, preloadHome } from './route_table';
 import { ROUTES, type RootStackParamList, type RouteName } from './routes';
 import { PageBar } from './components/PageBar';
 import { ToolkitIcon } from './components/icons';
@@ -53,11 +53,21 @@ export function firstRoute(cookie: string | undefined): RouteName {
   return cookie === 'userToken=null' || cookie === 'userToken=' ? ROUTES.logon : ROUTES.home;
 }
 
+/**
+ * The first route. A signed-in start waits for Home's code under the start-up spinner: Home
+ * then draws in one pass, while a page that suspends is revealed only after React's hold.
+ */
+async function startingRoute(): Promise<RouteName> {
+  const route = firstRoute((await formTokenHeader()).cookie);
+  if (route === ROUTES.home) await preloadHome();
+  return route;
+}
+
 export function TavroApp() {
   const [gate, setGate] = useState<Gate>({ status: 'waiting' });
   useEffect(() => {
-    formTokenHeader().then(
-      (header) => setGate({ status: 'done', route: firstRoute(header.cookie) }),
+    startingRoute().then(
+      (route) => setGate({ status: 'done', route }),
       (error: unknown) => setGate({ status: 'failed', error }),
     );
   }, []);

@@ -26,8 +26,11 @@ function askForTheRest(): void {
   }, 0);
 }
 
-/** A page body that is loaded by `load` the first time it is shown. */
-export function lazyPage(load: () => Promise<ComponentType<object>>): ComponentType<object> {
+/** A lazily loaded page body; `preload` asks for its code ahead of showing it, never rejects. */
+export type LazyPage = ComponentType<object> & { preload: () => Promise<void> };
+
+/** A page body that is loaded by `load` the first time it is shown (or preloaded). */
+export function lazyPage(load: () => Promise<ComponentType<object>>): LazyPage {
   let ready: ComponentType<object> | undefined;
   let asked: Promise<{ default: ComponentType<object> }> | undefined;
   const ask = () => {
@@ -59,5 +62,11 @@ export function lazyPage(load: () => Promise<ComponentType<object>>): ComponentT
       </Suspense>
     );
   };
+  // A failure is shown when the page is opened, which asks again.
+  Page.preload = () =>
+    ask().then(
+      () => undefined,
+      () => undefined,
+    );
   return Page;
 }

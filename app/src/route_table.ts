@@ -11,6 +11,9 @@ import { exportsRouteTable } from './view/exports/route_table';
 const signedIn = () => import('./signed_in');
 const home = lazyPage(() => signedIn().then((m) => m.Home));
 
+/** Asks for Home's code; once it is in, Home draws at once instead of suspending. */
+export const preloadHome = home.preload;
+
 /**
  * The page of every route of the root stack. Only the logon screen is in the first load; the
  * tables name the others with loaders, not imports.

@@ -1,0 +1,108 @@
+// Where the web build's first screens spend the main thread (not a test): loads the logon page
+// and, signed in, Home with the CPU profiler on and the CPU slowed 4×, and prints when each
+// screen showed, when each script was fetched, and the scripts and functions with the most self
+// time. Uses the current web build (`npm run build:web`; WEB_DIR=/absolute/dir for another, TOP=n
+// lines). Run with `node --import tsx bench/profile.ts`.
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { shown } from './shown.js';
+import { chromiumPath, registerUser, startService } from '../e2e/harness.js';
+
+const TOP = Number(process.env.TOP ?? 25);
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+const service = await startService(process.env.WEB_DIR ? { WEB_DIR: process.env.WEB_DIR } : {});
+const user = await registerUser(service);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+
+/** Self time (ms) per function and per script of a profile. */
+function summarise(profile: Profile) {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) =>
+    self.set(id, (self.get(id) ?? 0) + profile.timeDeltas[i] / 1000),
+  );
+  const byFunction = new Map<string, number>();
+  const byScript = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const ms = self.get(node.id) ?? 0;
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const script = url.split('/').pop() || '(native)';
+    const key = `${functionName || '(anonymous)'} ${script}:${lineNumber + 1}:${columnNumber + 1}`;
+    byFunction.set(key, (byFunction.get(key) ?? 0) + ms);
+    byScript.set(script, (byScript.get(script) ?? 0) + ms);
+  }
+  const top = (m: Map<string, number>) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, TOP)
+      .map(([k, v]) => `  ${v.toFixed(1).padStart(8)} ms  ${k}`);
+  return [...top(byScript), '  ----', ...top(byFunction)].join('\n');
+}
+
+async function profiled(
+  name: string,
+  setup: (page: Page) => Promise<void>,
+  run: (page: Page) => Promise<string>,
+) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await setup(page);
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const times = await run(page);
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+  console.log(`\n## ${name}: ${times}\n${summarise(profile)}`);
+  await context.close();
+}
+
+await profiled(
+  'logon',
+  async () => undefined,
+  async (page) => {
+    await page.goto(service.url, { waitUntil: 'commit' });
+    return `logon usable at ${(await shown(page, '登录')).toFixed(0)} ms`;
+  },
+);
+
+const logon = await fetch(`${service.url}/api/sessions`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: new URLSearchParams({ userNameOrEmail: user.userName, password: user.password }),
+});
+const { userToken } = (await logon.json()) as { userToken: string };
+await profiled(
+  'home',
+  async (page) => {
+    await page.context().addCookies([{ name: 'userToken', value: userToken, url: service.url }]);
+    await page.addInitScript(() => localStorage.setItem('userToken', 'cookie-session'));
+  },
+  async (page) => {
+    await page.goto(service.url, { waitUntil: 'commit' });
+    const tab = await shown(page, '血常规');
+    const chunks = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.js'))
+        .map(
+          (e) =>
+            `${e.name.split('/').pop()?.split('-')[0]} ${e.startTime.toFixed(0)}–${e.responseEnd.toFixed(0)}`,
+        ),
+    );
+    return `tab shown at ${tab.toFixed(0)} ms; scripts (start–end ms): ${chunks.join(', ')}`;
+  },
+);
+
+await browser.close();
+await service.stop();
