@@ -309,15 +309,32 @@ export const field = (page: Page, name: string): Locator =>
   page.getByRole('textbox', { name, exact: true });
 
 /** Dialogs close on a tap outside them: low on the page, beside where any dialog sits. */
+const OUTSIDE = { x: 6, y: 820 };
+
 /**
  * Taps outside the open dialog and waits until its backdrop ("关闭") no longer takes taps there,
- * so the next click reaches the page instead of a dialog that is still closing.
+ * so the next click reaches the page instead of a dialog that is still closing. A tap the page
+ * had no time to take (a busy machine) is tapped again, as a person would.
  */
 export async function outside(page: Page) {
-  await page.mouse.click(6, 820);
-  await page.waitForFunction(
-    () => !document.elementFromPoint(6, 820)?.closest('[aria-label="关闭"]'),
-  );
+  const backdropThere = () =>
+    page.evaluate(
+      ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[aria-label="关闭"]'),
+      OUTSIDE,
+    );
+  for (let attempt = 1; ; attempt++) {
+    await page.mouse.click(OUTSIDE.x, OUTSIDE.y);
+    try {
+      await page.waitForFunction(
+        ({ x, y }) => !document.elementFromPoint(x, y)?.closest('[aria-label="关闭"]'),
+        OUTSIDE,
+        { timeout: 5_000 },
+      );
+      return;
+    } catch (error) {
+      if (attempt === 5 || !(await backdropThere())) throw error;
+    }
+  }
 }
 
 /** The add or update form's date: the calendar opens on today. */
