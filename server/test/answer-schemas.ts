@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 const addFormats = addFormatsModule as unknown as typeof addFormatsModule.default;
 const ajv = new Ajv({ strict: false, allErrors: true });
 addFormats(ajv);
+const JSON_TYPE = /^application\/json(?:;|$)/i;
 const compiled = new WeakMap<object, ValidateFunction>();
 
 function validator(schema: object): ValidateFunction {
@@ -37,6 +38,10 @@ export function checkAnswers(app: FastifyInstance): string[] {
       return payload;
     }
     if (reply.statusCode === 304) return payload;
+    // Files (a schema per content type, or bytes sent as another type) have tests of their own.
+    const type = reply.getHeader('content-type');
+    if ('content' in schema || (type !== undefined && !JSON_TYPE.test(String(type))))
+      return payload;
     const text = answerText(payload, reply.getHeader('content-encoding') === 'gzip');
     if (text === undefined) return payload;
     const validate = validator(schema);

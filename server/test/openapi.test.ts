@@ -30,6 +30,29 @@ describe('the OpenAPI document', () => {
     assert.deepEqual(Object.keys(doc.paths['/healthz']), ['get']);
   });
 
+  test('the downloads are listed by content type, the uploads with their JSON answers', () => {
+    const calls: [string, string, string][] = [
+      ['get', '/api/exports/report', 'application/pdf'],
+      ['get', '/api/exports/data.json', 'application/json'],
+      ['get', '/api/exports/data.zip', 'application/zip'],
+      ['post', '/api/exports/data', 'application/json'],
+      ['post', '/api/exports/csv', 'application/json'],
+      ['post', '/api/scans', 'application/json'],
+    ];
+    for (const [method, path, type] of calls) {
+      const operation = doc.paths[path]?.[method] as {
+        responses: Record<string, { content: Record<string, { schema: object }> }>;
+        security: object[];
+      };
+      assert.ok(operation, `${method} ${path}`);
+      assert.deepEqual(Object.keys(operation.responses), ['200', '4XX', '5XX'], path);
+      assert.deepEqual(Object.keys(operation.responses['200'].content), [type], path);
+      assert.deepEqual(operation.security, [{ session: [] }], path);
+      const schema = operation.responses['200'].content[type].schema as { format?: string };
+      assert.equal(schema.format === 'binary', method === 'get', path);
+    }
+  });
+
   test('a measured value is documented as a number written with a fraction', () => {
     const details = doc.paths['/api/bloodsugars/{id}'].get.responses as Record<
       string,
@@ -51,8 +74,14 @@ test('an answer that breaks its route schema is reported', async () => {
       n: 'six',
     }));
     app.get('/unlisted', { schema: { response: { 201: Type.Object({}) } } }, () => ({}));
+    const pdf = Buffer.from('%PDF-1.7\n\xff\x00', 'latin1');
+    const file = { content: { 'application/pdf': { schema: Type.String({ format: 'binary' }) } } };
+    app.get('/file', { schema: { response: { 200: file } } }, (_request, reply) =>
+      reply.type('application/pdf').send(pdf),
+    );
     assert.equal((await app.inject('/drift')).body, '{"n":"six"}');
     await app.inject('/unlisted');
+    assert.deepEqual((await app.inject('/file')).rawPayload, pdf);
     assert.deepEqual(mismatches, [
       'GET /drift → 200: data/n must be number in {"n":"six"}',
       'GET /unlisted → 200: no answer schema for this status',

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { families, type FamilyId } from '../domain/families.js';
@@ -8,6 +8,13 @@ import { UsersRepository } from '../repositories/users.js';
 import { Limiter } from '../services/limiter.js';
 import { addDays, isCalendarDate } from '../domain/dates.js';
 import type { ResourceRoutes } from '../routes/context.js';
+import {
+  csvAnswers,
+  importAnswers,
+  jsonExportAnswers,
+  reportAnswers,
+  zipExportAnswers,
+} from '../schemas/answers.js';
 import { readCsv } from './csv.js';
 import { existingKeys, jsonExport, readExport, refuseDuplicates } from './document.js';
 import { DataGuard, type Work } from './guard.js';
@@ -89,11 +96,11 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
     return { user, release: await guard.begin(user.id, work) };
   };
 
-  app.get<{ Querystring: Static<typeof reportQuery> }>(
+  app.get(
     `${path}/report`,
     {
       preHandler: auth,
-      schema: { querystring: reportQuery },
+      schema: { querystring: reportQuery, response: reportAnswers },
       config: { labels: { from: '开始日期', to: '结束日期', include: '报告内容' } },
     },
     async (request, reply) => {
@@ -118,29 +125,35 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
     },
   );
 
-  app.get(`${path}/data.json`, { preHandler: auth }, async (request, reply) => {
-    const { user, release } = await begin(request, 'export');
-    const body = Readable.from(jsonExport(user, store, new Date().toISOString()));
-    return sendFile(reply, release, {
+  // The whole account, as one JSON file or as a zip of CSV files, made while it is sent.
+  const accountFiles = [
+    {
+      ext: 'json',
       type: 'application/json; charset=utf-8',
-      name: `health-data-${today()}.json`,
-      body,
-    });
-  });
-
-  app.get(`${path}/data.zip`, { preHandler: auth }, async (request, reply) => {
-    const { user, release } = await begin(request, 'export');
-    const body = Readable.from(zipExport(user, store, new Date().toISOString()));
-    return sendFile(reply, release, {
-      type: 'application/zip',
-      name: `health-data-${today()}.zip`,
-      body,
-    });
-  });
+      response: jsonExportAnswers,
+      write: jsonExport,
+    },
+    { ext: 'zip', type: 'application/zip', response: zipExportAnswers, write: zipExport },
+  ];
+  for (const { ext, type, response, write } of accountFiles)
+    app.get(
+      `${path}/data.${ext}`,
+      { preHandler: auth, schema: { response } },
+      async (request, reply) => {
+        const { user, release } = await begin(request, 'export');
+        const body = Readable.from(write(user, store, new Date().toISOString()));
+        return sendFile(reply, release, { type, name: `health-data-${today()}.${ext}`, body });
+      },
+    );
 
   app.post(
     `${path}/data`,
-    { preHandler: auth, bodyLimit: IMPORT_LIMIT, errorHandler: tooLarge(IMPORT_LIMIT) },
+    {
+      preHandler: auth,
+      schema: { response: importAnswers },
+      bodyLimit: IMPORT_LIMIT,
+      errorHandler: tooLarge(IMPORT_LIMIT),
+    },
     async (request) => {
       const plan = readExport(request.body);
       const { user, release } = await begin(request, 'import');
@@ -160,11 +173,11 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
     },
   );
 
-  app.post<{ Querystring: Static<typeof csvQuery> }>(
+  app.post(
     `${path}/csv`,
     {
       preHandler: auth,
-      schema: { querystring: csvQuery },
+      schema: { querystring: csvQuery, response: csvAnswers },
       config: { labels: { step: '步骤' } },
       errorHandler: tooLarge(CSV_LIMIT),
     },

@@ -1,8 +1,9 @@
 // POST <path>?family=bloodRoutine|metabolic|marker with the photo as the body.
-import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyError } from 'fastify';
 import { SCAN_FAMILIES } from '@halvex/contract/report_labels';
-import type { ResourceRoutes } from '../routes/context.js';
+import type { ResourceRoutes, ServiceApp } from '../routes/context.js';
+import { scanAnswers } from '../schemas/answers.js';
 import { MAX_IMAGE_BYTES, tooLarge, unsupportedType } from './image.js';
 import { ScanService } from './service.js';
 
@@ -21,7 +22,7 @@ const scanQuery = Type.Object({
 export const scanRoutes =
   (service = new ScanService()): ResourceRoutes =>
   (app, path, { auth }) => {
-    void app.register(async (scope: FastifyInstance) => {
+    void app.register(async (scope: ServiceApp) => {
       // The photo arrives whole in memory; nothing else is taken here.
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser(
@@ -35,12 +36,12 @@ export const scanRoutes =
         if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') throw unsupportedType();
         throw error;
       });
-      scope.post<{ Querystring: Static<typeof scanQuery>; Body: Buffer }>(
+      scope.post(
         path,
         {
           // Before the body is read: a caller without a session uploads nothing.
           onRequest: auth,
-          schema: { querystring: scanQuery },
+          schema: { querystring: scanQuery, response: scanAnswers },
           config: { labels: { family: '报告类型' } },
         },
         async (request) => {

@@ -4,7 +4,7 @@
  */
 import { Type, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import { DATE_TEXT_PATTERN } from '@halvex/contract/dates';
-import type { Family } from '../domain/families.js';
+import { families, type Family } from '../domain/families.js';
 import type { RawJson, Real } from '../http/json.js';
 
 const exact = <T extends TProperties>(properties: T, description?: string) =>
@@ -144,5 +144,59 @@ export const itemHistoryAnswers = answers(
       above: Type.Optional(Type.Integer()),
       shares: Type.Optional(exact({ below: real, within: real, above: real })),
     }),
+  }),
+);
+
+/** A download: the file's bytes as they are, streamed, as an attachment. */
+const fileAnswers = (contentType: string, description: string) => ({
+  200: { description, content: { [contentType]: { schema: Type.String({ format: 'binary' }) } } },
+  ...refusals,
+});
+export const reportAnswers = fileAnswers('application/pdf', '给医生看的报告（PDF）');
+export const jsonExportAnswers = fileAnswers('application/json', '全部数据（JSON文件）');
+export const zipExportAnswers = fileAnswers('application/zip', '全部数据（每类一个CSV文件）');
+
+export const importAnswers = answers(exact({ message: Type.String(), added: Type.Integer() }));
+
+const csvSummary = {
+  family: Type.Union(families.map((f) => Type.Literal(f.id))),
+  familyName: Type.String(),
+  columns: Type.Array(Type.String()),
+  added: Type.Integer(),
+  refusedCount: Type.Integer(),
+  refused: Type.Array(exact({ line: Type.Integer(), reason: Type.String() }), {
+    description: '最多列出200行',
+  }),
+};
+const csvRow = exact({
+  line: Type.Integer(),
+  date: day,
+  values: Type.Record(Type.String(), Type.Union([Type.Number(), Type.Null()])),
+});
+export const csvAnswers = answers(
+  Type.Union([
+    exact(
+      { ...csvSummary, rows: Type.Array(csvRow, { description: '最多列出200行' }) },
+      '预览（step=preview），未导入',
+    ),
+    exact({ ...csvSummary, message: Type.String() }, '已导入（step=import）'),
+  ]),
+);
+
+const nullableText = Type.Union([Type.String(), Type.Null()]);
+/** What a report photo was read as: the values found, the items left empty and why. */
+export const scanAnswers = answers(
+  exact({
+    items: Type.Array(
+      exact({
+        key: Type.String(),
+        value: Type.Number(),
+        unit: nullableText,
+        range: nullableText,
+        confidence: Type.Number({ minimum: 0, maximum: 1 }),
+      }),
+    ),
+    skipped: Type.Array(exact({ key: Type.String(), reason: Type.String() })),
+    date: Type.Union([day, Type.Null()], { description: '报告上的采样日期' }),
   }),
 );
