@@ -40,6 +40,7 @@ import { owaspCost, Passwords } from '../src/services/passwords.js';
 import { RecordService } from '../src/services/records.js';
 import { addDays } from '../src/domain/dates.js';
 import { freePort, startPostgres } from '../test/pg.js';
+import { buildService } from '../scripts/build.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -113,8 +114,9 @@ async function seed(database: Database): Promise<Person[]> {
 }
 
 /**
- * How `npm run -w server start` runs the service ("A=1 node --flag --import tsx src/server.ts"):
- * the service and the bare server both run with its settings and node flags.
+ * How `npm run -w server start` runs the service ("A=1 node --flag dist/server.js"): the service
+ * and the bare server both run with its settings and node flags (the bare one's TypeScript
+ * through tsx, which costs memory, not time per request).
  */
 function startCommand() {
   const script = (
@@ -128,7 +130,7 @@ function startCommand() {
       string,
       string
     >,
-    flags: script.slice(node + 1, script.indexOf('src/server.ts')),
+    flags: script.slice(node + 1, script.indexOf('dist/server.js')),
   };
 }
 
@@ -189,8 +191,11 @@ async function launch(args: string[], env: Record<string, string>, probe?: strin
 }
 
 const quiet = { RATE_LIMIT_PER_ADDRESS: '1000000000', WEB_DIR: join(dataDir, 'no-web') };
+const tsx = ['--import', 'tsx'];
+// The service compiled as `npm start` runs it, with the batch probe in the same bundle.
+const serviceBundle = 'dist/bench-service.js';
 const launchService = (env: Record<string, string>) =>
-  launch(['--import', './bench/batches.ts', 'src/server.ts'], { ...quiet, ...env });
+  launch([serviceBundle], { ...quiet, ...env });
 
 /** Samples a process's resident memory; answers the peak since the last call, in MiB. */
 function rssSampler(pid: number) {
@@ -314,7 +319,7 @@ function bareArgon2(sameSettings: boolean): Promise<Figures> {
   const start = startCommand();
   const child = spawn(
     process.execPath,
-    [...start.flags, 'bench/argon2.ts', String(SECONDS), String(CONNECTIONS)],
+    [...start.flags, ...tsx, 'bench/argon2.ts', String(SECONDS), String(CONNECTIONS)],
     {
       cwd: serverDir,
       env: { ...process.env, ...(sameSettings ? start.env : {}) },
@@ -450,6 +455,7 @@ function table(head: string[], rows: Row[]): string {
 }
 
 async function main() {
+  await buildService(serviceBundle, ['bench/batches.ts']);
   const people = await seed(await openDatabase({ dataDir }));
   const schema = (
     new SQLite(join(dataDir, 'halvex.sqlite'), { readonly: true })
@@ -498,7 +504,7 @@ async function main() {
       add: await sample(shapes.first.add),
     }),
   );
-  const bare = await launch(['bench/bare.ts', answersFile], {}, '/api/bloodsugars');
+  const bare = await launch([...tsx, 'bench/bare.ts', answersFile], {}, '/api/bloodsugars');
 
   const rss = rssSampler(service.child.pid as number);
   const rssRows: Row[] = [];
