@@ -1,7 +1,14 @@
 // npm start: install what is missing, build the web app, run the records service serving it.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { SERVICE_ARGS, SERVICE_ENV, buildService, buildWebApp, ensureDependencies, root } from './lib.mjs';
+import {
+  SERVICE_ARGS,
+  SERVICE_ENV,
+  buildService,
+  buildWebApp,
+  ensureDependencies,
+  root,
+} from './lib.mjs';
 
 await ensureDependencies();
 await buildWebApp();

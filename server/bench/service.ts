@@ -159,8 +159,15 @@ async function launch(args: string[], env: Record<string, string>, probe?: strin
   });
   children.push(child);
   let out = '';
+  let tail = '';
   child.stdout?.on('data', (chunk: Buffer) => {
     if (!out.includes('已启动')) out += chunk.toString();
+    tail = (tail + chunk.toString()).slice(-2000);
+  });
+  // A process that stops under load would otherwise only show as a missing /proc entry.
+  child.once('exit', (code, signal) => {
+    if (code !== 0 && signal !== 'SIGTERM')
+      console.error(`${args.join(' ')} stopped (${signal ?? code}):\n${tail}`);
   });
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i += 1) {
@@ -190,7 +197,7 @@ async function launch(args: string[], env: Record<string, string>, probe?: strin
   return launched;
 }
 
-const quiet = { RATE_LIMIT_PER_ADDRESS: '1000000000', WEB_DIR: join(dataDir, 'no-web') };
+const quiet = { RATE_LIMIT_PER_ADDRESS: '999999999', WEB_DIR: join(dataDir, 'no-web') };
 const tsx = ['--import', 'tsx'];
 // The service compiled as `npm start` runs it, with the batch probe in the same bundle.
 const serviceBundle = 'dist/bench-service.js';
@@ -201,7 +208,10 @@ const launchService = (env: Record<string, string>) =>
 function rssSampler(pid: number) {
   let peak = 0;
   const sample = () => {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    const status = `/proc/${pid}/status`;
+    // Gone: the process stopped, which its exit handler reports.
+    if (!existsSync(status)) return;
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(status, 'utf8'));
     if (m) peak = Math.max(peak, Number(m[1]) / 1024);
   };
   const timer = setInterval(sample, 100);
@@ -459,9 +469,12 @@ async function main() {
   const people = await seed(await openDatabase({ dataDir }));
   const schema = (
     new SQLite(join(dataDir, 'halvex.sqlite'), { readonly: true })
-      .prepare("select sql from sqlite_master where tbl_name = 'records' and sql is not null")
+      .prepare(
+        // The records table as the service has it, triggers (and the table they write) included.
+        "select sql from sqlite_master where tbl_name in ('records', 'list_versions') and sql is not null order by type = 'trigger'",
+      )
       .all() as { sql: string }[]
-  ).map((r) => r.sql.replace(/references\s+"?users"?\s*\("?id"?\)\s*on delete cascade/i, ''));
+  ).map((r) => r.sql.replace(/references\s+"?users"?\s*\("?id"?\)\s*on delete cascade/gi, ''));
 
   const sqliteEnv = { DATA_DIR: dataDir };
   const service = await launchService({ ...sqliteEnv, LOG_LEVEL: 'info' });
