@@ -170,6 +170,12 @@ export async function buildWebApp() {
   spawnSync('sh', ['-c', `printf %s ${digest} > "${stamp}"`]);
 }
 
+/** Compiles the records service to server/dist/server.js (after the packages are installed). */
+export async function buildService() {
+  const { buildService: build } = await import('../server/scripts/build.mjs');
+  await build();
+}
+
 /** How the records service is started (as `npm run -w server start` does): flags that keep its memory low. */
-export const SERVICE_ARGS = ['--max-semi-space-size=4', '--import', 'tsx', 'src/server.ts'];
+export const SERVICE_ARGS = ['--max-semi-space-size=4', 'dist/server.js'];
 export const SERVICE_ENV = { MALLOC_MMAP_THRESHOLD_: '131072' };

@@ -1,10 +1,18 @@
 // npm start: install what is missing, build the web app, run the records service serving it.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { SERVICE_ARGS, SERVICE_ENV, buildWebApp, ensureDependencies, root } from './lib.mjs';
+import {
+  SERVICE_ARGS,
+  SERVICE_ENV,
+  buildService,
+  buildWebApp,
+  ensureDependencies,
+  root,
+} from './lib.mjs';
 
 await ensureDependencies();
 await buildWebApp();
+await buildService();
 
 const child = spawn(process.execPath, SERVICE_ARGS, {
   cwd: join(root, 'server'),

@@ -55,7 +55,7 @@ function accountFile(count: number) {
 async function main() {
   const port = await freePort();
   const start = startCommand();
-  const child = spawn(process.execPath, [...start.flags, 'src/server.ts'], {
+  const child = spawn(process.execPath, [...start.flags, '--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,

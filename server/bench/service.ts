@@ -40,6 +40,7 @@ import { RecordService } from '../src/services/records.js';
 import { addDays } from '../src/domain/dates.js';
 import { freePort, startPostgres } from '../test/pg.js';
 import { serverDir, startCommand } from './start-command.js';
+import { buildService } from '../scripts/build.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -136,8 +137,15 @@ async function launch(args: string[], env: Record<string, string>, probe?: strin
   });
   children.push(child);
   let out = '';
+  let tail = '';
   child.stdout?.on('data', (chunk: Buffer) => {
     if (!out.includes('已启动')) out += chunk.toString();
+    tail = (tail + chunk.toString()).slice(-2000);
+  });
+  // A process that stops under load would otherwise only show as a missing /proc entry.
+  child.once('exit', (code, signal) => {
+    if (code !== 0 && signal !== 'SIGTERM')
+      console.error(`${args.join(' ')} stopped (${signal ?? code}):\n${tail}`);
   });
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i += 1) {
@@ -167,15 +175,21 @@ async function launch(args: string[], env: Record<string, string>, probe?: strin
   return launched;
 }
 
-const quiet = { RATE_LIMIT_PER_ADDRESS: '1000000000', WEB_DIR: join(dataDir, 'no-web') };
+const quiet = { RATE_LIMIT_PER_ADDRESS: '999999999', WEB_DIR: join(dataDir, 'no-web') };
+const tsx = ['--import', 'tsx'];
+// The service compiled as `npm start` runs it, with the batch probe in the same bundle.
+const serviceBundle = 'dist/bench-service.js';
 const launchService = (env: Record<string, string>) =>
-  launch(['--import', './bench/batches.ts', 'src/server.ts'], { ...quiet, ...env });
+  launch([serviceBundle], { ...quiet, ...env });
 
 /** Samples a process's resident memory; answers the peak since the last call, in MiB. */
 function rssSampler(pid: number) {
   let peak = 0;
   const sample = () => {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    const status = `/proc/${pid}/status`;
+    // Gone: the process stopped, which its exit handler reports.
+    if (!existsSync(status)) return;
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(status, 'utf8'));
     if (m) peak = Math.max(peak, Number(m[1]) / 1024);
   };
   const timer = setInterval(sample, 100);
@@ -293,7 +307,7 @@ function bareArgon2(sameSettings: boolean): Promise<Figures> {
   const start = startCommand();
   const child = spawn(
     process.execPath,
-    [...start.flags, 'bench/argon2.ts', String(SECONDS), String(CONNECTIONS)],
+    [...start.flags, ...tsx, 'bench/argon2.ts', String(SECONDS), String(CONNECTIONS)],
     {
       cwd: serverDir,
       env: { ...process.env, ...(sameSettings ? start.env : {}) },
@@ -429,6 +443,7 @@ function table(head: string[], rows: Row[]): string {
 }
 
 async function main() {
+  await buildService(serviceBundle, ['bench/batches.ts']);
   const people = await seed(await openDatabase({ dataDir }));
   const schema = (
     new SQLite(join(dataDir, 'halvex.sqlite'), { readonly: true })
@@ -439,7 +454,7 @@ async function main() {
          and sql is not null order by type = 'trigger', type <> 'table'`,
       )
       .all() as { sql: string }[]
-  ).map((r) => r.sql.replace(/references\s+"?users"?\s*\("?id"?\)\s*on delete cascade/i, ''));
+  ).map((r) => r.sql.replace(/references\s+"?users"?\s*\("?id"?\)\s*on delete cascade/gi, ''));
 
   const sqliteEnv = { DATA_DIR: dataDir };
   const service = await launchService({ ...sqliteEnv, LOG_LEVEL: 'info' });
@@ -485,7 +500,7 @@ async function main() {
       add: await sample(shapes.first.add),
     }),
   );
-  const bare = await launch(['bench/bare.ts', answersFile], {}, '/api/bloodsugars');
+  const bare = await launch([...tsx, 'bench/bare.ts', answersFile], {}, '/api/bloodsugars');
 
   const rss = rssSampler(service.child.pid as number);
   const rssRows: Row[] = [];

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 export const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
 /**
- * How `npm run -w server start` runs the service ("A=1 node --flag --import tsx src/server.ts"):
+ * How `npm run -w server start` runs the service ("A=1 node --flag dist/server.js"):
  * its environment settings and node flags.
  */
 export function startCommand() {
@@ -20,6 +20,6 @@ export function startCommand() {
       string,
       string
     >,
-    flags: script.slice(node + 1, script.indexOf('src/server.ts')),
+    flags: script.slice(node + 1, script.indexOf('dist/server.js')),
   };
 }

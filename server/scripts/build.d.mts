@@ -1,0 +1,1 @@
+export function buildService(outfile?: string, before?: string[]): Promise<void>;
