@@ -90,13 +90,13 @@ function LabTrend({ report, item, name, unit }: Extract<TrendParams, { report: R
 }
 
 function MeasurementTrend({ measurement }: { measurement: MeasurementKey }) {
-  const spec = MEASUREMENTS[measurement];
+  const view = MEASUREMENTS[measurement];
   const [days, setDays] = useState<PeriodDays>(30);
   const { state } = useServiceData(
     () =>
       loadTrends(
-        spec.key,
-        spec.charts.flatMap((c) => c.items),
+        view.key,
+        view.charts.flatMap((c) => c.items),
         lastDays(days),
       ),
     [measurement, days],
@@ -116,11 +116,11 @@ function MeasurementTrend({ measurement }: { measurement: MeasurementKey }) {
       <AsyncBody state={state}>
         {(trends) => (
           <>
-            {spec.charts.map((chart) => (
+            {view.charts.map((chart) => (
               <Section key={chart.heading} chart={chart} trends={trends} />
             ))}
-            {spec.split ? (
-              <Split trend={trends.find((t) => t.item === spec.split)} unit={spec.charts[0].unit} />
+            {view.split ? (
+              <Split trend={trends.find((t) => t.item === view.split)} unit={view.charts[0].unit} />
             ) : null}
           </>
         )}
@@ -129,7 +129,7 @@ function MeasurementTrend({ measurement }: { measurement: MeasurementKey }) {
   );
 }
 
-/** A chart of the spec's items and each item's summary under it. */
+/** A chart of the family view's items and each item's summary under it. */
 function Section({ chart, trends }: { chart: ChartSpec; trends: Trend[] }) {
   const shown = chart.items.flatMap((item) => trends.filter((t) => t.item === item));
   return (
