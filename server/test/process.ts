@@ -3,7 +3,7 @@
  * kill it or run several beside each other, and a small HTTP client for it.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { request, type OutgoingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -133,7 +133,7 @@ export async function signUp(url: string, n: number, password = 'Crashtest123') 
 
 /**
  * One request on a connection of its own that closes after the answer, so that requests to a
- * service with WORKERS spread over its processes. Sends exactly what it is given.
+ * service with WORKERS spread over its processes. Sends the headers and body as given.
  */
 export function callAlone(
   url: string,
@@ -188,6 +188,13 @@ export function listening(output: string): number[] {
 export function running(pid: number): boolean {
   try {
     return !/^\d+ \(.*\) [ZX]/s.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    if (existsSync('/proc/self')) return false;
+  }
+  // Without /proc, signal 0 tells only whether the pid exists at all.
+  try {
+    process.kill(pid, 0);
+    return true;
   } catch {
     return false;
   }
