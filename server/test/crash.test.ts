@@ -9,10 +9,20 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomInt } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { dialects, freshDatabase } from './helpers.js';
-import { call, listening, running, signUp, startService, type ServiceProcess } from './process.js';
+import {
+  accountFor,
+  call,
+  listening,
+  running,
+  signUp,
+  startService,
+  type ServiceProcess,
+} from './process.js';
 
 const CLIENTS = 4;
 // Workers exit as soon as their primary's channel closes; these are only bounds for a busy machine.
@@ -165,4 +175,53 @@ describe('kills of the service on SQLite', { concurrency: true }, () => {
         await database.drop();
       }
     });
+});
+
+describe('a worker whose primary is killed', { skip: dialects[1].skip }, () => {
+  test('still stores and mails the passcode it answered, then exits', async () => {
+    const database = await freshDatabase(dialects[1]);
+    const service = await startService({
+      DATA_DIR: database.dataDir,
+      DATABASE_URL: database.databaseUrl,
+      WORKERS: '4',
+    });
+    // While this holds the table, the code's write (made after the answer) waits.
+    const holder = new pg.Client({ connectionString: database.databaseUrl });
+    await holder.connect();
+    try {
+      await signUp(service.url, 1);
+      const { email } = accountFor(1);
+      await waitFor(() => workersOf(service).length === 4, '4 workers');
+      const workers = workersOf(service);
+      await holder.query('begin');
+      await holder.query('lock table passcodes in share mode');
+      const asked = await call(service.url, 'PUT', '/api/users?target=passcode', {
+        user: email,
+        media: 'email',
+      });
+      assert.equal(asked.status, 200);
+
+      service.child.kill('SIGKILL');
+      // The three with nothing in flight end at once; the fourth must finish first.
+      await waitFor(() => workers.filter(running).length <= 1, 'idle workers', WORKERS_GONE_MS);
+      await holder.query('commit');
+      await goneAfter(workers);
+      assert.equal(await service.exited, 'SIGKILL');
+
+      const codes = await holder.query('select count(*)::int as n from passcodes where used = 0');
+      assert.equal(
+        (codes.rows[0] as { n: number }).n,
+        1,
+        'the code answered as sent is not stored',
+      );
+      const outbox = join(database.dataDir, 'outbox');
+      const mails = existsSync(outbox) ? readdirSync(outbox) : [];
+      assert.equal(mails.length, 1, 'the mail answered as sent is not there');
+      assert.match(readFileSync(join(outbox, mails[0]), 'utf8'), new RegExp(`^To: ${email}`, 'm'));
+    } finally {
+      await holder.end();
+      await service.stop();
+      await database.drop();
+    }
+  });
 });
