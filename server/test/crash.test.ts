@@ -4,7 +4,8 @@
  * With WORKERS=4 each round first kills one worker, which the primary must replace while the
  * others go on answering, then the primary, whose workers must all be gone right after it.
  * CRASH_KILLS sets how many rounds (20 for one process, 5 for four workers by default;
- * e.g. CRASH_KILLS=200 for a long run).
+ * e.g. CRASH_KILLS=200 for a long run). A worker whose primary is killed still finishes what
+ * it answered: the passcode stored and mailed after its answer.
  */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
