@@ -26,7 +26,10 @@ function announce(port: number) {
   console.log(`Halvex 服务已启动：http://${host}:${port}/`);
 }
 
-/** One service process: answers on the port until SIGTERM or SIGINT. */
+// How long a worker whose primary is gone may take to finish what it answered.
+const ORPHAN_GRACE_MS = 5_000;
+
+/** One service process: answers on the port until SIGTERM or SIGINT, or its primary is gone. */
 async function serve(alone: boolean) {
   const app = await buildApp(settings).catch(unusable);
   let closing = false;
@@ -44,6 +47,13 @@ async function serve(alone: boolean) {
   };
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
   process.on('SIGINT', () => void shutdown('SIGINT'));
+  // When its primary dies, Node ends a worker on the spot, dropping work already answered (a
+  // passcode mail goes out after its answer). Close as on SIGTERM instead, within a bound.
+  cluster.worker?.on('disconnect', () => {
+    if (cluster.worker) cluster.worker.exitedAfterDisconnect = true;
+    setTimeout(() => process.exit(1), ORPHAN_GRACE_MS).unref();
+    void shutdown('primary gone');
+  });
   await app.listen({ port: settings.port, host: settings.host });
   if (alone) announce((app.server.address() as { port: number }).port);
 }

@@ -2,14 +2,24 @@
  * Generated hostile requests to every call: random methods, ids, queries, bodies, content
  * types, cookies and headers. No answer is a 5xx, a refusal is {"message"} in Chinese with
  * no stack or SQL in it, and a refused request (or any GET) leaves the database as it was.
- * FUZZ_RUNS sets the number of requests per database (300 by default); each run draws a new
- * seed and prints it on failure, FUZZ_SEED replays one.
+ * The same requests, a third of them, also go over HTTP to a service of 4 workers, each on a
+ * connection of its own so that they spread over the processes; that service must still
+ * answer afterwards with no worker lost. FUZZ_RUNS sets the number of requests per database
+ * (300 by default); each run draws a new seed and prints it on failure, FUZZ_SEED replays one.
  */
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
-import { dialects, newUser, testApp, type TestApp } from './helpers.js';
+import {
+  dialects,
+  freshDatabase,
+  newUser,
+  testApp,
+  type Dialect,
+  type TestApp,
+} from './helpers.js';
+import { accountFor, answeredBy, call, callAlone, signUp, startService } from './process.js';
 import { endpoints, recordBodies, urlOf, type Endpoint } from './routes.js';
 
 const runs = Number(process.env.FUZZ_RUNS ?? 300);
@@ -284,79 +294,202 @@ async function snapshot(t: TestApp): Promise<string> {
 const leak =
   /\bat\s+\S+\s+\(|\.[jt]s:\d+|node_modules|sqlite|postgres|syntax|\bselect\b|\binsert\b|\bupdate\b.*\bset\b|\bwhere\b|stack|Error\b|FST_|undefined|\bnull\b/i;
 
+/** Where the generated requests go: an app in this process, or a started service. */
+interface Target {
+  send(options: InjectOptions): Promise<{ status: number; body: string }>;
+  /** Two new accounts, each with a record of every family. */
+  people(): Promise<Fixture>;
+  /** What the database holds, where the test sees it in step with the answers. */
+  snapshot?(): Promise<string>;
+  /** Fails unless the service still answers as before. */
+  stillWell(): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface Person {
+  token: string;
+  id: string;
+  email: string;
+  /** Adds a record; answers its id. */
+  add(path: string, body: object): Promise<string>;
+}
+
+async function twoPeople(person: () => Promise<Person>): Promise<Fixture> {
+  const owner = await person();
+  const other = await person();
+  const ownIds: Record<string, string> = {};
+  const otherIds: Record<string, string> = {};
+  for (const [path, body] of Object.entries(recordBodies)) {
+    ownIds[path] = await owner.add(path, body);
+    otherIds[path] = await other.add(path, body);
+  }
+  return {
+    ownToken: owner.token,
+    otherToken: other.token,
+    userId: owner.id,
+    otherUserId: other.id,
+    ownIds,
+    otherIds,
+    email: owner.email,
+  };
+}
+
+const idOf = (data: unknown) => (data as { _id: string })._id;
+
+async function inProcess(dialect: Dialect): Promise<Target> {
+  const t = await testApp(dialect, {
+    limits: {
+      perAddress: 1_000_000,
+      logonFailuresPerAccount: 1_000_000,
+      passcodesPerAccountPerHour: 1_000_000,
+    },
+  });
+  const people = () =>
+    twoPeople(async () => {
+      const { client, account, id } = await newUser(t.app);
+      return {
+        token: client.token as string,
+        id,
+        email: account.email,
+        add: async (path, body) => idOf((await client.post(path, body)).data),
+      };
+    });
+  return {
+    send: async (options) => {
+      const res = await t.app.inject(options);
+      return { status: res.statusCode, body: res.body };
+    },
+    people,
+    async snapshot() {
+      await t.app.idle();
+      return snapshot(t);
+    },
+    stillWell: async () => void (await people()),
+    close: () => t.close(),
+  };
+}
+
+/** A request line carries printable ASCII only: anything else goes out percent-encoded. */
+const onTheWire = (url: string) =>
+  url.replace(/[^\x21-\x7e]/gu, (c) =>
+    /[\ud800-\udfff]/.test(c) ? '%ED%A0' : encodeURIComponent(c),
+  );
+
+/** A started service of `workers` processes, each request on a connection of its own. */
+async function overHttp(dialect: Dialect, workers: number): Promise<Target> {
+  const database = await freshDatabase(dialect);
+  const service = await startService({
+    DATA_DIR: database.dataDir,
+    DATABASE_URL: database.databaseUrl,
+    RATE_LIMIT_PER_ADDRESS: '1000000',
+    WORKERS: String(workers),
+  });
+  const { url } = service;
+  let accounts = 0;
+  const people = () =>
+    twoPeople(async () => {
+      accounts += 1;
+      const token = await signUp(url, accounts);
+      const self = await call(
+        url,
+        'GET',
+        '/api/personalinformations?target=self',
+        undefined,
+        token,
+      );
+      return {
+        token,
+        id: idOf(self.data),
+        email: accountFor(accounts).email,
+        add: async (path, body) => idOf((await call(url, 'POST', path, body, token)).data),
+      };
+    });
+  return {
+    send: (options) =>
+      callAlone(url, {
+        method: options.method,
+        path: onTheWire(options.url as string),
+        headers: options.headers,
+        payload: options.payload as string | undefined,
+      }),
+    people,
+    async stillWell() {
+      await people();
+      assert.doesNotMatch(service.output(), /worker died|"level":60/);
+      const answering = answeredBy(service.output()).size;
+      assert.ok(answering >= Math.min(workers, 2), `${answering} process(es) answered`);
+    },
+    async close() {
+      await service.stop();
+      await database.drop();
+    },
+  };
+}
+
+/** The same generated requests, all to an app in this process and a share over HTTP. */
+const targets = [
+  { workers: 0, runs, where: 'in process', also: 'nothing stored when refused' },
+  {
+    workers: 4,
+    runs: Math.ceil(runs / 3),
+    where: 'over HTTP to 4 workers',
+    also: 'every worker still up',
+  },
+];
+
 for (const dialect of dialects) {
   describe(`generated hostile requests on ${dialect.name}`, { skip: dialect.skip }, () => {
-    let t: TestApp;
-    let fixture: Fixture;
-
-    async function people(): Promise<Fixture> {
-      const owner = await newUser(t.app);
-      const other = await newUser(t.app);
-      const ownIds: Record<string, string> = {};
-      const otherIds: Record<string, string> = {};
-      for (const [path, body] of Object.entries(recordBodies)) {
-        ownIds[path] = ((await owner.client.post(path, body)).data as { _id: string })._id;
-        otherIds[path] = ((await other.client.post(path, body)).data as { _id: string })._id;
-      }
-      return {
-        ownToken: owner.client.token as string,
-        otherToken: other.client.token as string,
-        userId: owner.id,
-        otherUserId: other.id,
-        ownIds,
-        otherIds,
-        email: owner.account.email,
-      };
-    }
-
-    before(async () => {
-      t = await testApp(dialect, {
-        limits: {
-          perAddress: 1_000_000,
-          logonFailuresPerAccount: 1_000_000,
-          passcodesPerAccountPerHour: 1_000_000,
-        },
-      });
-      fixture = await people();
-    });
-    after(() => t.close());
-
-    test(`${runs} requests: no 5xx, no leaks, nothing stored when refused`, async (context) => {
-      context.diagnostic(`seed ${seed}`);
-      const replay = `FUZZ_SEED=${seed} FUZZ_RUNS=${runs} npm run -w server test -- test/fuzz.test.ts`;
-      const property = fc.assert(
-        fc.asyncProperty(request, async (generated) => {
-          // A request that signed the caller out or cancelled the account needs new people.
-          const alive = await t.app.inject({
-            url: '/api/personalinformations?target=self',
-            headers: { cookie: `userToken=${fixture.ownToken}` },
+    for (const { workers, runs: count, where, also } of targets)
+      test(`${count} requests ${where}: no 5xx, no leaks, ${also}`, async (context) => {
+        context.diagnostic(`seed ${seed}`);
+        const replay = `FUZZ_SEED=${seed} FUZZ_RUNS=${runs} npm run -w server test -- test/fuzz.test.ts`;
+        const target = workers ? await overHttp(dialect, workers) : await inProcess(dialect);
+        try {
+          let fixture = await target.people();
+          const alive = async () =>
+            (
+              await target.send({
+                url: '/api/personalinformations?target=self',
+                headers: { cookie: `userToken=${fixture.ownToken}` },
+              })
+            ).status === 200;
+          const property = fc.assert(
+            fc.asyncProperty(request, async (generated) => {
+              // A request that signed the caller out or cancelled the account needs new people.
+              if (!(await alive())) fixture = await target.people();
+              const { label, ...options } = toInject(generated, fixture);
+              const beforeState = await target.snapshot?.();
+              const res = await target.send(options);
+              assert.ok(res.status < 500, `${label} answered ${res.status}: ${res.body}`);
+              const refused = res.status >= 400;
+              if (refused && options.method !== 'HEAD') {
+                let data: unknown;
+                assert.doesNotThrow(() => (data = JSON.parse(res.body)), `${label}: ${res.body}`);
+                assert.deepEqual(Object.keys(data as object), ['message'], label);
+                const { message } = data as { message: unknown };
+                assert.equal(typeof message, 'string', label);
+                assert.match(message as string, /[\u4e00-\u9fff]/, `${label}: ${res.body}`);
+                assert.doesNotMatch(message as string, leak, `${label}: ${res.body}`);
+              }
+              const unchanging =
+                refused || ['GET', 'HEAD', 'OPTIONS'].includes(options.method as string);
+              if (beforeState !== undefined && unchanging)
+                assert.equal(
+                  await target.snapshot?.(),
+                  beforeState,
+                  `${label} changed the database`,
+                );
+            }),
+            { numRuns: count, seed, includeErrorInReport: true },
+          );
+          await property.catch((err: Error) => {
+            err.message = `re-run with: ${replay}\n${err.message}`;
+            throw err;
           });
-          if (alive.statusCode !== 200) fixture = await people();
-          const { label, ...options } = toInject(generated, fixture);
-          await t.app.idle();
-          const beforeState = await snapshot(t);
-          const res = await t.app.inject(options);
-          await t.app.idle();
-          assert.ok(res.statusCode < 500, `${label} answered ${res.statusCode}: ${res.body}`);
-          const refused = res.statusCode >= 400;
-          if (refused && options.method !== 'HEAD') {
-            let data: unknown;
-            assert.doesNotThrow(() => (data = JSON.parse(res.body)), `${label}: ${res.body}`);
-            assert.deepEqual(Object.keys(data as object), ['message'], label);
-            const { message } = data as { message: unknown };
-            assert.equal(typeof message, 'string', label);
-            assert.match(message as string, /[\u4e00-\u9fff]/, `${label}: ${res.body}`);
-            assert.doesNotMatch(message as string, leak, `${label}: ${res.body}`);
-          }
-          if (refused || ['GET', 'HEAD', 'OPTIONS'].includes(options.method as string))
-            assert.equal(await snapshot(t), beforeState, `${label} changed the database`);
-        }),
-        { numRuns: runs, seed, includeErrorInReport: true },
-      );
-      await property.catch((err: Error) => {
-        err.message = `re-run with: ${replay}\n${err.message}`;
-        throw err;
+          await target.stillWell();
+        } finally {
+          await target.close();
+        }
       });
-    });
   });
 }

@@ -3,6 +3,8 @@
  * kill it or run several beside each other, and a small HTTP client for it.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { request, type OutgoingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { logFile, noteSecret, noteSecretsIn } from './helpers.js';
@@ -106,15 +108,20 @@ export async function call(
   return { status: res.status, data };
 }
 
-/** Registers an account on a service process and signs it in; answers its token. */
-export async function signUp(url: string, n: number, password = 'Crashtest123') {
+/** The account signUp registers for `n`. */
+export function accountFor(n: number, password = 'Crashtest123') {
   const digits = String(n).padStart(8, '0');
-  const account = {
+  return {
     userName: `进程用户${digits}`,
     mobile: `137${digits}`,
     email: `p${digits}@example.cn`,
     password,
   };
+}
+
+/** Registers an account on a service process and signs it in; answers its token. */
+export async function signUp(url: string, n: number, password = 'Crashtest123') {
+  const account = accountFor(n, password);
   const reg = await call(url, 'POST', '/api/users', account);
   if (reg.status !== 200) throw new Error(`registration failed: ${JSON.stringify(reg.data)}`);
   const logon = await call(url, 'POST', '/api/sessions', {
@@ -122,4 +129,73 @@ export async function signUp(url: string, n: number, password = 'Crashtest123') 
     password,
   });
   return (logon.data as { userToken: string }).userToken;
+}
+
+/**
+ * One request on a connection of its own that closes after the answer, so that requests to a
+ * service with WORKERS spread over its processes. Sends the headers and body as given.
+ */
+export function callAlone(
+  url: string,
+  options: { method?: string; path: string; headers?: OutgoingHttpHeaders; payload?: string },
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const { payload } = options;
+    const req = request(`${url}${options.path}`, {
+      method: options.method ?? 'GET',
+      agent: false,
+      // Node sends a body of a GET or HEAD without saying how long it is.
+      headers: {
+        ...(payload === undefined ? {} : { 'content-length': Buffer.byteLength(payload) }),
+        ...options.headers,
+      },
+    });
+    req.on('response', (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => {
+        noteSecretsIn(body);
+        resolve({ status: res.statusCode ?? 0, body });
+      });
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** The processes that logged an answer (to `route`, if given) in a service's output. */
+export function answeredBy(output: string, route?: string): Set<number> {
+  const pids = new Set<number>();
+  for (const line of output.split('\n')) {
+    if (!line.startsWith('{')) continue;
+    const entry = JSON.parse(line) as { pid: number; route?: string };
+    if (entry.route !== undefined && (route === undefined || entry.route === route))
+      pids.add(entry.pid);
+  }
+  return pids;
+}
+
+/** The processes that have started listening, from a service's output, in order. */
+export function listening(output: string): number[] {
+  const pids: number[] = [];
+  for (const m of output.matchAll(/"pid":(\d+)[^\n]*"msg":"Server listening at /g))
+    pids.push(Number(m[1]));
+  return pids;
+}
+
+/** Whether a process is still running (an exited one waiting for its parent is not). */
+export function running(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) [ZX]/s.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    if (existsSync('/proc/self')) return false;
+  }
+  // Without /proc, signal 0 tells only whether the pid exists at all.
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -5,39 +5,15 @@
  */
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
 import { dialects, freshDatabase } from './helpers.js';
-import { call, signUp, startService } from './process.js';
+import { answeredBy, call, callAlone, signUp, startService } from './process.js';
 
 const WORKERS = 4;
 const REQUESTS = 32;
 
-/** A GET on a new connection that closes after the answer; resolves with the status. */
-function getAlone(url: string, path: string, token: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${url}${path}`, {
-      agent: false,
-      headers: { cookie: `userToken=${token}` },
-    });
-    req.on('response', (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-/** The processes that logged an answer to `route` in the service's output. */
-function answeredBy(output: string, route: string): Set<number> {
-  const pids = new Set<number>();
-  for (const line of output.split('\n')) {
-    if (!line.startsWith('{')) continue;
-    const entry = JSON.parse(line) as { pid: number; route?: string };
-    if (entry.route === route) pids.add(entry.pid);
-  }
-  return pids;
-}
+/** A GET on a connection of its own; resolves with the status. */
+const getAlone = async (url: string, path: string, token: string) =>
+  (await callAlone(url, { path, headers: { cookie: `userToken=${token}` } })).status;
 
 for (const dialect of dialects) {
   describe(`${WORKERS} workers on ${dialect.name}`, { skip: dialect.skip }, () => {
