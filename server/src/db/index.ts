@@ -1,7 +1,7 @@
 import { accessSync, constants, linkSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import type { Pool } from 'pg';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { GroupCommit } from './group-commit.js';
 import { migrationProvider } from './migrations.js';
@@ -38,6 +38,8 @@ const INT8_OID = 20;
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   let database: Database;
   if (options.databaseUrl) {
+    // Loaded only here: a process on SQLite never needs the PostgreSQL client's memory.
+    const { default: pg } = await import('pg');
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 20,
@@ -220,7 +222,7 @@ async function probeWrite(db: Db, where: string): Promise<void> {
 }
 
 /** Ends the pool once every connection is closed, not merely asked to close. */
-async function closePool(db: Db, pool: pg.Pool): Promise<void> {
+async function closePool(db: Db, pool: Pool): Promise<void> {
   const open = pool.totalCount;
   let closed = 0;
   const gone = new Promise<void>((resolve) => {
