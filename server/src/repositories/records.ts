@@ -173,7 +173,11 @@ export class RecordsRepository {
     const [row] = (await findWithSession(this.db, { tokenHash, id, family })).rows;
     if (!row) return undefined;
     const { user_id, last_seen_at, ...record } = row;
-    return { user_id, last_seen_at, record: record.id === null ? undefined : (record as RecordRow) };
+    return {
+      user_id,
+      last_seen_at,
+      record: record.id === null ? undefined : (record as RecordRow),
+    };
   }
 
   /** Records of the dates from..to (inclusive), oldest entry first. */

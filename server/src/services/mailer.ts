@@ -48,7 +48,9 @@ export class Mailer {
   async send(mail: Mail): Promise<void> {
     this.transport ??= this.createTransport();
     // Quoted-printable keeps the digits of a code readable in the raw message.
-    const info = await (await this.transport).sendMail({
+    const info = await (
+      await this.transport
+    ).sendMail({
       from: this.settings.from,
       ...mail,
       textEncoding: 'quoted-printable',
