@@ -1,10 +1,11 @@
 import { accessSync, constants, linkSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import type { Pool } from 'pg';
+import type { Pool, PoolClient } from 'pg';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { GroupCommit } from './group-commit.js';
 import { migrationProvider } from './migrations.js';
+import { statementNames } from './precompiled.js';
 import type { Db, Dialect, Tables } from './types.js';
 
 export interface Database {
@@ -56,6 +57,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     // A server restart or failover ends idle connections too: the pool drops them and opens new
     // ones, and an 'error' event without a listener would end the process.
     pool.on('error', (err) => options.log?.warn({ err }, 'database connection lost'));
+    pool.on('connect', prepareCompiled);
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     database = {
       db,
@@ -219,6 +221,19 @@ async function probeWrite(db: Db, where: string): Promise<void> {
       `the database ${where} cannot be written (${reason}). Check free disk space and write permissions`,
     );
   }
+}
+
+/**
+ * Runs the compiled queries as named statements on this connection: after the first run the
+ * server only binds and executes them, saving it a parse and a plan on every request.
+ */
+function prepareCompiled(client: PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, ...rest: unknown[]) => {
+    const name = typeof text === 'string' ? statementNames.get(text) : undefined;
+    if (name === undefined || !Array.isArray(rest[0])) return query(text, ...rest);
+    return query({ name, text, values: rest[0] }, ...rest.slice(1));
+  }) as PoolClient['query'];
 }
 
 /** Ends the pool once every connection is closed, not merely asked to close. */
