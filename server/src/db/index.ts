@@ -1,10 +1,11 @@
 import { accessSync, constants, linkSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import type { Pool, PoolClient } from 'pg';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { GroupCommit } from './group-commit.js';
 import { migrationProvider } from './migrations.js';
+import { statementNames } from './precompiled.js';
 import type { Db, Dialect, Tables } from './types.js';
 
 export interface Database {
@@ -38,6 +39,8 @@ const INT8_OID = 20;
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   let database: Database;
   if (options.databaseUrl) {
+    // Loaded only here: a process on SQLite never needs the PostgreSQL client's memory.
+    const { default: pg } = await import('pg');
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 20,
@@ -54,6 +57,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     // A server restart or failover ends idle connections too: the pool drops them and opens new
     // ones, and an 'error' event without a listener would end the process.
     pool.on('error', (err) => options.log?.warn({ err }, 'database connection lost'));
+    pool.on('connect', prepareCompiled);
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     database = {
       db,
@@ -219,8 +223,21 @@ async function probeWrite(db: Db, where: string): Promise<void> {
   }
 }
 
+/**
+ * Runs the compiled queries as named statements on this connection: after the first run the
+ * server only binds and executes them, saving it a parse and a plan on every request.
+ */
+function prepareCompiled(client: PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, ...rest: unknown[]) => {
+    const name = typeof text === 'string' ? statementNames.get(text) : undefined;
+    if (name === undefined || !Array.isArray(rest[0])) return query(text, ...rest);
+    return query({ name, text, values: rest[0] }, ...rest.slice(1));
+  }) as PoolClient['query'];
+}
+
 /** Ends the pool once every connection is closed, not merely asked to close. */
-async function closePool(db: Db, pool: pg.Pool): Promise<void> {
+async function closePool(db: Db, pool: Pool): Promise<void> {
   const open = pool.totalCount;
   let closed = 0;
   const gone = new Promise<void>((resolve) => {

@@ -2,6 +2,12 @@ import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
 import type { Db } from './types.js';
 
 /**
+ * The texts of the compiled queries, each with a statement name: PostgreSQL keeps them prepared
+ * per connection (parsed and planned once, not on every request).
+ */
+export const statementNames = new Map<string, string>();
+
+/**
  * A query built and compiled once, then run with new values. On SQLite, building and compiling
  * a Kysely query costs about three times what running it does, so the calls on every request
  * (the session, one record, the list, an add) are kept compiled.
@@ -28,6 +34,8 @@ export function precompiled<K extends string, R>(
       const found = new Set(compiled.parameters.filter((p) => standIns.has(p)));
       if (found.size !== names.length) throw new Error('every value must be a query parameter');
       byAdapter.set(adapter, compiled);
+      if (!statementNames.has(compiled.sql))
+        statementNames.set(compiled.sql, `hvx_${statementNames.size + 1}`);
     }
     const parameters = compiled.parameters.map((p) =>
       standIns.has(p) ? given[standIns.get(p) as K] : p,

@@ -1,4 +1,3 @@
-import PDFDocument from 'pdfkit';
 import { existsSync } from 'node:fs';
 import { familyById, type Family, type FamilyId, type Values } from '../domain/families.js';
 import { ServiceError } from '../http/errors.js';
@@ -49,13 +48,15 @@ const number = (v: number | null | undefined) =>
  * a table and a chart per measurement, a table per lab report with its ranges and the
  * standard's advice for every value outside them, page numbers and the generation date.
  */
-export function renderReport(
+export async function renderReport(
   user: UserRow,
   store: ExportStore,
   request: ReportRequest,
   font = reportFont(),
-): PDFKit.PDFDocument {
+): Promise<PDFKit.PDFDocument> {
   if (!font) throw new ServiceError(503, '服务器缺少生成报告所需的中文字体');
+  // Loaded on the first report: the PDF library costs memory in every process.
+  const { default: PDFDocument } = await import('pdfkit');
   const doc = new PDFDocument({
     size: 'A4',
     margin: 50,

@@ -112,7 +112,7 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
       const { user, release } = await begin(request, 'export');
       try {
         const generated = today();
-        const body = renderReport(user, store, { ...query, include, generated });
+        const body = await renderReport(user, store, { ...query, include, generated });
         return sendFile(reply, release, {
           type: 'application/pdf',
           name: `health-report-${generated}.pdf`,

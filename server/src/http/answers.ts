@@ -53,11 +53,13 @@ export async function installAnswerHeaders(
   resourcePaths: string[],
 ): Promise<void> {
   const prefixes = resourcePaths.map((p) => `/${p}`);
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook: it runs on every request, and a promise each would cost more than it does.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(securityHeaders);
     const path = request.url.split('?', 1)[0];
     if (prefixes.some((p) => path === p || path.startsWith(`${p}/`)))
       reply.header('cache-control', 'no-store');
+    done();
   });
 }
 

@@ -9,16 +9,14 @@ const changing = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
  */
 export function installOriginGuard(app: FastifyInstance, trustedOrigins: string[]): void {
   const trusted = new Set(trustedOrigins);
-  app.addHook('onRequest', async (request) => {
-    if (!changing.has(request.method)) return;
+  // A callback hook: on every request, and a promise each would cost more than the check.
+  app.addHook('onRequest', (request, _reply, done) => {
     const origin = request.headers.origin;
-    const site = request.headers['sec-fetch-site'];
-    if (origin === undefined && site !== 'cross-site') return;
-    if (
-      origin !== undefined &&
-      (origin === `${request.protocol}://${request.host}` || trusted.has(origin))
-    )
-      return;
-    throw new ServiceError(403, '拒绝来自其他网站的请求');
+    const refused =
+      changing.has(request.method) &&
+      (origin !== undefined || request.headers['sec-fetch-site'] === 'cross-site') &&
+      (origin === undefined ||
+        (origin !== `${request.protocol}://${request.host}` && !trusted.has(origin)));
+    done(refused ? new ServiceError(403, '拒绝来自其他网站的请求') : undefined);
   });
 }

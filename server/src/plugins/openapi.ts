@@ -28,7 +28,8 @@ export async function openApi(
     transform: ({ schema, url, route }) => {
       if (!schema?.response) return { schema: { ...schema, hide: true }, url };
       const target = (route.constraints as { target?: string } | undefined)?.target;
-      const guarded = [route.onRequest, route.preHandler].flat().includes(auth);
+      const guarded =
+        [route.onRequest, route.preHandler].flat().includes(auth) || route.config?.signedIn;
       return {
         schema: guarded ? { ...schema, security: [{ session: [] }] } : schema,
         url: target ? `${url}?target=${target}` : url,

@@ -4,6 +4,7 @@ import type { Database } from '../db/index.js';
 import { precompiled } from '../db/precompiled.js';
 import type { Db } from '../db/types.js';
 import type { FamilyId } from '../domain/families.js';
+import type { SessionRow } from './sessions.js';
 
 export interface RecordRow {
   id: number;
@@ -79,13 +80,16 @@ const recordDate = precompiled(['id', 'userId', 'family'], (db, v) =>
     .where('family', '=', v.family),
 );
 
-const findRecord = precompiled(['id', 'userId', 'family'], (db, v) =>
+// The details call's session check and record read as one statement (one round trip on
+// PostgreSQL): the session's row, with the record's columns null when it is not the user's.
+const findWithSession = precompiled(['tokenHash', 'id', 'family'], (db, v) =>
   db
-    .selectFrom('records')
-    .select(['id', 'case_name', 'date', 'data'])
-    .where('id', '=', v.id)
-    .where('user_id', '=', v.userId)
-    .where('family', '=', v.family),
+    .selectFrom('sessions as s')
+    .leftJoin('records as r', (join) =>
+      join.onRef('r.user_id', '=', 's.user_id').on('r.id', '=', v.id).on('r.family', '=', v.family),
+    )
+    .select(['s.user_id', 's.last_seen_at', 'r.id', 'r.case_name', 'r.date', 'r.data'])
+    .where('s.token_hash', '=', v.tokenHash),
 );
 
 const insertRecord = precompiled(['userId', 'family', 'caseName', 'date', 'data', 'now'], (db, v) =>
@@ -160,8 +164,20 @@ export class RecordsRepository {
     return row && { date: row.date, id };
   }
 
-  async find(userId: number, family: FamilyId, id: number): Promise<RecordRow | undefined> {
-    return (await findRecord(this.db, { id, userId, family })).rows[0];
+  /** The session of `tokenHash` with the record, if it is that session's user's. */
+  async findWithSession(
+    tokenHash: string,
+    family: FamilyId,
+    id: number,
+  ): Promise<(SessionRow & { record?: RecordRow }) | undefined> {
+    const [row] = (await findWithSession(this.db, { tokenHash, id, family })).rows;
+    if (!row) return undefined;
+    const { user_id, last_seen_at, ...record } = row;
+    return {
+      user_id,
+      last_seen_at,
+      record: record.id === null ? undefined : (record as RecordRow),
+    };
   }
 
   /** Records of the dates from..to (inclusive), oldest entry first. */

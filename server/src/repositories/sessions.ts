@@ -2,6 +2,12 @@ import type { Database } from '../db/index.js';
 import { precompiled } from '../db/precompiled.js';
 import type { Db } from '../db/types.js';
 
+/** What the session check reads. */
+export interface SessionRow {
+  user_id: number;
+  last_seen_at: number;
+}
+
 // Read on every signed-in request.
 const findSession = precompiled(['tokenHash'], (db, v) =>
   db
@@ -36,7 +42,7 @@ export class SessionsRepository {
     await (this.grouped ? this.grouped(both) : this.db.transaction().execute(both));
   }
 
-  async find(tokenHash: string) {
+  async find(tokenHash: string): Promise<SessionRow | undefined> {
     return (await findSession(this.db, { tokenHash })).rows[0];
   }
 

@@ -4,13 +4,13 @@ import { idParams, recordBody, summaryQuery } from '../schemas/index.js';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { matchesTag, type CachedList } from '../services/list-cache.js';
-import type { ResourceRoutes } from './context.js';
+import { SESSION_COOKIE, type ResourceRoutes } from './context.js';
 
 /** List, details, add, update and delete of one record family. */
 export const recordRoutes =
   (family: Family): ResourceRoutes =>
   (app, path, { services, auth }) => {
-    const { records } = services;
+    const { records, sessions } = services;
     const body = recordBody(family);
     const answers = recordAnswers(family);
     const config = { labels: familyLabels(family) };
@@ -30,8 +30,15 @@ export const recordRoutes =
     );
     app.get(
       `${path}/:id`,
-      { preHandler: auth, schema: { params: idParams, response: answers.details } },
-      (request) => records.details(request.caller, family, request.params.id),
+      // Read on every open of a record: the session is checked in the same statement.
+      { schema: { params: idParams, response: answers.details }, config: { signedIn: true } },
+      (request) =>
+        records.detailsOfSession(
+          sessions,
+          request.cookies[SESSION_COOKIE],
+          family,
+          request.params.id,
+        ),
     );
     app.post(
       path,

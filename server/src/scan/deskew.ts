@@ -1,12 +1,15 @@
 // A photo taken a little askew puts the values of one row beside the names of the next. The
 // angle at which the rows of dark pixels line up best (the sharpest row profile) is the skew.
-import sharp from 'sharp';
+
+// Loaded on the first scan: the image library costs memory in every process.
+export const loadSharp = async () => (await import('sharp')).default;
 
 const WIDTH = 800;
 const LIMIT = 6;
 
 /** Degrees the text runs downhill to the right; 0 when it is level. */
 export async function skewAngle(image: Buffer): Promise<number> {
+  const sharp = await loadSharp();
   const { data, info } = await sharp(image)
     .greyscale()
     .resize({ width: WIDTH, withoutEnlargement: true })

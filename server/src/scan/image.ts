@@ -1,8 +1,8 @@
 // Checks and prepares an uploaded photo in memory: its kind from its first bytes, the camera's
 // orientation applied, and a size the reader handles quickly.
-import sharp from 'sharp';
+import type { Sharp } from 'sharp';
 import { ServiceError } from '../http/errors.js';
-import { skewAngle } from './deskew.js';
+import { loadSharp, skewAngle } from './deskew.js';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 /** Guards against images that decode to huge pixel arrays. */
@@ -26,8 +26,9 @@ export function imageKind(data: Buffer): ImageKind | null {
   return null;
 }
 
-async function decodeHeic(data: Buffer): Promise<sharp.Sharp> {
+async function decodeHeic(data: Buffer): Promise<Sharp> {
   const { default: decode } = await import('heic-decode');
+  const sharp = await loadSharp();
   const { width, height, data: rgba } = await decode({ buffer: data });
   if (width * height > MAX_PIXELS) throw new ServiceError(400, '图片尺寸过大');
   return sharp(Buffer.from(rgba.buffer, rgba.byteOffset, rgba.byteLength), {
@@ -39,6 +40,7 @@ async function decodeHeic(data: Buffer): Promise<sharp.Sharp> {
 export async function prepareImage(data: Buffer): Promise<Buffer> {
   const kind = imageKind(data);
   if (kind === null) throw unsupportedType();
+  const sharp = await loadSharp();
   try {
     const image =
       kind === 'heic'

@@ -1,7 +1,7 @@
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import nodemailer, { type Transporter } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 
 export interface MailSettings {
@@ -19,16 +19,21 @@ export interface Mail {
 
 /** Sends over SMTP when configured; otherwise writes one .eml file per message to the outbox. */
 export class Mailer {
-  private readonly transport: Transporter;
+  // Made on the first mail: the mail library costs memory in every process, and most never mail.
+  private transport?: Promise<Transporter>;
   private readonly toOutbox: boolean;
 
   constructor(
     private readonly settings: MailSettings,
     private readonly log: FastifyBaseLogger,
   ) {
-    const { smtpUrl, smtp } = settings;
-    this.toOutbox = !smtpUrl && !smtp;
-    this.transport = smtpUrl
+    this.toOutbox = !settings.smtpUrl && !settings.smtp;
+  }
+
+  private async createTransport(): Promise<Transporter> {
+    const { default: nodemailer } = await import('nodemailer');
+    const { smtpUrl, smtp } = this.settings;
+    return smtpUrl
       ? nodemailer.createTransport(smtpUrl)
       : smtp
         ? nodemailer.createTransport({
@@ -41,8 +46,11 @@ export class Mailer {
   }
 
   async send(mail: Mail): Promise<void> {
+    this.transport ??= this.createTransport();
     // Quoted-printable keeps the digits of a code readable in the raw message.
-    const info = await this.transport.sendMail({
+    const info = await (
+      await this.transport
+    ).sendMail({
       from: this.settings.from,
       ...mail,
       textEncoding: 'quoted-printable',
@@ -70,6 +78,6 @@ export class Mailer {
   }
 
   close(): void {
-    this.transport.close();
+    void this.transport?.then((transport) => transport.close()).catch(() => {});
   }
 }

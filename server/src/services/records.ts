@@ -10,7 +10,7 @@ import {
 } from '../domain/families.js';
 import type { ListKey, RecordRow, RecordsRepository } from '../repositories/records.js';
 import { ListCache, type CachedList } from './list-cache.js';
-import type { Caller } from './sessions.js';
+import type { Caller, SessionService } from './sessions.js';
 import { dateText } from '@halvex/contract/dates';
 import { isCalendarDate } from '../domain/dates.js';
 
@@ -99,10 +99,26 @@ export class RecordService {
     return Buffer.concat([OPEN, ...parts.flatMap((p, i) => (i ? [COMMA, p] : [p])), CLOSE]);
   }
 
-  async details(caller: Caller, family: Family, id: string) {
-    const row = await this.repo.find(caller.userId, family.id, parseId(id));
-    if (!row) throw notFound();
-    return recordAnswer(family, row);
+  /**
+   * The details call with its session check: the session and the record are read in one
+   * statement. An id that cannot name a record is still refused only after the check.
+   */
+  async detailsOfSession(
+    sessions: SessionService,
+    token: string | undefined,
+    family: Family,
+    id: string,
+  ) {
+    const recordId = idNumber(id);
+    if (recordId === undefined) {
+      await sessions.authenticate(token);
+      throw notFound();
+    }
+    const { row } = await sessions.authenticateWith(token, (tokenHash) =>
+      this.repo.findWithSession(tokenHash, family.id, recordId),
+    );
+    if (!row.record) throw notFound();
+    return recordAnswer(family, row.record);
   }
 
   async add(caller: Caller, family: Family, body: RecordBody) {

@@ -1,5 +1,5 @@
 import { ServiceError, unauthorized } from '../http/errors.js';
-import type { SessionsRepository } from '../repositories/sessions.js';
+import type { SessionRow, SessionsRepository } from '../repositories/sessions.js';
 import type { UserRow, UsersRepository } from '../repositories/users.js';
 import type { Limiter } from './limiter.js';
 import type { Passwords } from './passwords.js';
@@ -66,18 +66,29 @@ export class SessionService {
   }
 
   async authenticate(token: string | undefined): Promise<Caller> {
+    return (await this.authenticateWith(token, (tokenHash) => this.parts.sessions.find(tokenHash)))
+      .caller;
+  }
+
+  /**
+   * The session check, its session read done by `read` together with what the request reads
+   * next (one statement for both): answers the caller and the row `read` found.
+   */
+  async authenticateWith<R extends SessionRow>(
+    token: string | undefined,
+    read: (tokenHash: string) => Promise<R | undefined>,
+  ): Promise<{ caller: Caller; row: R }> {
     if (!token || token === 'null') throw unauthorized();
     const tokenHash = hashToken(token);
-    const session = await this.parts.sessions.find(tokenHash);
+    const row = await read(tokenHash);
     const now = this.parts.now();
-    if (!session) throw unauthorized();
-    if (now - session.last_seen_at > this.idleMs) {
+    if (!row) throw unauthorized();
+    if (now - row.last_seen_at > this.idleMs) {
       await this.parts.sessions.delete(tokenHash);
       throw unauthorized();
     }
-    if (now - session.last_seen_at > TOUCH_EVERY_MS)
-      await this.parts.sessions.touch(tokenHash, now);
-    return { userId: session.user_id, tokenHash };
+    if (now - row.last_seen_at > TOUCH_EVERY_MS) await this.parts.sessions.touch(tokenHash, now);
+    return { caller: { userId: row.user_id, tokenHash }, row };
   }
 
   private async findAccount(userNameOrEmail: string): Promise<UserRow | undefined> {
