@@ -15,7 +15,8 @@
  * machine is shared.
  *
  * Settings: BENCH_SECONDS (5) per run, BENCH_ROUNDS (3) runs per figure, BENCH_LOAD_THREADS (4),
- * BENCH_DIR (the system's temporary folder) for the disk.
+ * BENCH_DIR (the system's temporary folder) for the disk, BENCH_CPU_PROF (a folder: each service
+ * process writes its V8 CPU profile there when it stops).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -179,8 +180,12 @@ const quiet = { RATE_LIMIT_PER_ADDRESS: '999999999', WEB_DIR: join(dataDir, 'no-
 const tsx = ['--import', 'tsx'];
 // The service compiled as `npm start` runs it, with the batch probe in the same bundle.
 const serviceBundle = 'dist/bench-service.js';
+const profile = process.env.BENCH_CPU_PROF;
 const launchService = (env: Record<string, string>) =>
-  launch([serviceBundle], { ...quiet, ...env });
+  launch([...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []), serviceBundle], {
+    ...quiet,
+    ...env,
+  });
 
 /** Samples a process's resident memory; answers the peak since the last call, in MiB. */
 function rssSampler(pid: number) {
@@ -578,6 +583,27 @@ async function main() {
   rows.push(row('add (durable)', add, 'bare route', bareAdd));
   rows.push(row('add (durable)', add, 'raw, 1 row a commit', rawOne));
   rows.push(row('add (durable)', add, 'raw, same batches', rawBatched, atLeast(0.9, 15)));
+
+  // What the adds' commits cost everyone else: a few clients reading while 32 connections add.
+  const readers = 4;
+  const [detailsQuiet, detailsBusy] = await measure(`details, ${readers} connections`, [
+    () => load(service.url, shapes.details, readers),
+    async () => {
+      const [reads] = await Promise.all([
+        load(service.url, shapes.details, readers),
+        load(service.url, shapes.add),
+      ]);
+      return reads;
+    },
+  ]);
+  rows.push(
+    row(
+      `details, ${readers} conn., while ${CONNECTIONS} add`,
+      detailsBusy,
+      'same, no adds',
+      detailsQuiet,
+    ),
+  );
 
   const [logons, argon, argonPlain] = await measure('logon', [
     () => load(service.url, logon),
