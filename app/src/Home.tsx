@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { HOME_TABS } from './home_tabs';
+import { takeStartingTab } from './linking';
 import { useRootNavigation } from './navigation';
 import { ROUTES } from './routes';
 import { COLORS } from './theme';
@@ -10,12 +12,12 @@ import { BloodRoutinesView, MarkersView, MetabolicsView } from './view/reports/p
 
 const Tabs = createMaterialTopTabNavigator();
 
-const TABS = [
-  { name: '健康大数据', component: HealthDashboard },
-  { name: '新陈代谢', component: MetabolicsView },
-  { name: '血常规', component: BloodRoutinesView },
-  { name: '指标物', component: MarkersView },
-].map((t) => ({ ...t, options: { tabBarAccessibilityLabel: t.name } }));
+const SCREENS = [HealthDashboard, MetabolicsView, BloodRoutinesView, MarkersView];
+const TABS = HOME_TABS.map(({ name }, i) => ({
+  name,
+  component: SCREENS[i],
+  options: { tabBarAccessibilityLabel: name },
+}));
 
 // One object for every render: a new one would draw every tab of the bar again.
 const SCREEN_OPTIONS = {
@@ -37,6 +39,8 @@ export function Home() {
   const navigation = useRootNavigation();
   // The pages start at the window's width instead of drawing at width 0 before the first layout.
   const [initialLayout] = useState(() => ({ width: Dimensions.get('window').width }));
+  // The web address the app was opened at may name a tab ("/home/bloodroutines").
+  const [initialTab] = useState(() => takeStartingTab() ?? HOME_TABS[0].name);
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} mode="center-aligned" statusBarHeight={0}>
@@ -50,7 +54,7 @@ export function Home() {
         />
       </Appbar.Header>
       <Tabs.Navigator
-        initialRouteName="健康大数据"
+        initialRouteName={initialTab}
         initialLayout={initialLayout}
         screenOptions={SCREEN_OPTIONS}
       >
