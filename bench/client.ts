@@ -151,10 +151,11 @@ async function measure(
 const firstRow = (page: Page) => shown(page, '日期: ');
 const logonUsable = (page: Page) => shown(page, '登录');
 
-const results: Record<'app' | 'blank' | 'appList' | 'blankList', Run[]> = {
+const results: Record<'app' | 'blank' | 'appList' | 'appListAddress' | 'blankList', Run[]> = {
   app: [],
   blank: [],
   appList: [],
+  appListAddress: [],
   blankList: [],
 };
 for (let i = 0; i < RUNS; i++) {
@@ -171,6 +172,10 @@ for (let i = 0; i < RUNS; i++) {
       },
       app,
     ),
+  );
+  // As the blank app is measured: the list's own address, no tab press.
+  results.appListAddress.push(
+    await measure(`${app.service.url}/home/bloodroutines`, firstRow, app),
   );
 }
 await browser.close();
@@ -252,6 +257,13 @@ const rows: Row[] = [
   [
     `navigation → first of ${ROWS} rows`,
     med(results.appList, (r) => r.ms),
+    med(results.blankList, (r) => r.ms),
+    'ms',
+    '≤ 1.2',
+  ],
+  [
+    `navigation → first of ${ROWS} rows, opened at the list's address`,
+    med(results.appListAddress, (r) => r.ms),
     med(results.blankList, (r) => r.ms),
     'ms',
     '≤ 1.2',

@@ -1,6 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { HOME_TABS } from './home_tabs';
+import { takeStartingTab } from './linking';
 import { useRootNavigation } from './navigation';
 import { ROUTES } from './routes';
 import { COLORS } from './theme';
@@ -9,16 +12,35 @@ import { BloodRoutinesView, MarkersView, MetabolicsView } from './view/reports/p
 
 const Tabs = createMaterialTopTabNavigator();
 
-const TABS = [
-  { name: '健康大数据', component: HealthDashboard },
-  { name: '新陈代谢', component: MetabolicsView },
-  { name: '血常规', component: BloodRoutinesView },
-  { name: '指标物', component: MarkersView },
-];
+const SCREENS = [HealthDashboard, MetabolicsView, BloodRoutinesView, MarkersView];
+const TABS = HOME_TABS.map(({ name }, i) => ({
+  name,
+  component: SCREENS[i],
+  options: { tabBarAccessibilityLabel: name },
+}));
+
+// One object for every render: a new one would draw every tab of the bar again.
+const SCREEN_OPTIONS = {
+  tabBarScrollEnabled: true,
+  swipeEnabled: true,
+  lazy: true,
+  tabBarStyle: { backgroundColor: COLORS.primary },
+  tabBarActiveTintColor: COLORS.white,
+  tabBarInactiveTintColor: COLORS.onPrimaryMuted,
+  tabBarIndicatorStyle: { backgroundColor: COLORS.white, height: 1 },
+  // Each tab as wide as its label needs: "健康大数据" is wider than the others in some fonts.
+  tabBarItemStyle: { width: 'auto', minWidth: 96 },
+  tabBarLabelStyle: { fontSize: 15 },
+  sceneStyle: { backgroundColor: COLORS.page },
+} as const;
 
 /** The four-tab shell under the "Halvex" bar. */
 export function Home() {
   const navigation = useRootNavigation();
+  // The pages start at the window's width instead of drawing at width 0 before the first layout.
+  const [initialLayout] = useState(() => ({ width: Dimensions.get('window').width }));
+  // The web address the app was opened at may name a tab ("/home/bloodroutines").
+  const [initialTab] = useState(() => takeStartingTab() ?? HOME_TABS[0].name);
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar} mode="center-aligned" statusBarHeight={0}>
@@ -32,27 +54,12 @@ export function Home() {
         />
       </Appbar.Header>
       <Tabs.Navigator
-        initialRouteName="健康大数据"
-        screenOptions={{
-          tabBarScrollEnabled: true,
-          swipeEnabled: true,
-          lazy: true,
-          tabBarStyle: { backgroundColor: COLORS.primary },
-          tabBarActiveTintColor: COLORS.white,
-          tabBarInactiveTintColor: COLORS.onPrimaryMuted,
-          tabBarIndicatorStyle: { backgroundColor: COLORS.white, height: 1 },
-          tabBarItemStyle: { width: 'auto', minWidth: 96 },
-          tabBarLabelStyle: { fontSize: 15 },
-          sceneStyle: { backgroundColor: COLORS.page },
-        }}
+        initialRouteName={initialTab}
+        initialLayout={initialLayout}
+        screenOptions={SCREEN_OPTIONS}
       >
         {TABS.map((t) => (
-          <Tabs.Screen
-            key={t.name}
-            name={t.name}
-            component={t.component}
-            options={{ tabBarAccessibilityLabel: t.name }}
-          />
+          <Tabs.Screen key={t.name} name={t.name} component={t.component} options={t.options} />
         ))}
       </Tabs.Navigator>
     </View>

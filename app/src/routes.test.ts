@@ -1,3 +1,4 @@
+import { HOME_TABS } from './home_tabs';
 import { pathOfRoute, webLinking } from './linking';
 import { ROUTE_TABLE } from './route_table';
 import { ROUTES, type PushPage } from './routes';
@@ -9,6 +10,25 @@ describe('routes', () => {
     const names = Object.keys(ROUTE_TABLE);
     expect(new Set(names.map(pathOfRoute)).size).toBe(names.length);
     expect(Object.keys(webLinking.config?.screens ?? {}).sort()).toEqual([...names].sort());
+  });
+
+  it.each([
+    ['/home', '/home', '健康大数据'],
+    ['/home/metabolics', '/home', '新陈代谢'],
+    ['/home/bloodroutines', '/home', '血常规'],
+    ['/HomePage/markers', 'HomePage', '指标物'],
+    ['/home', '/home', undefined],
+    ['/PersonalInformation', 'PersonalInformation', undefined],
+  ])('name the page on top and Home’s tab: %s', (path, top, tab) => {
+    const tabs = tab && {
+      index: HOME_TABS.findIndex((t) => t.name === tab),
+      routes: HOME_TABS.map((t) => ({ name: t.name })),
+    };
+    const state = {
+      index: 1,
+      routes: [{ name: '/logon' }, { name: top, ...(tabs ? { state: tabs } : {}) }],
+    };
+    expect(webLinking.getPathFromState?.(state, webLinking.config)).toBe(path);
   });
 
   // The type checker reads these lines (tsc -p app); the test only runs them against a stub.
