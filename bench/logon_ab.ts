@@ -1,13 +1,17 @@
 // Two web builds' logon page side by side (not a test): each loads fresh, alternately, in one
 // chromium with the CPU slowed 4×, and the medians of when the logon button showed, when the
 // largest paint came, the main thread's script and layout time and the JavaScript received are
-// printed for each. A=/absolute/dist B=/absolute/dist (B defaults to app/dist), RUNS=n.
+// printed for each, then Lighthouse's mobile preset on each (LIGHTHOUSE_RUNS=n, 0 for none).
+// A=/absolute/dist B=/absolute/dist (B defaults to app/dist), RUNS=n.
 // Run with `node --import tsx bench/logon_ab.ts`.
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
 import { chromium, type Page } from 'playwright-core';
 import { shown } from './shown.js';
 import { chromiumPath, startService, webDir } from '../e2e/harness.js';
 
 const RUNS = Number(process.env.RUNS ?? 9);
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 if (!process.env.A) throw new Error('A=/absolute/dist names the build to compare with');
 const builds = { A: process.env.A, B: process.env.B ?? webDir };
 
@@ -77,6 +81,35 @@ for (let i = 0; i < RUNS; i++) {
   }
 }
 await browser.close();
+
+type Audit = Record<'score' | 'lcp' | 'tti' | 'tbt' | 'kib', number>;
+const audits: Record<'A' | 'B', Audit[]> = { A: [], B: [] };
+if (LIGHTHOUSE_RUNS > 0) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    for (const name of ['A', 'B'] as const) {
+      const result = await lighthouse(`${services[name].url}/`, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      });
+      if (!result) throw new Error('lighthouse gave no result');
+      const { categories, audits: lh } = result.lhr;
+      audits[name].push({
+        score: (categories.performance.score ?? 0) * 100,
+        lcp: lh['largest-contentful-paint'].numericValue ?? NaN,
+        tti: lh.interactive.numericValue ?? NaN,
+        tbt: lh['total-blocking-time'].numericValue ?? NaN,
+        kib: (lh['total-byte-weight'].numericValue ?? NaN) / 1024,
+      });
+    }
+  }
+  chrome.kill();
+}
 await Promise.all([services.A.stop(), services.B.stop()]);
 
 const figures: [string, keyof Run][] = [
@@ -86,10 +119,21 @@ const figures: [string, keyof Run][] = [
   ['style + layout by then (ms)', 'layout'],
   ['JavaScript received (KiB)', 'jsKiB'],
 ];
-console.log(`\nLogon page, ${RUNS} runs each, medians: A=${builds.A} B=${builds.B}\n`);
+const lighthouseFigures: [string, keyof Audit][] = [
+  ['Lighthouse score (×100)', 'score'],
+  ['Lighthouse largest contentful paint (ms)', 'lcp'],
+  ['Lighthouse time to interactive (ms)', 'tti'],
+  ['Lighthouse total blocking time (ms)', 'tbt'],
+  ['Lighthouse total transfer (KiB)', 'kib'],
+];
+console.log(
+  `\nLogon page, medians of ${RUNS} runs (${LIGHTHOUSE_RUNS} for Lighthouse): A=${builds.A} B=${builds.B}\n`,
+);
 console.log('| figure | A | B | B/A |\n| --- | ---: | ---: | ---: |');
-for (const [what, key] of figures) {
-  const a = median(runs.A.map((r) => r[key]));
-  const b = median(runs.B.map((r) => r[key]));
+const row = <T>(what: string, xs: Record<'A' | 'B', T[]>, f: (x: T) => number) => {
+  const [a, b] = [median(xs.A.map(f)), median(xs.B.map(f))];
   console.log(`| ${what} | ${a.toFixed(0)} | ${b.toFixed(0)} | ${(b / a).toFixed(2)} |`);
-}
+};
+for (const [what, key] of figures) row(what, runs, (r) => r[key]);
+if (LIGHTHOUSE_RUNS > 0)
+  for (const [what, key] of lighthouseFigures) row(what, audits, (a) => a[key]);
