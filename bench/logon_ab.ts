@@ -2,18 +2,27 @@
 // chromium with the CPU slowed 4×, and the medians of when the logon button showed, when the
 // largest paint came, the main thread's script and layout time and the JavaScript received are
 // printed for each, then Lighthouse's mobile preset on each (LIGHTHOUSE_RUNS=n, 0 for none).
-// A=/absolute/dist B=/absolute/dist (B defaults to app/dist), RUNS=n.
+// A=/absolute/dist B=/absolute/dist (B defaults to app/dist), RUNS=n; BLANK=/absolute/dist adds
+// the blank app's build (bench/blank-app/dist after `npm run bench`) and each build's ratio to it.
 // Run with `node --import tsx bench/logon_ab.ts`.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium, type Page } from 'playwright-core';
 import { shown } from './shown.js';
-import { chromiumPath, startService, webDir } from '../e2e/harness.js';
+import { chromiumPath, startService, webDir, type Service } from '../e2e/harness.js';
 
 const RUNS = Number(process.env.RUNS ?? 9);
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 if (!process.env.A) throw new Error('A=/absolute/dist names the build to compare with');
-const builds = { A: process.env.A, B: process.env.B ?? webDir };
+type Name = 'A' | 'B' | 'BLANK';
+const builds: Partial<Record<Name, string>> = {
+  A: process.env.A,
+  B: process.env.B ?? webDir,
+  ...(process.env.BLANK ? { BLANK: process.env.BLANK } : {}),
+};
+const names = Object.keys(builds) as Name[];
+const byName = <T>(f: (name: Name) => T) =>
+  Object.fromEntries(names.map((n) => [n, f(n)])) as Record<Name, T>;
 
 interface Run {
   usable: number;
@@ -42,13 +51,12 @@ const largestPaint = (page: Page) =>
       }),
   );
 
-const services = {
-  A: await startService({ WEB_DIR: builds.A }),
-  B: await startService({ WEB_DIR: builds.B }),
-};
+const services = {} as Record<Name, Service>;
+for (const n of names) services[n] = await startService({ WEB_DIR: builds[n] as string });
+const url = (n: Name) => services[n].url;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 
-async function load(url: string): Promise<Run> {
+async function load(address: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -58,7 +66,7 @@ async function load(url: string): Promise<Run> {
   page.on('requestfinished', (r) => {
     if (r.url().endsWith('.js')) void r.sizes().then((s) => (js += s.responseBodySize));
   });
-  await page.goto(url, { waitUntil: 'commit' });
+  await page.goto(address, { waitUntil: 'commit' });
   const usable = await shown(page, '登录');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
@@ -74,24 +82,23 @@ async function load(url: string): Promise<Run> {
   };
 }
 
-const runs: Record<'A' | 'B', Run[]> = { A: [], B: [] };
+const runs = byName((): Run[] => []);
 for (let i = 0; i < RUNS; i++) {
-  for (const name of i % 2 ? (['B', 'A'] as const) : (['A', 'B'] as const)) {
-    runs[name].push(await load(services[name].url));
-  }
+  // Alternating the order evens out a machine that is busier at one moment than the next.
+  for (const name of i % 2 ? [...names].reverse() : names) runs[name].push(await load(url(name)));
 }
 await browser.close();
 
 type Audit = Record<'score' | 'lcp' | 'tti' | 'tbt' | 'kib', number>;
-const audits: Record<'A' | 'B', Audit[]> = { A: [], B: [] };
+const audits = byName((): Audit[] => []);
 if (LIGHTHOUSE_RUNS > 0) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
   });
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-    for (const name of ['A', 'B'] as const) {
-      const result = await lighthouse(`${services[name].url}/`, {
+    for (const name of names) {
+      const result = await lighthouse(`${url(name)}/`, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
@@ -110,7 +117,7 @@ if (LIGHTHOUSE_RUNS > 0) {
   }
   chrome.kill();
 }
-await Promise.all([services.A.stop(), services.B.stop()]);
+await Promise.all(names.map((n) => services[n].stop()));
 
 const figures: [string, keyof Run][] = [
   ['logon usable (ms, 4× CPU)', 'usable'],
@@ -127,12 +134,22 @@ const lighthouseFigures: [string, keyof Audit][] = [
   ['Lighthouse total transfer (KiB)', 'kib'],
 ];
 console.log(
-  `\nLogon page, medians of ${RUNS} runs (${LIGHTHOUSE_RUNS} for Lighthouse): A=${builds.A} B=${builds.B}\n`,
+  `\nLogon page, medians of ${RUNS} runs (${LIGHTHOUSE_RUNS} for Lighthouse): ` +
+    names.map((n) => `${n}=${builds[n]}`).join(' '),
 );
-console.log('| figure | A | B | B/A |\n| --- | ---: | ---: | ---: |');
-const row = <T>(what: string, xs: Record<'A' | 'B', T[]>, f: (x: T) => number) => {
-  const [a, b] = [median(xs.A.map(f)), median(xs.B.map(f))];
-  console.log(`| ${what} | ${a.toFixed(0)} | ${b.toFixed(0)} | ${(b / a).toFixed(2)} |`);
+const ratios = [
+  ['B/A', 'B', 'A'],
+  ...(builds.BLANK ? [['A/BLANK', 'A', 'BLANK'] as const, ['B/BLANK', 'B', 'BLANK'] as const] : []),
+] as const;
+const header = ['figure', ...names, ...ratios.map(([r]) => r)];
+console.log(`\n| ${header.join(' | ')} |\n| --- |${' ---: |'.repeat(header.length - 1)}`);
+const row = <T>(what: string, xs: Record<Name, T[]>, f: (x: T) => number) => {
+  const m = byName((n) => median(xs[n].map(f)));
+  const cells = [
+    ...names.map((n) => m[n].toFixed(0)),
+    ...ratios.map(([, a, b]) => (m[a] / m[b]).toFixed(2)),
+  ];
+  console.log(`| ${what} | ${cells.join(' | ')} |`);
 };
 for (const [what, key] of figures) row(what, runs, (r) => r[key]);
 if (LIGHTHOUSE_RUNS > 0)
