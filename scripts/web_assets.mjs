@@ -119,7 +119,9 @@ export function imagesOfEntry(dist, files) {
   return files.filter((f) => {
     const hash =
       IMAGE.test(f) &&
-      !relative(dist, f).split(/[\\/]/).includes('_node_modules') &&
+      !relative(dist, f)
+        .split(/[\\/]/)
+        .some((part) => /^_+node_modules$/.test(part)) &&
       basename(f).match(HASH_IN_NAME);
     return hash && entry.includes(hash[0].slice(1));
   });
