@@ -29,6 +29,7 @@ interface Run {
   lcp: number;
   script: number;
   layout: number;
+  layouts: number;
   jsKiB: number;
 }
 
@@ -69,7 +70,8 @@ async function load(address: string): Promise<Run> {
   await page.goto(address, { waitUntil: 'commit' });
   const usable = await shown(page, '登录');
   const { metrics } = await cdp.send('Performance.getMetrics');
-  const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  const metric = (name: string) => value(name) * 1000;
   const lcp = await largestPaint(page);
   await page.waitForLoadState('networkidle');
   await context.close();
@@ -78,6 +80,7 @@ async function load(address: string): Promise<Run> {
     lcp,
     script: metric('ScriptDuration'),
     layout: metric('LayoutDuration') + metric('RecalcStyleDuration'),
+    layouts: value('LayoutCount'),
     jsKiB: js / 1024,
   };
 }
@@ -124,6 +127,7 @@ const figures: [string, keyof Run][] = [
   ['largest paint (ms)', 'lcp'],
   ['script by then (ms)', 'script'],
   ['style + layout by then (ms)', 'layout'],
+  ['layouts by then', 'layouts'],
   ['JavaScript received (KiB)', 'jsKiB'],
 ];
 const lighthouseFigures: [string, keyof Audit][] = [
