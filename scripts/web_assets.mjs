@@ -23,6 +23,7 @@ const COMPRESSIBLE = new Set([
   '.css',
   '.txt',
 ]);
+const IMAGE = /\.(png|jpe?g|gif|webp)$/;
 const HASH_IN_NAME = /([.-])[0-9a-f]{32}(?=(@\dx)?\.[a-z0-9]+$)/;
 
 function filesUnder(dir) {
@@ -96,11 +97,34 @@ function rename(dist, file, content) {
   return renamed;
 }
 
-function addPreload(dist, fontFile) {
+/** Adds `<link rel="preload" href=… {attributes}>` for `file` to the head of index.html. */
+function addPreload(dist, file, attributes) {
   const index = join(dist, 'index.html');
-  const href = `/${relative(dist, fontFile).split('\\').join('/')}`;
-  const link = `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
+  const href = `/${relative(dist, file).split('\\').join('/')}`;
+  const link = `<link rel="preload" href="${href}" ${attributes}>`;
   writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `  ${link}\n  </head>`));
+}
+
+/**
+ * The app's own images that the entry bundle names (by the content hash in their file name):
+ * the first screen draws them, and without a preload their fetch would start only once the
+ * script has run. Libraries' images (under _node_modules) are named by code that may never draw
+ * them.
+ */
+export function imagesOfEntry(dist, files) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const entry = Array.from(html.matchAll(/<script src="\/([^"]+\.js)"/g), (m) =>
+    readFileSync(join(dist, m[1]), 'utf8'),
+  ).join('\n');
+  return files.filter((f) => {
+    const hash =
+      IMAGE.test(f) &&
+      !relative(dist, f)
+        .split(/[\\/]/)
+        .some((part) => /^_+node_modules$/.test(part)) &&
+      basename(f).match(HASH_IN_NAME);
+    return hash && entry.includes(hash[0].slice(1));
+  });
 }
 
 /** .br and .gz beside each text file, where they are smaller. */
@@ -132,7 +156,7 @@ export async function finishWebBuild(dist) {
       glyphMap,
     );
     const subset = await subsetIcons(readFileSync(fontFile), names, glyphMap);
-    addPreload(dist, rename(dist, fontFile, subset));
+    addPreload(dist, rename(dist, fontFile, subset), 'as="font" type="font/ttf" crossorigin');
     // The bundles again: renaming the font has rewritten (and renamed) the one that names it.
     for (const file of filesUnder(dist).filter((f) => f.endsWith('.js'))) {
       const text = readFileSync(file, 'utf8');
@@ -140,5 +164,6 @@ export async function finishWebBuild(dist) {
       if (cut !== text) rename(dist, file, cut);
     }
   }
+  for (const image of imagesOfEntry(dist, filesUnder(dist))) addPreload(dist, image, 'as="image"');
   precompress(dist);
 }

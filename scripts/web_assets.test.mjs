@@ -89,3 +89,31 @@ test('a build gets a cut icon font under a new name, preloaded, and compressed c
     assert.ok(gunzipSync(readFileSync(`${file}.gz`)).equals(original), file);
   }
 });
+
+test('the app images the entry bundle names are preloaded; lazy chunks and libraries are not', async () => {
+  const dist = mkdtempSync(join(tmpdir(), 'web-assets-'));
+  const jsDir = join(dist, '_expo/static/js/web');
+  const images = join(dist, 'assets/assets/images');
+  const library = join(dist, 'assets/_node_modules/kit/assets');
+  for (const dir of [jsDir, images, library]) mkdirSync(dir, { recursive: true });
+  const [drawn, later, kit] = ['a', 'b', 'c'].map((c) => c.repeat(32));
+  writeFileSync(join(images, `head.${drawn}.png`), 'png');
+  writeFileSync(join(images, `chart.${later}.png`), 'png');
+  writeFileSync(join(library, `back.${kit}.png`), 'png');
+  const entry = `index-${'0'.repeat(32)}.js`;
+  writeFileSync(join(jsDir, entry), `x({name:"head",hash:"${drawn}"});y({hash:"${kit}"});`);
+  writeFileSync(join(jsDir, `home-${'1'.repeat(32)}.js`), `x({name:"chart",hash:"${later}"});`);
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<html><head></head><body><script src="/_expo/static/js/web/${entry}" defer></script></body></html>`,
+  );
+
+  await finishWebBuild(dist);
+
+  const preloads = readFileSync(join(dist, 'index.html'), 'utf8').match(
+    /<link rel="preload"[^>]*>/g,
+  );
+  assert.deepEqual(preloads, [
+    `<link rel="preload" href="/assets/assets/images/head.${drawn}.png" as="image">`,
+  ]);
+});

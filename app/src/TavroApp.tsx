@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal, Text } from 'react-native-paper';
 import { Spinner } from './components/Spinner';
 import { NavigationContainer } from '@react-navigation/native';
@@ -7,7 +7,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { formTokenHeader } from './util/auth_helper';
 import { errorText } from './model/errors';
 import { navigationRef } from './navigation';
@@ -20,6 +20,14 @@ import { theme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const PAPER_SETTINGS = { icon: ToolkitIcon };
+// Without metrics up front the provider draws nothing until it has read the insets, which in a
+// browser is after the first paint. A browser tab is the window with no insets (the provider
+// still corrects that once read); phones know theirs at start.
+const { width, height } = Dimensions.get('window');
+const METRICS =
+  Platform.OS === 'web'
+    ? { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }
+    : initialWindowMetrics;
 
 // Each page hosts its own dialogs and draws its own bar inside that host, so a dialog dims the
 // whole page and a page pushed over it (the logon screen after a 401) covers it.
@@ -73,7 +81,7 @@ export function TavroApp() {
   }, []);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         {gate.status === 'done' ? (
           <NavigationContainer
