@@ -1,0 +1,4 @@
+// Phones load the whole app at once: nothing to ask for early.
+export function takeEarlySignedIn(): Promise<typeof import('./signed_in')> | undefined {
+  return undefined;
+}
