@@ -58,7 +58,10 @@ test('the service rides out a PostgreSQL restart under load', { skip }, async ()
             await new Promise((r) => setTimeout(r, 10));
           }
         } catch (error) {
-          failure = error;
+          // A refused connection says more with the service's state and its last words.
+          failure = new Error(
+            `${caseName}: ${String(error)} (${String((error as Error).cause)}); service exit code ${service.child.exitCode}\n${service.output().slice(-4000)}`,
+          );
         }
       }
     };
