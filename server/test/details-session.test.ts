@@ -1,9 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
-import { cheapHash, Client, dialects, freshDatabase, newUser } from './helpers.js';
+import { Client, dialects, newUser, twoApps } from './helpers.js';
 
 const DAY = 86_400_000;
 const SUGAR = { caseName: '张三', date: '2026-12-01', type: 'Blood Sugar', value: 6 };
@@ -15,24 +13,11 @@ for (const dialect of dialects) {
     const clock = { now: Date.parse('2026-12-01T08:00:00Z') };
     // Two service processes on one database, as WORKERS runs them.
     let apps: FastifyInstance[];
-    let drop: () => Promise<void>;
+    let close: () => Promise<void>;
     before(async () => {
-      const database = await freshDatabase(dialect);
-      drop = database.drop;
-      const options = {
-        dataDir: database.dataDir,
-        databaseUrl: database.databaseUrl,
-        webDir: join(database.dataDir, 'no-web'),
-        hashCost: cheapHash,
-        logger: false,
-        now: () => clock.now,
-      };
-      apps = [await buildApp(options), await buildApp(options)];
+      ({ apps, close } = await twoApps(dialect, { now: () => clock.now }));
     });
-    after(async () => {
-      for (const app of apps) await app.close();
-      await drop();
-    });
+    after(() => close());
 
     const addSugar = async (client: Client) =>
       ((await client.post('/api/bloodsugars', SUGAR)).data as { _id: string })._id;

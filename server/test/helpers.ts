@@ -91,6 +91,27 @@ export async function testApp(dialect: Dialect, options: AppOptions = {}): Promi
   };
 }
 
+/** Two services on one fresh database of the dialect, as WORKERS runs them; `close` ends both. */
+export async function twoApps(dialect: Dialect, options: AppOptions = {}) {
+  const database = await freshDatabase(dialect);
+  const settings = {
+    dataDir: database.dataDir,
+    databaseUrl: database.databaseUrl,
+    webDir: join(database.dataDir, 'no-web'),
+    hashCost: cheapHash,
+    logger: false as const,
+    ...options,
+  };
+  const apps: FastifyInstance[] = [await buildApp(settings), await buildApp(settings)];
+  return {
+    apps,
+    async close() {
+      for (const app of apps) await app.close();
+      await database.drop();
+    },
+  };
+}
+
 /*
  * Under test/run.ts every service of every suite logs into TEST_LOG_DIR, and every password,
  * passcode and token a test sends or receives is noted there; after the suites the logs are

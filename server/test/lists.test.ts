@@ -1,10 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
-import { cheapHash, Client, dialects, freshDatabase, newUser, type Answer } from './helpers.js';
+import { Client, dialects, newUser, twoApps, type Answer } from './helpers.js';
 
 const PATH = '/api/bloodsugars';
 const LIST = `${PATH}?view=summary`;
@@ -15,23 +13,11 @@ for (const dialect of dialects) {
   describe(`lists on ${dialect.name}`, { skip: dialect.skip }, () => {
     // Two service processes on one database, as WORKERS runs them.
     let apps: FastifyInstance[];
-    let drop: () => Promise<void>;
+    let close: () => Promise<void>;
     before(async () => {
-      const database = await freshDatabase(dialect);
-      drop = database.drop;
-      const options = {
-        dataDir: database.dataDir,
-        databaseUrl: database.databaseUrl,
-        webDir: join(database.dataDir, 'no-web'),
-        hashCost: cheapHash,
-        logger: false,
-      };
-      apps = [await buildApp(options), await buildApp(options)];
+      ({ apps, close } = await twoApps(dialect));
     });
-    after(async () => {
-      for (const app of apps) await app.close();
-      await drop();
-    });
+    after(() => close());
 
     test('an unchanged list answers 304 to its tag; every write, in either process, changes it', async () => {
       const { client } = await newUser(apps[0]);
