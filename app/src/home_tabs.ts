@@ -1,3 +1,6 @@
+import { Platform } from 'react-native';
+import { ROUTES } from './routes';
+
 // Home's tabs and the last part of their web addresses ("/home/bloodroutines"); the first tab's
 // address is Home's own. Apart from Home so the first load's address handling needs no screen.
 export const HOME_TABS = [
@@ -8,3 +11,20 @@ export const HOME_TABS = [
 ] as const;
 
 export type HomeTabName = (typeof HOME_TABS)[number]['name'];
+
+/** A page's address: its route name, so "/logon" stays "/logon". */
+export const pathOfRoute = (name: string) => `/${name.replace(/^\//, '')}`;
+
+export const HOME_ROUTES: string[] = [ROUTES.home, ROUTES.homePage];
+
+// Read before the navigation container writes its own address over it.
+let startPath =
+  Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : '';
+
+/** The Home tab the app's address named when it was opened ("/home/markers"); asked once. */
+export function takeStartingTab(): HomeTabName | undefined {
+  const [page, tab, ...rest] = startPath.split('/').filter(Boolean);
+  startPath = '';
+  if (rest.length > 0 || !HOME_ROUTES.some((r) => pathOfRoute(r) === `/${page}`)) return undefined;
+  return HOME_TABS.find((t) => t.path !== '' && t.path === tab)?.name;
+}

@@ -1,25 +1,8 @@
 import { Platform } from 'react-native';
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
-import { HOME_TABS, type HomeTabName } from './home_tabs';
+import { HOME_ROUTES, HOME_TABS, pathOfRoute } from './home_tabs';
 import { ROUTE_TABLE } from './route_table';
-import { ROUTES, type RootStackParamList } from './routes';
-
-/** A page's address: its route name, so "/logon" stays "/logon". */
-export const pathOfRoute = (name: string) => `/${name.replace(/^\//, '')}`;
-
-const HOME_ROUTES: string[] = [ROUTES.home, ROUTES.homePage];
-
-// Read before the navigation container writes its own address over it.
-let startPath =
-  Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : '';
-
-/** The Home tab the app's address named when it was opened ("/home/markers"); asked once. */
-export function takeStartingTab(): HomeTabName | undefined {
-  const [page, tab, ...rest] = startPath.split('/').filter(Boolean);
-  startPath = '';
-  if (rest.length > 0 || !HOME_ROUTES.some((r) => pathOfRoute(r) === `/${page}`)) return undefined;
-  return HOME_TABS.find((t) => t.path !== '' && t.path === tab)?.name;
-}
+import type { RootStackParamList } from './routes';
 
 /**
  * On the web, browser history follows the root stack: every push adds an entry, so the

@@ -1,5 +1,5 @@
-import { HOME_TABS } from './home_tabs';
-import { pathOfRoute, webLinking } from './linking';
+import { HOME_TABS, pathOfRoute } from './home_tabs';
+import { webLinking } from './linking';
 import { ROUTE_TABLE } from './route_table';
 import { ROUTES, type PushPage } from './routes';
 import { MEASUREMENT_PAGES } from './view/measurements/routes';
