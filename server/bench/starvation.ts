@@ -46,7 +46,7 @@ async function main() {
       PORT: String(port),
       DATA_DIR: dataDir,
       WEB_DIR: join(dataDir, 'no-web'),
-      RATE_LIMIT_PER_ADDRESS: '1000000000',
+      RATE_LIMIT_PER_ADDRESS: '999999999',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
