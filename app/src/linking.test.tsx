@@ -14,15 +14,19 @@ describe('the app’s own links', () => {
     expect(SCHEME_PREFIX).toBe(`${appJson.expo.scheme}://`);
   });
 
-  // Home's tab when the app is opened at the link, and at the web address in a browser.
-  it.each([
-    ['halvex://home/markers', '/home/markers', '指标物'],
-    ['halvex://HomePage/bloodroutines', '/HomePage/bloodroutines', '血常规'],
-    ['halvex:///home/metabolics', '/home/metabolics', '新陈代谢'],
-    ['halvex://home', '/home', '健康大数据'],
-    ['halvex://PersonalInformation', '/PersonalInformation', '健康大数据'],
-    ['halvex://home/markers/extra', '/home/markers/extra', '健康大数据'],
-  ])('%s opens the app as the address %s does', async (link, address, expected) => {
+  // Each link, the web address it stands for, and Home's tab that both open the app on.
+  const LINKS = `
+    halvex://home/markers            /home/markers            指标物
+    halvex://HomePage/bloodroutines  /HomePage/bloodroutines  血常规
+    halvex:///home/metabolics        /home/metabolics         新陈代谢
+    halvex://home                    /home                    健康大数据
+    halvex://PersonalInformation     /PersonalInformation     健康大数据
+    halvex://home/markers/extra      /home/markers/extra      健康大数据`
+    .trim()
+    .split('\n')
+    .map((row) => row.trim().split(/ +/));
+
+  it.each(LINKS)('%s opens the app as the address %s does', async (link, address, expected) => {
     openedAt(address);
     expect(takeStartingTab() ?? '健康大数据').toBe(expected);
 
