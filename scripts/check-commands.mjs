@@ -1,9 +1,10 @@
 // The commands the README and the service's pages name, each run as on a fresh clone: without
 // the generated configuration module, and writing nothing into the working tree but app/dist.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { log, must, root } from './lib.mjs';
+import { checkPrebuild } from './prebuild-check.mjs';
 
 const app = join(root, 'app');
 const generated = join(app, 'src/generated');
@@ -22,15 +23,20 @@ await must(
   ['expo', 'export', '--platform', 'android', '--output-dir', join(scratch, 'android')],
   { cwd: app, env: expoEnv, rerun: 'cd app && npx expo export --platform android' },
 );
+// The phone bundle carries the one icon font the app draws with (the package has nineteen).
+const exported = JSON.parse(readFileSync(join(scratch, 'android/metadata.json'), 'utf8'));
+const fonts = exported.fileMetadata.android.assets.filter((a) => a.ext === 'ttf');
+const iconFont = readFileSync(
+  join(
+    root,
+    'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+  ),
+);
+if (fonts.length !== 1 || !readFileSync(join(scratch, 'android', fonts[0].path)).equals(iconFont)) {
+  console.error(
+    `\n✗ the android export carries ${fonts.length} fonts; only MaterialCommunityIcons is used`,
+  );
+  process.exit(1);
+}
 
-// Prebuild writes android/ and ios/ beside app.json: it runs on a copy, with the same packages.
-log('npx expo prebuild --no-install (on a copy of app/)');
-const copy = join(scratch, 'prebuild');
-mkdirSync(copy);
-for (const name of ['app.json', 'package.json']) copyFileSync(join(app, name), join(copy, name));
-symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
-await must('npx', ['expo', 'prebuild', '--no-install'], {
-  cwd: copy,
-  env: expoEnv,
-  rerun: 'cd app && npx expo prebuild',
-});
+await checkPrebuild();

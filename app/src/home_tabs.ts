@@ -17,9 +17,15 @@ export const pathOfRoute = (name: string) => `/${name.replace(/^\//, '')}`;
 
 export const HOME_ROUTES: string[] = [ROUTES.home, ROUTES.homePage];
 
-// Read before the navigation container writes its own address over it.
+// Read before the navigation container writes its own address over it. On phones the path of
+// the link that opened the app comes later, from the navigation container (openedAt).
 let startPath =
   Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : '';
+
+/** The path the app was opened at: a web address, or a link's path with its scheme taken off. */
+export function openedAt(path: string): void {
+  startPath = path;
+}
 
 /** The Home tab the app's address named when it was opened ("/home/markers"); asked once. */
 export function takeStartingTab(): HomeTabName | undefined {

@@ -1,8 +1,11 @@
 import { Platform } from 'react-native';
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
-import { HOME_ROUTES, HOME_TABS, pathOfRoute } from './home_tabs';
+import { HOME_ROUTES, HOME_TABS, openedAt, pathOfRoute } from './home_tabs';
 import { ROUTE_TABLE } from './route_table';
 import type { RootStackParamList } from './routes';
+
+/** The app's own links (halvex://home/markers); app.json's "scheme" names the same. */
+export const SCHEME_PREFIX = 'halvex://';
 
 /**
  * On the web, browser history follows the root stack: every push adds an entry, so the
@@ -12,7 +15,7 @@ import type { RootStackParamList } from './routes';
  * names), and earlier entries are restored from the states the history kept for them.
  */
 export const webLinking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+  prefixes: [SCHEME_PREFIX],
   config: {
     screens: Object.fromEntries(Object.keys(ROUTE_TABLE).map((name) => [name, pathOfRoute(name)])),
   },
@@ -26,5 +29,18 @@ export const webLinking: LinkingOptions<RootStackParamList> = {
   },
 };
 
-/** Phones keep their own back handling; no deep links. */
-export const linking = Platform.OS === 'web' ? webLinking : undefined;
+/**
+ * Phones: a link such as halvex://home/markers opens the app as the web address /home/markers
+ * opens it in a browser. The navigation container hands over the link's path without the
+ * prefix, for the link that opened the app and for later ones (which count from the next time
+ * Home opens). Back handling stays the phone's own.
+ */
+export const phoneLinking: LinkingOptions<RootStackParamList> = {
+  ...webLinking,
+  getStateFromPath: (path, options) => {
+    openedAt(path);
+    return webLinking.getStateFromPath?.(path, options);
+  },
+};
+
+export const linking = Platform.OS === 'web' ? webLinking : phoneLinking;

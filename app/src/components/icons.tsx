@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+// The family's own module: the package's index would put all of its fonts in the phone bundle.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
