@@ -175,18 +175,31 @@ for (const dialect of dialects) {
       assert.deepEqual(preview.data, {
         family: 'bloodPressure',
         familyName: '血压记录',
+        families: [{ family: 'bloodPressure', familyName: '血压记录', added: 2 }],
         columns: ['Date', 'Systolic (mmHg)', 'Diastolic (mmHg)', 'Pulse'],
+        unused: [],
+        notes: [],
         added: 2,
         refusedCount: 4,
         refused: [
-          { line: 3, reason: '高压应在0到300之间' },
+          { line: 3, reason: '高压“abc”不是有效的数字' },
           { line: 4, reason: '日期无效' },
           { line: 5, reason: '高压应在0到300之间' },
           { line: 6, reason: '心率不能为空' },
         ],
         rows: [
-          { line: 2, date: '2026-11-01', values: { high: 121, low: 79, pulse: 64 } },
-          { line: 7, date: '2026-11-05', values: { high: 119, low: 77, pulse: 61 } },
+          {
+            line: 2,
+            family: 'bloodPressure',
+            date: '2026-11-01',
+            values: { high: 121, low: 79, pulse: 64 },
+          },
+          {
+            line: 7,
+            family: 'bloodPressure',
+            date: '2026-11-05',
+            values: { high: 119, low: 77, pulse: 61 },
+          },
         ],
       });
       assert.deepEqual(
