@@ -91,10 +91,14 @@ const bare = (name: string) =>
  * "Weight" all name the weight or glucose column, with or without a unit.
  */
 export function columnOf(name: string, hasUnits: boolean): Column | undefined {
-  const text = bare(name);
-  const known = (base: string): ColumnKey | undefined =>
-    columnNames.find(([, re]) => re.test(base))?.[0] ??
-    (hasUnits && readingName.test(base) ? 'value' : undefined);
+  const text = name.replace(/^\ufeff/, '').trim();
+  const known = (name: string): ColumnKey | undefined => {
+    const base = name.toLowerCase();
+    return (
+      columnNames.find(([, re]) => re.test(base))?.[0] ??
+      (hasUnits && readingName.test(base) ? 'value' : undefined)
+    );
+  };
   const bracket = /^(.{1,60}?)\s*[(（[【]\s*([^)）\]】]{0,30}?)\s*[)）\]】]$/.exec(text);
   if (bracket) {
     const key = known(bracket[1]);

@@ -276,8 +276,7 @@ function monitorNote(records: NewRecord[]): string[] {
 }
 
 /** Line numbers count lines: a quoted cell may hold line breaks of its own. */
-const breaksIn = (cells: string[]) =>
-  cells.reduce((n, c) => n + (c.match(/\r\n|\r|\n/g)?.length ?? 0), 0);
+const breaksIn = (cells: string[]) => cells.reduce((n, c) => n + (c.split('\n').length - 1), 0);
 
 /** The header (after at most a few title lines) and every further row, with its first line. */
 async function readLines(text: string, separator: string) {
@@ -291,7 +290,8 @@ async function readLines(text: string, separator: string) {
     max_record_size: 4096,
     info: true,
   });
-  Readable.from(chunksOf(text)).pipe(parser);
+  // One line ending throughout: the parser counts a CR LF inside quotes as two lines.
+  Readable.from(chunksOf(text.replace(/\r\n?/g, '\n'))).pipe(parser);
   let header: { line: number; cells: string[] } | undefined;
   const rows: { line: number; cells: string[] }[] = [];
   let seen = 0;
