@@ -80,12 +80,6 @@ export interface Column {
   unit?: string;
 }
 
-const bare = (name: string) =>
-  name
-    .replace(/^\ufeff/, '')
-    .trim()
-    .toLowerCase();
-
 /**
  * What one header cell names: "Weight (lb)", "体重（斤）", "血糖[mg/dL]", "Glucose mg/dL" and
  * "Weight" all name the weight or glucose column, with or without a unit.
