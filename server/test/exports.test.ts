@@ -215,7 +215,7 @@ for (const dialect of dialects) {
       const { client } = await newUser(t.app);
       const report = { caseName: 'A', date: '2026-11-08', ...labItems('metabolic', 10) };
       const allNull = Object.fromEntries(Object.keys(labItems('metabolic')).map((k) => [k, null]));
-      const { carbonDioxide: _, ...short } = report;
+      const short: Record<string, unknown> = { ...report, carbonDioxide: undefined };
       const cases: [object, number, string][] = [
         [{ ...report, ...allNull }, 400, '请至少填写一项检测结果'],
         [short, 400, '二氧化碳不能为空'],
