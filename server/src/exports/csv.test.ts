@@ -3,6 +3,9 @@ import assert from 'node:assert/strict';
 import { Readable } from 'node:stream';
 import { readCsv } from './csv.js';
 
+// A Unix time becomes the calendar day where the service runs: fix that place for the table.
+process.env.TZ = 'Asia/Shanghai';
+
 const gb18030 = (text: string) => {
   // The bytes a Chinese spreadsheet saves for these characters (GBK is a subset).
   const table: Record<string, number[]> = {
@@ -78,9 +81,9 @@ const shapes: Shape[] = [
     unused: ['Device', 'Serial Number', 'Record Type'],
   },
   {
-    name: 'Unix seconds',
-    file: lines('timestamp,glucose', '1762000000,5.5'),
-    first: { family: 'bloodSugar', date: '2025-11-01', values: { value: 5.5 } },
+    name: 'Unix seconds (16:00 UTC is past midnight in Shanghai)',
+    file: lines('timestamp,glucose', '1762012800,5.5'),
+    first: { family: 'bloodSugar', date: '2025-11-02', values: { value: 5.5 } },
   },
   {
     name: 'Unix milliseconds',
