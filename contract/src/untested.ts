@@ -9,6 +9,9 @@ import type { FamilyTable } from './families.js';
 export const UNTESTED = '未检测';
 export const NOTHING_TESTED = '请至少填写一项检测结果';
 
+/** True when no shown item holds a value (each is null): such a report says nothing. */
+export const nothingTested = (shown: readonly unknown[]) => shown.every((v) => v === null);
+
 /** Why a lab report's values cannot be stored, or undefined when they can. */
 export function untestedFault(
   family: FamilyTable,
@@ -17,5 +20,5 @@ export function untestedFault(
   const shown = family.items.filter((i) => !i.hidden);
   const absent = shown.find((i) => values[i.key] === undefined);
   if (absent) return `${absent.label}不能为空`;
-  return shown.every((i) => values[i.key] === null) ? NOTHING_TESTED : undefined;
+  return nothingTested(shown.map((i) => values[i.key])) ? NOTHING_TESTED : undefined;
 }

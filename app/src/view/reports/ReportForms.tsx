@@ -17,7 +17,7 @@ import { formResult, reportBody } from './workflow';
 import { SCAN_FAMILY, ScanFlow, useScanFill } from './scan';
 import { COLORS, SPACING } from '../../theme';
 import { CheckBox } from '../../components/CheckBox';
-import { NOTHING_TESTED, UNTESTED } from '@halvex/contract/untested';
+import { NOTHING_TESTED, nothingTested, UNTESTED } from '@halvex/contract/untested';
 
 const FIRST_DAY = new Date(2010, 0, 1);
 const requireDate = required('日期不能为空');
@@ -118,7 +118,7 @@ function ReportForm({
   const toggleUntested = (key: string) => {
     replace((v) => ({ ...v, [key]: v[key] === null ? '' : null }));
     scan.unmark(key);
-    setNothingTested(false);
+    setAskForValue(false);
   };
   // After a scan: what the paper did not list was not tested.
   const restUntested = () => {
@@ -130,7 +130,7 @@ function ReportForm({
     setRestMarked(true);
   };
   const [restMarked, setRestMarked] = useState(false);
-  const [nothingTested, setNothingTested] = useState(false);
+  const [askForValue, setAskForValue] = useState(false);
   const [outcome, setOutcome] = useState<Promise<string | NoResult> | null>(null);
   const dateError = errors.date ?? null;
   const errorOf = (k: string) => errors[k] ?? null;
@@ -142,8 +142,8 @@ function ReportForm({
       finder.show(firstFailing);
       return;
     }
-    if (items.every(([k]) => untested(k))) {
-      setNothingTested(true);
+    if (nothingTested(items.map(([k]) => texts[k]))) {
+      setAskForValue(true);
       return;
     }
     const name =
@@ -258,8 +258,8 @@ function ReportForm({
             </View>
           );
         })}
-        <HelperText type="error" visible={nothingTested}>
-          {nothingTested ? NOTHING_TESTED : ''}
+        <HelperText type="error" visible={askForValue}>
+          {askForValue ? NOTHING_TESTED : ''}
         </HelperText>
         {mode === 'add' ? (
           <Button mode="contained" onPress={submit} accessibilityLabel="添加" style={styles.button}>
