@@ -5,10 +5,18 @@ import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertInOrder, pdfText } from '../../server/test/pdf-text.js';
+import { strFromU8, unzipSync } from 'fflate';
 import {
   apiToken,
   assertAccessible,
+  button,
   dayText,
+  fill,
+  pageErrors,
+  pickToday,
+  submit,
+  text,
+  todayText,
   liveService,
   registerUser,
   screenshot,
@@ -133,6 +141,66 @@ describe('exports', () => {
       )
       .waitFor();
     await other.context().close();
+  });
+
+  it('items marked 未检测 are stored empty: details, PDF, data file and zip say so', async () => {
+    const { page, user } = await signedInUser(live);
+    await page.getByRole('tab', { name: '新陈代谢' }).click();
+    await button(page, '新增报告').click();
+    await text(page, '新增报告').waitFor();
+    await pickToday(page);
+    const measured: Record<string, string> = {
+      '葡萄糖（mmol/L）': '5.4',
+      '钠（mmol/L）': '140',
+      '钾（mmol/L）': '4.2',
+      '氯（mmol/L）': '101',
+      '尿素氮（mmol/L）': '5',
+      '肌酐（umol/L）': '80',
+      '肾小球滤过率（mL/min/1.73）': '95',
+      '钙（mmol/L）': '2.3',
+    };
+    await fill(page, measured);
+    // A shorter panel: the rest are not on the paper.
+    const untested = ['二氧化碳', '阴离子隙', '总胆红素', '蛋白质', '白蛋白'];
+    untested.push('碱性磷酸酶', '谷草转氨酶', '谷丙转氨酶');
+    await button(page, '添加').click();
+    await text(page, '二氧化碳不能为空').waitFor();
+    for (const name of untested)
+      await page.getByRole('checkbox', { name: `${name}未检测`, exact: true }).click();
+    await submit(page, '添加', '新陈代谢报告添加成功');
+    await button(page, `新陈代谢 日期: ${todayText}`).click();
+    await text(page, '二氧化碳: 未检测').waitFor();
+    await text(page, '钠: 140.0 mmol/L').waitFor();
+    assert.equal(await page.getByRole('button', { name: /异常提示$/ }).count(), 0);
+    await button(page, '返回').click();
+
+    await onExportPage(page);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '生成PDF报告' }).click();
+    const { text: pdf } = await pdfText(readFileSync(await (await download).path()));
+    assertInOrder(pdf, ['新陈代谢', '葡萄糖', '5.4', '钠', '140']);
+    for (const name of ['二氧化碳', '阴离子隙', '谷丙转氨酶'])
+      assert.ok(!pdf.includes(name), `${name} is not tested and stays out of the PDF`);
+
+    const call = await asUser(user);
+    const data = (await call('GET', '/api/exports/data.json')) as {
+      records: Record<string, Record<string, unknown>[]>;
+    };
+    const [report] = data.records.metabolic;
+    assert.deepEqual([report.sodium, report.carbonDioxide, report.alt], [140, null, null]);
+    const zip = await fetch(`${live.service.url}/api/exports/data.zip`, {
+      headers: { cookie: `userToken=${await apiToken(live.service, user)}` },
+    });
+    const csv = strFromU8(unzipSync(new Uint8Array(await zip.arrayBuffer()))['metabolic.csv']);
+    // Date, name, glucose … calcium measured, the hidden second estimate as the form sends it (0), then all empty.
+    assert.match(csv.split('\r\n')[1], /^[\d-]+,[^,]*,5\.4,140,4\.2,101,,,5,80,95,0,2\.3,,,,,,$/);
+    const fresh = await registerUser(live.service);
+    const other = await asUser(fresh);
+    await other('POST', '/api/exports/data', data);
+    const copy = await other('GET', '/api/exports/data.json');
+    assert.deepEqual((copy.records as typeof data.records).metabolic, data.records.metabolic);
+    assert.deepEqual(pageErrors(page), []);
+    await page.context().close();
   });
 
   it('previews a CSV with bad rows, then imports the good ones', async () => {

@@ -1,6 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { unzipSync, strFromU8 } from 'fflate';
+import { parse as parseCsv } from 'csv-parse/sync';
+import { familyTables } from '@halvex/contract/families';
 import { DataGuard } from '../src/exports/guard.js';
 import { reportFont } from '../src/exports/pdf.js';
 import type { Limiter } from '../src/services/limiter.js';
@@ -159,6 +161,113 @@ for (const dialect of dialects) {
       assert.equal(Object.keys(files).length, 9);
     });
 
+    test('the zip is a whole copy: every field of every record, as the JSON holds it', async () => {
+      const { client, id } = await newUser(t.app);
+      await fillAccount(client, id);
+      // A shorter panel: two items not tested, and the hidden second estimate.
+      const panel = { ...labItems('metabolic', 10), carbonDioxide: null, anionGap: null };
+      for (const eGFRAfricanAmerican of [95.5, 97.5])
+        assert.equal(
+          (
+            await client.post('/api/metabolics', {
+              caseName: '王芳',
+              date: '2026-11-08',
+              ...panel,
+              eGFRAfricanAmerican,
+            })
+          ).statusCode,
+          200,
+        );
+      const json = await exportOf(client);
+      const files = unzipSync((await client.get('/api/exports/data.zip')).rawPayload);
+      for (const table of familyTables) {
+        const keys = [...table.items.map((i) => i.key), ...(table.id === 'bmi' ? ['bmi'] : [])];
+        const [, ...rows] = parseCsv(strFromU8(files[`${table.id}.csv`]), {
+          bom: true,
+        }) as string[][];
+        const records = json.records[table.id] as Record<string, number | string | null>[];
+        assert.deepEqual(
+          rows,
+          records.map((r) => [
+            r.date,
+            r.caseName,
+            ...keys.map((k) => (r[k] === null ? '' : String(r[k]))),
+          ]),
+          table.id,
+        );
+      }
+      const metabolic = json.records.metabolic as Record<string, unknown>[];
+      assert.deepEqual(
+        metabolic.map((r) => [r.eGFRAfricanAmerican, r.carbonDioxide]),
+        [
+          [10, 10],
+          [95.5, null],
+          [97.5, null],
+        ],
+      );
+      // Items not tested come back as not tested.
+      const fresh = await newUser(t.app);
+      assert.equal((await fresh.client.post('/api/exports/data', json)).statusCode, 200);
+      assert.deepEqual((await exportOf(fresh.client)).records, json.records);
+    });
+
+    test('lab items: null is not tested, left out is a mistake, one value is needed', async () => {
+      const { client } = await newUser(t.app);
+      const report = { caseName: 'A', date: '2026-11-08', ...labItems('metabolic', 10) };
+      const allNull = Object.fromEntries(Object.keys(labItems('metabolic')).map((k) => [k, null]));
+      const short: Record<string, unknown> = { ...report, carbonDioxide: undefined };
+      const cases: [object, number, string][] = [
+        [{ ...report, ...allNull }, 400, '请至少填写一项检测结果'],
+        [short, 400, '二氧化碳不能为空'],
+        [{ ...report, ...allNull, sodium: 140 }, 200, '新陈代谢报告添加成功'],
+      ];
+      for (const [body, status, message] of cases) {
+        const res = await client.post('/api/metabolics', body);
+        assert.equal(res.statusCode, status, res.body);
+        assert.equal((res.data as { message: string }).message, message);
+      }
+      const list = await client.get('/api/metabolics');
+      const [only] = list.data as { _id: string }[];
+      const details = (await client.get(`/api/metabolics/${only._id}`)).data as Record<
+        string,
+        unknown
+      >;
+      assert.equal(details.sodium, 140);
+      assert.equal(details.glucose, undefined, 'not tested is sent as absent');
+      const imported = await client.post('/api/exports/data', {
+        ...sugarFile(0),
+        records: { metabolic: [{ ...report, ...allNull }] },
+      });
+      assert.equal(
+        (imported.data as { message: string }).message,
+        '第1条新陈代谢报告：请至少填写一项检测结果',
+      );
+    });
+
+    test('the add call and the import take the same texts', async () => {
+      const { client } = await newUser(t.app);
+      const names: [string, number][] = [
+        ['妈妈😀', 200],
+        ['😀'.repeat(100), 200],
+        ['😀'.repeat(101), 400],
+        ['妈妈\ud83d', 400],
+        ['a\u0000', 400],
+      ];
+      for (const [caseName, status] of names) {
+        const added = await client.post('/api/bloodsugars', {
+          caseName,
+          date: '2026-01-02',
+          value: 5,
+        });
+        const file = {
+          ...sugarFile(0),
+          records: { bloodSugar: [{ date: '2026-01-03', caseName, value: 5 }] },
+        };
+        const imported = await client.post('/api/exports/data', file);
+        assert.deepEqual([added.statusCode, imported.statusCode], [status, status], caseName);
+      }
+    });
+
     test('a CSV is previewed with its refused rows, then added in one go', async () => {
       const { client } = await newUser(t.app);
       const csv = [
@@ -175,18 +284,31 @@ for (const dialect of dialects) {
       assert.deepEqual(preview.data, {
         family: 'bloodPressure',
         familyName: '血压记录',
+        families: [{ family: 'bloodPressure', familyName: '血压记录', added: 2 }],
         columns: ['Date', 'Systolic (mmHg)', 'Diastolic (mmHg)', 'Pulse'],
+        unused: [],
+        notes: [],
         added: 2,
         refusedCount: 4,
         refused: [
-          { line: 3, reason: '高压应在0到300之间' },
+          { line: 3, reason: '高压“abc”不是有效的数字' },
           { line: 4, reason: '日期无效' },
           { line: 5, reason: '高压应在0到300之间' },
           { line: 6, reason: '心率不能为空' },
         ],
         rows: [
-          { line: 2, date: '2026-11-01', values: { high: 121, low: 79, pulse: 64 } },
-          { line: 7, date: '2026-11-05', values: { high: 119, low: 77, pulse: 61 } },
+          {
+            line: 2,
+            family: 'bloodPressure',
+            date: '2026-11-01',
+            values: { high: 121, low: 79, pulse: 64 },
+          },
+          {
+            line: 7,
+            family: 'bloodPressure',
+            date: '2026-11-05',
+            values: { high: 119, low: 77, pulse: 61 },
+          },
         ],
       });
       assert.deepEqual(

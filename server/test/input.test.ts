@@ -56,16 +56,19 @@ for (const dialect of dialects) {
       assert.deepEqual((await client.post('/api/bloodroutines', lab)).data, {
         message: '红细胞计数应在0到100000之间',
       });
-      // Every shown item is needed; the metabolic panel's hidden one alone may be left out.
+      // Every shown item is needed, as a value or as null (not tested), and one value at least;
+      // the metabolic panel's hidden one alone may be left out.
       const { eGFRAfricanAmerican: _hidden, ...shown } = labItems('metabolic');
+      const untested = (id: 'bloodRoutine' | 'marker') =>
+        Object.fromEntries(Object.keys(labItems(id)).map((k) => [k, null]));
       for (const [path, body, message] of [
         [
           '/api/bloodroutines',
           { ...labItems('bloodRoutine'), hct: undefined },
           '红细胞压积不能为空',
         ],
-        ['/api/bloodroutines', { ...labItems('bloodRoutine'), hct: null }, '红细胞压积不能为空'],
-        ['/api/markers', { ...labItems('marker'), b2mg: null }, 'β2-微球蛋白不能为空'],
+        ['/api/bloodroutines', untested('bloodRoutine'), '请至少填写一项检测结果'],
+        ['/api/markers', { ...untested('marker'), b2mg: undefined }, 'β2-微球蛋白不能为空'],
         ['/api/metabolics', { ...shown, protein: undefined }, '蛋白质不能为空'],
       ] as const) {
         const res = await client.post(path, { caseName: 'x', date: '2026-12-19', ...body });
@@ -75,7 +78,7 @@ for (const dialect of dialects) {
       const added = await client.post('/api/metabolics', { date: '2026-12-19', ...shown });
       assert.equal(added.statusCode, 200, added.body);
       const { _id } = added.data as { _id: string };
-      const partial = { date: '2026-12-19', ...labItems('metabolic'), alt: null };
+      const partial = { date: '2026-12-19', ...labItems('metabolic'), alt: undefined };
       assert.deepEqual((await client.put(`/api/metabolics/${_id}`, partial)).data, {
         message: '谷丙转氨酶不能为空',
       });

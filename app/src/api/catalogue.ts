@@ -281,13 +281,23 @@ export async function downloadExport(
   };
 }
 
-/** Sends a file the user picked: an exported JSON file, or a measurement CSV. */
-export async function uploadImport(tail: string, type: string, text: string): Promise<Answer> {
+/**
+ * Sends a file the user picked: an exported JSON file as text, or a measurement CSV as the bytes
+ * it holds (other apps save GB18030 or UTF-16; the service reads which).
+ */
+export async function uploadImport(
+  tail: string,
+  type: string,
+  body: string | Uint8Array,
+): Promise<Answer> {
   const response = await fetch(parseUrl(urlText('HVX_APP_EXPORTS', tail)), {
     method: 'POST',
-    headers: { ...(await formTokenHeader()), 'Content-Type': `${type}; charset=utf-8` },
+    headers: {
+      ...(await formTokenHeader()),
+      'Content-Type': typeof body === 'string' ? `${type}; charset=utf-8` : type,
+    },
     credentials: requestCredentials,
-    body: text,
+    body: body as BodyInit,
   });
   return { status: response.status, headers: response.headers, text: await response.text() };
 }

@@ -87,6 +87,7 @@ describe.each(families)('$name comparison', (F) => {
       undefined,
     ],
     ['min is not read for a value above max', '11', '{"max": 10, "rightSuggestions": "R"}', 'R'],
+    ['an item not tested (absent) is not compared', 'null', '{"min": 1, "max": 10}', undefined],
   ])('%s', (_case, value, entry, advice) => {
     const { record, standard } = fixture(F, { value, entry });
     compareWithStandard(record, standard);
@@ -96,7 +97,6 @@ describe.each(families)('$name comparison', (F) => {
   });
 
   it.each([
-    ['an absent value', 'null', undefined, 'Exception: 某项没有数值，无法与标准比较'],
     ['no standard entry', '5', 'null', 'Exception: 标准缺少某项，无法比较'],
     ['no max', '5', '{"min": 1}', 'Exception: 某项的标准缺少上限，无法比较'],
     ['a max in quotes', '5', '{"min": 1, "max": "10"}', 'Exception: 某项的标准缺少上限，无法比较'],
@@ -159,11 +159,11 @@ describe('records', () => {
   });
 });
 
-describe('hidden items', () => {
-  it('skips a hidden item the service left out, but not a shown one', () => {
-    const F = { ...families[1], key: 'eGFRAfricanAmerican' };
-    const { record, standard } = fixture(F, { value: 'null' });
-    expect(compareWithStandard(record, standard, { hidden: ['eGFRAfricanAmerican'] }).size).toBe(0);
-    expect(() => compareWithStandard(record, standard)).toThrow('没有数值');
+describe('items without a value', () => {
+  it('skips the hidden item and a shown one alike: neither was measured', () => {
+    for (const key of ['eGFRAfricanAmerican', 'glucose']) {
+      const { record, standard } = fixture({ ...families[1], key }, { value: 'null' });
+      expect(compareWithStandard(record, standard).size).toBe(0);
+    }
   });
 });

@@ -145,8 +145,6 @@ function bound(entry: StandardEntry, name: string, member: 'min' | 'max'): numbe
 }
 
 export interface CompareItems {
-  /** Items shown nowhere: one the service left out is skipped rather than failing the page. */
-  hidden?: readonly string[];
   /** The Chinese name of an item, for the failure text. */
   name?: (key: string) => string;
 }
@@ -154,19 +152,20 @@ export interface CompareItems {
 /**
  * Sets every value against its range: strictly above "max" takes "rightSuggestions", strictly
  * below "min" takes "leftSuggestions" (the upper test first); a bound itself is normal. An absent
- * advice text gives no entry. Replaces the record's outOfRangeSuggestions and returns them.
+ * advice text gives no entry, and an item not tested is not compared. Replaces the record's outOfRangeSuggestions and returns them.
  */
 export function compareWithStandard(
   report: Report,
   standard: ReportStandard,
-  { hidden = [], name = (k) => k }: CompareItems = {},
+  { name = (k) => k }: CompareItems = {},
 ): Suggestions {
   const values = report.getMappedValue();
   const suggestions: Suggestions = new Map();
   for (const [k, entry] of standard.getMappedValue()) {
     if (!values.has(k)) continue;
     const v = values.get(k);
-    if (v === undefined && hidden.includes(k)) continue;
+    // An item without a value was not tested (or is the hidden one): nothing to compare.
+    if (v === undefined || v === null) continue;
     if (!(v instanceof JsonNum)) throw new ComparisonError(`${name(k)}没有数值，无法与标准比较`);
     if (entry === undefined) throw new ComparisonError(`标准缺少${name(k)}，无法比较`);
     let advice: string | undefined;

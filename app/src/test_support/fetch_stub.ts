@@ -26,7 +26,12 @@ export function stubFetch(reply: (req: SentRequest) => Reply | Promise<Reply>): 
       url: String(input),
       target: `${url.pathname}${url.search}`,
       headers: { ...(init?.headers as Record<string, string>) },
-      body: init?.body === undefined ? undefined : String(init.body),
+      body:
+        init?.body instanceof Uint8Array
+          ? new TextDecoder().decode(init.body)
+          : init?.body === undefined
+            ? undefined
+            : String(init.body),
     };
     sent.push(req);
     const r = await reply(req);

@@ -5,6 +5,8 @@ import {
   type FamilyId,
   type Values,
 } from '../domain/families.js';
+import { isStorableText } from '@halvex/contract/text';
+import { untestedFault } from '@halvex/contract/untested';
 import type { UserRow } from '../repositories/users.js';
 import { isCalendarDate } from '../domain/dates.js';
 import { ServiceError, badRequest } from '../http/errors.js';
@@ -67,19 +69,19 @@ export async function* jsonExport(
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-// Same characters as the service's text fields: no control characters, no lone surrogates.
-const badText = /[\u0000-\u001f\u007f\ud800-\udfff]/;
-
 /** Checks one family value and gives it back as stored, or says why it cannot be. */
 export function checkValues(
   family: Family,
   source: Record<string, unknown>,
 ): { values: Values } | { reason: string } {
   const values: Values = {};
+  const fault = family.optionalItems ? untestedFault(family, source) : undefined;
+  if (fault) return { reason: fault };
   for (const item of family.items) {
     const v = source[item.key];
     if (v === undefined || v === null || v === '') {
-      if (!item.hidden) return { reason: `${item.label}不能为空` };
+      // Lab items may be not tested (null); a measurement needs every value.
+      if (!item.hidden && !family.optionalItems) return { reason: `${item.label}不能为空` };
       values[item.key] = null;
       continue;
     }
@@ -123,10 +125,7 @@ function readRecord(family: Family, entry: unknown, n: number): NewRecord {
   if (!isObject(entry)) throw badRequest(`${where}格式不正确`);
   const { date, caseName } = entry;
   if (typeof date !== 'string' || !isCalendarDate(date)) throw badRequest(`${where}：日期无效`);
-  if (
-    caseName !== undefined &&
-    (typeof caseName !== 'string' || caseName.length > 100 || badText.test(caseName))
-  )
+  if (caseName !== undefined && (typeof caseName !== 'string' || !isStorableText(caseName, 100)))
     throw badRequest(`${where}：姓名无效`);
   const checked = checkValues(family, entry);
   if ('reason' in checked) throw badRequest(`${where}：${checked.reason}`);
@@ -154,7 +153,7 @@ function readProfile(profile: unknown): ImportPlan['profile'] {
     out.height = height;
   }
   if (typeof address === 'string' && address) {
-    if (address.length > 200 || badText.test(address)) throw badRequest('数据文件中的地址无效');
+    if (!isStorableText(address, 200)) throw badRequest('数据文件中的地址无效');
     out.address = address.trim();
   }
   return out;

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
-import { families, type FamilyId } from '../domain/families.js';
+import { families, familyById, type FamilyId } from '../domain/families.js';
 import { badRequest, notFound, ServiceError } from '../http/errors.js';
 import { RateLimitsRepository } from '../repositories/rate-limits.js';
 import { UsersRepository } from '../repositories/users.js';
@@ -191,11 +191,19 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
           caseName: user.user_name,
           existing: (id: FamilyId) => existingKeys(store, user.id, [id]),
         });
-        const family = families.find((f) => f.id === reading.family)!;
+        const found = reading.families.map((f) => ({
+          family: f.family,
+          familyName: familyById(f.family).noun,
+          added: f.added,
+        }));
+        const familyName = found.map((f) => f.familyName).join('、');
         const summary = {
-          family: reading.family,
-          familyName: family.noun,
+          family: found[0].family,
+          familyName,
+          families: found,
           columns: reading.columns,
+          unused: reading.unused,
+          notes: reading.notes,
           added: reading.records.length,
           refusedCount: reading.refused.length,
           refused: reading.refused.slice(0, PREVIEW_ROWS),
@@ -204,7 +212,7 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
           return { ...summary, rows: reading.rows.slice(0, PREVIEW_ROWS) };
         if (reading.records.length === 0) throw badRequest('文件中没有可导入的记录');
         await store.insertAll(user.id, reading.records, Date.now());
-        return { ...summary, message: `已导入${reading.records.length}条${family.noun}` };
+        return { ...summary, message: `已导入${reading.records.length}条${familyName}` };
       } finally {
         release();
       }

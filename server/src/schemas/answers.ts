@@ -158,10 +158,16 @@ export const zipExportAnswers = fileAnswers('application/zip', '全部数据（�
 
 export const importAnswers = answers(exact({ message: Type.String(), added: Type.Integer() }));
 
+const familyId = Type.Union(families.map((f) => Type.Literal(f.id)));
 const csvSummary = {
-  family: Type.Union(families.map((f) => Type.Literal(f.id))),
-  familyName: Type.String(),
+  family: familyId,
+  familyName: Type.String({ description: '各类记录的名称，以“、”分隔' }),
+  families: Type.Array(
+    exact({ family: familyId, familyName: Type.String(), added: Type.Integer() }),
+  ),
   columns: Type.Array(Type.String()),
+  unused: Type.Array(Type.String(), { description: '未导入的列' }),
+  notes: Type.Array(Type.String(), { description: '换算、识别出的格式与未导入的列' }),
   added: Type.Integer(),
   refusedCount: Type.Integer(),
   refused: Type.Array(exact({ line: Type.Integer(), reason: Type.String() }), {
@@ -170,6 +176,7 @@ const csvSummary = {
 };
 const csvRow = exact({
   line: Type.Integer(),
+  family: familyId,
   date: day,
   values: Type.Record(Type.String(), Type.Union([Type.Number(), Type.Null()])),
 });

@@ -1,4 +1,5 @@
 import { Type, type TProperties, type TSchema } from '@sinclair/typebox';
+import { MULTI_LINE_PATTERN, SINGLE_LINE_PATTERN } from '@halvex/contract/text';
 import type { Family, RecordBody } from '../domain/families.js';
 
 // Unknown members are dropped (the validator removes additional properties).
@@ -7,14 +8,9 @@ const body = <T extends TProperties>(properties: T) =>
 
 export const day = Type.String({ format: 'date' });
 
-/*
- * What a text may hold: PostgreSQL refuses U+0000 and text that is not UTF-8 (a lone surrogate), so
- * both databases get only texts both can store; control characters have no place in a name or a
- * date either. One character class each, so the check is linear.
- */
-const singleLine = '^[^\\u0000-\\u001f\\u007f\\ud800-\\udfff]*$';
-/** Feedback may run over several lines: tab, line feed and carriage return are allowed. */
-const multiLine = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f\\ud800-\\udfff]*$';
+// The stored-text rule is shared with the imports, which check it without a schema.
+const singleLine = SINGLE_LINE_PATTERN;
+const multiLine = MULTI_LINE_PATTERN;
 export const textPatterns = new Set([singleLine, multiLine]);
 
 const text = (maxLength: number) => Type.String({ maxLength, pattern: singleLine });

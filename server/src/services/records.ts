@@ -1,3 +1,4 @@
+import { untestedFault } from '@halvex/contract/untested';
 import { badRequest, notFound } from '../http/errors.js';
 import { RawJson, real } from '../http/json.js';
 import { setImmediate } from 'node:timers/promises';
@@ -153,12 +154,11 @@ export class RecordService {
       string,
       number | null | undefined
     >;
+    // A lab item sent as null was marked not tested; one left out is a mistake.
+    const fault = family.optionalItems ? untestedFault(family, source) : undefined;
+    if (fault) throw badRequest(fault);
     const values: Values = {};
-    for (const item of family.items) {
-      values[item.key] = source[item.key] ?? null;
-      // A report missing a value it shows could never be set against its standard.
-      if (values[item.key] === null && !item.hidden) throw badRequest(`${item.label}不能为空`);
-    }
+    for (const item of family.items) values[item.key] = source[item.key] ?? null;
     Object.assign(values, family.derive?.(values));
     return {
       caseName: (body.caseName ?? '').trim(),

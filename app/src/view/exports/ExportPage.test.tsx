@@ -4,11 +4,15 @@ import { dayText } from '../../util/format_helper';
 import { stubFetch, json, type Reply } from '../../test_support/fetch_stub';
 import { standIn, TestStack } from '../../test_support/stack';
 import { ExportPage } from './ExportPage';
-import { pickFile } from './pick_file';
+import { pickFileBytes } from './pick_file';
 import { saveFile } from './save_file';
 
 jest.mock('./save_file', () => ({ saveFile: jest.fn(async () => undefined) }));
-jest.mock('./pick_file', () => ({ canPickFiles: true, pickFile: jest.fn() }));
+jest.mock('./pick_file', () => ({
+  canPickFiles: true,
+  pickFile: jest.fn(),
+  pickFileBytes: jest.fn(),
+}));
 
 const PAGES = { Start: standIn('起始页'), DataExport: { component: ExportPage } };
 const show = () =>
@@ -50,9 +54,10 @@ describe('the report', () => {
 });
 
 describe('the CSV import', () => {
-  it('previews the file, then sends the same file to be imported', async () => {
+  it('previews the file, then sends the same bytes to be imported', async () => {
     const csv = '日期,血糖\n2026-12-01,5.1\n2026-12-02,abc\n';
-    jest.mocked(pickFile).mockResolvedValueOnce(csv);
+    // The bytes as picked: the service, not the browser, reads their encoding.
+    jest.mocked(pickFileBytes).mockResolvedValueOnce(new TextEncoder().encode(csv));
     const sent = stubFetch((req) =>
       req.target.endsWith('preview')
         ? json(200, {
@@ -61,6 +66,8 @@ describe('the CSV import', () => {
             refusedCount: 1,
             refused: [{ line: 3, reason: '血糖应在0到300之间' }],
             rows: [{ line: 2, date: '2026-12-01', values: { value: 5.1 } }],
+            families: [{ familyName: '血糖记录', added: 1 }],
+            notes: ['未使用的列：“备注”'],
           })
         : json(200, {
             familyName: '血糖记录',
@@ -76,12 +83,13 @@ describe('the CSV import', () => {
     expect(screen.getByText('1行未通过检查')).toBeTruthy();
     expect(screen.getByText('第3行：血糖应在0到300之间')).toBeTruthy();
     expect(screen.getByText('2026-12-01：5.1')).toBeTruthy();
+    expect(screen.getByText('未使用的列：“备注”')).toBeTruthy();
     await press('确认导入');
     await screen.findByText('已导入1条血糖记录');
     await waitFor(() => expect(screen.queryByText('将添加1条血糖记录')).toBeNull());
     expect(sent.map((r) => [r.target, r.body, r.headers['Content-Type']])).toEqual([
-      ['/api/exports/csv?step=preview', csv, 'text/csv; charset=utf-8'],
-      ['/api/exports/csv?step=import', csv, 'text/csv; charset=utf-8'],
+      ['/api/exports/csv?step=preview', csv, 'text/csv'],
+      ['/api/exports/csv?step=import', csv, 'text/csv'],
     ]);
   });
 });

@@ -9,7 +9,7 @@ import { COLORS } from '../../theme';
 import { CheckBox } from '../../components/CheckBox';
 import { dayText } from '../../util/format_helper';
 import { fetchFile, sendFile } from './outcome';
-import { canPickFiles, pickFile } from './pick_file';
+import { canPickFiles, pickFile, pickFileBytes } from './pick_file';
 import { saveFile } from './save_file';
 
 const FAMILIES = [
@@ -30,6 +30,8 @@ const PERIODS = [
 
 interface CsvSummary {
   familyName: string;
+  families?: { familyName: string; added: number }[];
+  notes?: string[];
   rows?: { line: number; date: string; values: Record<string, number | null> }[];
   added: number;
   refusedCount: number;
@@ -51,7 +53,7 @@ export function ExportPage() {
   const [include, setInclude] = useState<string[]>(FAMILIES.map(([id]) => id));
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState<{ text: string; warn: boolean } | null>(null);
-  const [csv, setCsv] = useState<{ text: string; summary: CsvSummary } | null>(null);
+  const [csv, setCsv] = useState<{ bytes: Uint8Array; summary: CsvSummary } | null>(null);
 
   const run = async (work: () => Promise<string>) => {
     setBusy(true);
@@ -100,16 +102,16 @@ export function ExportPage() {
 
   const previewCsv = () =>
     run(async () => {
-      const text = await pickFile('text/csv,.csv');
-      if (text === null) return '';
+      const bytes = await pickFileBytes('text/csv,.csv');
+      if (bytes === null) return '';
       const outcome = await sendFile<CsvSummary>(
         '/csv?step=preview',
         'text/csv',
-        text,
+        bytes,
         '文件无法读取',
       );
       if (!outcome.ok) throw new Error(outcome.message);
-      setCsv({ text, summary: outcome.value });
+      setCsv({ bytes, summary: outcome.value });
       return '';
     });
 
@@ -119,7 +121,7 @@ export function ExportPage() {
       const outcome = await sendFile<CsvSummary>(
         '/csv?step=import',
         'text/csv',
-        csv.text,
+        csv.bytes,
         '导入失败，请稍后再试',
       );
       if (!outcome.ok) throw new Error(outcome.message);
@@ -244,15 +246,22 @@ function CsvPreview({
 }) {
   return (
     <View style={styles.preview}>
-      <Text>{`将添加${summary.added}条${summary.familyName}`}</Text>
-      {(summary.rows ?? []).slice(0, 10).map((r) => (
-        <Text key={r.line}>{`${r.date}：${Object.values(r.values).join(' / ')}`}</Text>
+      {(summary.families ?? [summary]).map((f) => (
+        <Text key={f.familyName}>{`将添加${f.added}条${f.familyName}`}</Text>
+      ))}
+      {(summary.notes ?? []).map((note) => (
+        <Text key={note} style={styles.warn}>
+          {note}
+        </Text>
+      ))}
+      {(summary.rows ?? []).slice(0, 10).map((r, i) => (
+        <Text key={i}>{`${r.date}：${Object.values(r.values).join(' / ')}`}</Text>
       ))}
       <Text style={summary.refusedCount ? styles.warn : undefined}>
         {`${summary.refusedCount}行未通过检查`}
       </Text>
-      {summary.refused.slice(0, 20).map((r) => (
-        <Text key={r.line} style={styles.warn}>{`第${r.line}行：${r.reason}`}</Text>
+      {summary.refused.slice(0, 20).map((r, i) => (
+        <Text key={i} style={styles.warn}>{`第${r.line}行：${r.reason}`}</Text>
       ))}
       <Button mode="contained" disabled={busy || summary.added === 0} onPress={onImport}>
         确认导入

@@ -37,11 +37,11 @@ export async function fetchFile(
 export async function sendFile<T>(
   tail: string,
   type: string,
-  text: string,
+  body: string | Uint8Array,
   fallback: string,
 ): Promise<Outcome<T>> {
   try {
-    const answer = await uploadImport(tail, type, text);
+    const answer = await uploadImport(tail, type, body);
     if (answer.status !== 200) return refused(answer.status, answer.text, fallback);
     const value = JSON.parse(answer.text) as unknown;
     if (typeof value !== 'object' || value === null) return { ok: false, message: fallback };

@@ -4,3 +4,7 @@ export const canPickFiles = false;
 export async function pickFile(_accept: string): Promise<string | null> {
   return null;
 }
+
+export async function pickFileBytes(_accept: string): Promise<Uint8Array | null> {
+  return null;
+}

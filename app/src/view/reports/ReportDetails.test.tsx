@@ -163,12 +163,6 @@ describe('details failures', () => {
     ],
     ['a failed details fetch', () => json(503, {}), 'Exception: 指标物详细报告无法获取'],
     [
-      'an absent value',
-      (url) =>
-        url.includes('standards') ? json(200, standard(markerKeys)) : json(200, record('null')),
-      'Exception: 癌胚抗原没有数值，无法与标准比较',
-    ],
-    [
       'a standard without the item',
       (url) =>
         url.includes('standards')
@@ -186,6 +180,23 @@ describe('details failures', () => {
     await render(<ReportStack start="MarkerDetails" params={{ id: 'r1' }} />);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByLabelText('更新报告')).toBeNull();
+  });
+
+  it('shows an item not tested as 未检测, set against no range', async () => {
+    await signedIn();
+    const tight = '{"min": 5, "max": 6, "leftSuggestions": "偏低", "rightSuggestions": "偏高"}';
+    // cea left out and afp null: the service sends neither; a tight range must not flag them.
+    const values = markerKeys.filter((k) => k !== 'cea' && k !== 'afp').map((k) => `"${k}": 5.5`);
+    stubFetch((req) =>
+      req.url.includes('standards')
+        ? json(200, standard(markerKeys, { cea: tight, afp: tight }))
+        : json(200, `{"_id": "r1", "date": "2021-03-05", "afp": null, ${values.join(',')}}`),
+    );
+    await render(<ReportStack start="MarkerDetails" params={{ id: 'r1' }} />);
+    expect(await screen.findByText('癌胚抗原: 未检测')).toBeTruthy();
+    expect(screen.getByText('甲胎蛋白: 未检测')).toBeTruthy();
+    expect(screen.getByText('神经元特异性烯醇化酶: 5.5 ng/mL')).toBeTruthy();
+    expect(screen.queryAllByLabelText(/异常提示$/)).toHaveLength(0);
   });
 
   it('opens the logon screen on 401 and shows a failure text beneath it', async () => {

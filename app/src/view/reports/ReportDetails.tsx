@@ -10,17 +10,19 @@ import type { Report } from '../../model/report_types';
 import { COLORS, FAB_STYLE, SPACING } from '../../theme';
 import { modifyDateHourMinute } from '../../util/format_helper';
 import { numberText } from '../../util/json';
+import { UNTESTED } from '@halvex/contract/untested';
 import { pageName, shownItems, type ReportFamily } from './families';
 import { Cached, useUserName } from '../../components/Cached';
 import type { ReportRoute } from './routes';
 import { formSeed, populateWithStandard } from './workflow';
 import { TREND_ROUTE, type TrendParams } from '../trends/routes';
 
-/** The value as the service sent it; an absent one is written "null". */
+/** The value as the service sent it; an item without one was not tested. */
 export function detailsRowText(family: ReportFamily, report: Report, key: string): string {
   const item = family.items[key];
   const value = report.values[key];
-  return `${item?.detailsLabel ?? ''}${value === undefined ? 'null' : numberText(value)}${item?.unitSuffix ?? ''}`;
+  if (value === undefined || value === null) return `${item?.detailsLabel ?? ''}${UNTESTED}`;
+  return `${item?.detailsLabel ?? ''}${numberText(value)}${item?.unitSuffix ?? ''}`;
 }
 
 /** One report set against its standard; out-of-range rows carry a warning button. */

@@ -228,6 +228,53 @@ async function submitFilled(tab: TabName, reply: Reply) {
   return sent;
 }
 
+describe('items not tested', () => {
+  it('sends a marked item as null, still asks for an unmarked blank, and needs one value', async () => {
+    await signedIn();
+    const sent = await openAdd('指标物', () => json(200, { message: '添加成功' }));
+    await pickDate();
+    const fields = itemFields();
+    for (const f of fields.slice(2)) await fireEvent.changeText(f, '1');
+    await fireEvent.press(screen.getByLabelText('癌胚抗原未检测'));
+    expect(screen.getByLabelText('癌胚抗原（ng/mL）').props.editable).toBe(false);
+    // The second field is blank and not marked: its own message, nothing sent.
+    await fireEvent.press(screen.getByLabelText('添加'));
+    expect(await screen.findByText('神经元特异性烯醇化酶不能为空')).toBeTruthy();
+    expect(screen.queryByText('癌胚抗原不能为空')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('神经元特异性烯醇化酶未检测'));
+    await fireEvent.press(screen.getByLabelText('添加'));
+    expect(await screen.findByText('添加成功')).toBeTruthy();
+    const body = JSON.parse(sent.find((r) => r.method === 'POST')!.body!);
+    expect([body.cea, body.nse, body.afp]).toEqual([null, null, 1]);
+  });
+
+  it('refuses a report with every item marked, and an update starts absent items marked', async () => {
+    await signedIn();
+    const texts = Object.fromEntries(KEYS['指标物'].map((k) => [k, null]));
+    const sent = stubFetch(() => json(200, { message: '更新成功' }));
+    await render(
+      <ReportStack
+        start="MarkerUpdate"
+        params={{ id: 'r1', caseName: '', date: '2021-03-05', texts: { ...texts, cea: '2' } }}
+      />,
+    );
+    expect(screen.getByLabelText('甲胎蛋白未检测').props.accessibilityState.checked).toBe(true);
+    await fireEvent.press(screen.getByLabelText('癌胚抗原未检测'));
+    await fireEvent.press(screen.getByLabelText('更新'));
+    expect(await screen.findByText('请至少填写一项检测结果')).toBeTruthy();
+    expect(sent).toHaveLength(0);
+    // Unmarked again, the field is empty and asks for a value.
+    await fireEvent.press(screen.getByLabelText('癌胚抗原未检测'));
+    await fireEvent.press(screen.getByLabelText('更新'));
+    expect(await screen.findByText('癌胚抗原不能为空')).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('癌胚抗原（ng/mL）'), '3');
+    await fireEvent.press(screen.getByLabelText('更新'));
+    expect(await screen.findByText('更新成功')).toBeTruthy();
+    const body = JSON.parse(sent[0].body!);
+    expect([body.cea, body.afp]).toEqual([3, null]);
+  });
+});
+
 describe('add result', () => {
   it.each<[string, Reply, string]>([
     ['200', json(200, { message: '添加成功' }), '添加成功'],

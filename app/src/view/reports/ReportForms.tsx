@@ -16,6 +16,8 @@ import type { FormSeed, ItemTexts, ReportRoute } from './routes';
 import { formResult, reportBody } from './workflow';
 import { SCAN_FAMILY, ScanFlow, useScanFill } from './scan';
 import { COLORS, SPACING } from '../../theme';
+import { CheckBox } from '../../components/CheckBox';
+import { NOTHING_TESTED, nothingTested, UNTESTED } from '@halvex/contract/untested';
 
 const FIRST_DAY = new Date(2010, 0, 1);
 const requireDate = required('日期不能为空');
@@ -79,16 +81,19 @@ function ReportForm({
   // The date's check first: a refused submit shows the first failing field in this order.
   const checks = useMemo(() => {
     const c: Checks<FormTexts> = { date: requireDate };
-    for (const [k, item] of items) c[k] = itemValidator(item.name);
+    for (const [k, item] of items) {
+      const check = itemValidator(item.name);
+      // An item marked not tested holds null and has nothing to check.
+      c[k] = (text, values) => (values[k] === null ? null : check(text));
+    }
     return c;
   }, [items]);
   const initialTexts = useMemo(() => {
     const texts: FormTexts = { date: seed?.date ?? '' };
+    // A stored report's absent value was not tested: its field starts marked so.
     for (const k of family.keys) texts[k] = seed ? (seed.texts[k] ?? null) : '';
-    // A shown field holds what the details view writes, "null" for an absent value.
-    for (const [k] of items) texts[k] = texts[k] ?? 'null';
     return texts;
-  }, [family, items, seed]);
+  }, [family, seed]);
 
   const userName = useUserName();
   const [caseName, setCaseName] = useState(seed?.caseName ?? '');
@@ -109,6 +114,23 @@ function ReportForm({
     set(key)(text);
     scan.unmark(key);
   };
+  const untested = (key: string) => texts[key] === null;
+  const toggleUntested = (key: string) => {
+    replace((v) => ({ ...v, [key]: v[key] === null ? '' : null }));
+    scan.unmark(key);
+    setAskForValue(false);
+  };
+  // After a scan: what the paper did not list was not tested.
+  const restUntested = () => {
+    replace((v) => {
+      const next = { ...v };
+      for (const [k] of items) if ((next[k] ?? '').trim() === '') next[k] = null;
+      return next;
+    });
+    setRestMarked(true);
+  };
+  const [restMarked, setRestMarked] = useState(false);
+  const [askForValue, setAskForValue] = useState(false);
   const [outcome, setOutcome] = useState<Promise<string | NoResult> | null>(null);
   const dateError = errors.date ?? null;
   const errorOf = (k: string) => errors[k] ?? null;
@@ -118,6 +140,10 @@ function ReportForm({
     const firstFailing = validate();
     if (firstFailing !== undefined) {
       finder.show(firstFailing);
+      return;
+    }
+    if (nothingTested(items.map(([k]) => texts[k]))) {
+      setAskForValue(true);
       return;
     }
     const name =
@@ -131,6 +157,7 @@ function ReportForm({
         if (mode === 'add' && outcome.kind === 'ok') {
           reset({ date: '', ...Object.fromEntries(family.keys.map((k) => [k, ''])) });
           scan.clear();
+          setRestMarked(false);
         }
         return formResult(outcome, failure);
       })(),
@@ -149,6 +176,21 @@ function ReportForm({
             {scan.line}
           </Text>
         )}
+        {scan.line !== null &&
+          (restMarked ? (
+            <Text variant="bodyMedium" style={styles.scanLine}>
+              其余项目已标记为{UNTESTED}
+            </Text>
+          ) : (
+            <Button
+              mode="outlined"
+              onPress={restUntested}
+              accessibilityLabel={`其余项目${UNTESTED}`}
+              style={styles.field}
+            >
+              {`报告上没有其余项目：标记为${UNTESTED}`}
+            </Button>
+          ))}
         {mode === 'add' ? (
           <View style={styles.field}>
             <Cached state={userName} ready={(n) => n !== null}>
@@ -193,17 +235,32 @@ function ReportForm({
                 accessibilityLabel={item.formLabel}
                 keyboardType="decimal-pad"
                 value={texts[k] ?? ''}
+                disabled={untested(k)}
+                placeholder={untested(k) ? UNTESTED : undefined}
                 error={error !== null}
                 style={scan.scanned.has(k) ? styles.scanned : undefined}
                 right={scan.scanned.has(k) ? <TextInput.Affix text="扫描" /> : undefined}
                 onChangeText={edit(k)}
               />
-              <HelperText type="error" visible={error !== null}>
-                {error ?? ''}
-              </HelperText>
+              <View style={styles.itemFoot}>
+                <HelperText type="error" visible={error !== null} style={styles.grow}>
+                  {error ?? ''}
+                </HelperText>
+                <CheckBox
+                  label={`${item.name}${UNTESTED}`}
+                  checked={untested(k)}
+                  onToggle={() => toggleUntested(k)}
+                  colour={COLORS.primaryDark}
+                >
+                  <Text variant="bodySmall">{UNTESTED}</Text>
+                </CheckBox>
+              </View>
             </View>
           );
         })}
+        <HelperText type="error" visible={askForValue}>
+          {askForValue ? NOTHING_TESTED : ''}
+        </HelperText>
         {mode === 'add' ? (
           <Button mode="contained" onPress={submit} accessibilityLabel="添加" style={styles.button}>
             添加
@@ -304,4 +361,6 @@ const styles = StyleSheet.create({
   scanLine: { marginBottom: SPACING.m, color: COLORS.primaryDark },
   scanned: { backgroundColor: COLORS.scanned },
   scanNote: { color: COLORS.primaryDark },
+  itemFoot: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
 });

@@ -41,10 +41,7 @@ export async function populateWithStandard(
     family.standardFromJson,
   );
   if (standard === NO_RESULT) throw new GeneralError(family.messages.standard);
-  compareWithStandard(record, standard, {
-    hidden: family.keys.filter((k) => family.items[k] === null),
-    name: (k) => itemName(family, k),
-  });
+  compareWithStandard(record, standard, { name: (k) => itemName(family, k) });
   return record;
 }
 

@@ -70,6 +70,21 @@ describe('scanning a report into the add form', () => {
     expect(screen.getAllByText('扫描')).toHaveLength(1);
   });
 
+  it('marks what the paper did not list as not tested, in one press', async () => {
+    const sent = await openBloodRoutineAdd(() => json(200, { ...ANSWER, date: '2021-03-05' }));
+    expect(screen.queryByLabelText('其余项目未检测')).toBeNull();
+    await scanFrom('拍照');
+    await fireEvent.press(await screen.findByLabelText('其余项目未检测'));
+    expect(screen.getByText('其余项目已标记为未检测')).toBeTruthy();
+    expect(screen.getByLabelText('血小板计数未检测').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByLabelText('红细胞计数未检测').props.accessibilityState.checked).toBe(false);
+    await fireEvent.press(screen.getByLabelText('添加'));
+    const isAdd = (r: SentRequest) => r.method === 'POST' && r.target === '/api/bloodroutines';
+    await waitFor(() => expect(sent.some(isAdd)).toBe(true));
+    const body = JSON.parse(sent.find(isAdd)!.body!);
+    expect([body.rbc, body.hct, body.plt]).toEqual([4.52, 42, null]);
+  });
+
   it('asks before replacing typed values, and fills only the empty ones when told no', async () => {
     await openBloodRoutineAdd(() => json(200, ANSWER));
     await fireEvent.changeText(field('红细胞计数（10^12/L）'), '5.1');
