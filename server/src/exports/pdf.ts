@@ -394,7 +394,10 @@ function measurementSection(w: Writer, family: Family, records: Entry[]) {
     if (total === 0) continue;
     const word = side === 'high' ? '偏高' : '偏低';
     const parts = named
-      ? `（${[...tally.counts[side]].map(([label, n]) => `${label}${n}次`).join('，')}）`
+      ? `（${ranged
+          .filter((c) => tally.counts[side].has(c.label))
+          .map((c) => `${c.label}${tally.counts[side].get(c.label)}次`)
+          .join('，')}）`
       : '';
     paragraph(w, `本期间${total}次${word}${parts}：`, advice[side]);
   }

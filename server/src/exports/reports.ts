@@ -26,7 +26,8 @@ export interface ReportLimits {
  * after a few seconds, so the memory a report took is given back.
  */
 export class ReportPool {
-  private running = 0;
+  /** Reports admitted and not yet drawn. */
+  running = 0;
   private pool: Piscina | undefined;
 
   constructor(
