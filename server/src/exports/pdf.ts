@@ -126,11 +126,44 @@ class Writer {
   /** One line of text at x, y, cut with an ellipsis where it would pass `width`. */
   cell(text: string, x: number, y: number, width: number, right = false) {
     let shown = text;
-    if (this.width(shown) > width) {
+    // No glyph is wider than the font size: a short text fits without being measured.
+    if (text.length * this.size > width && this.width(shown) > width) {
       while (shown.length > 1 && this.width(`${shown}…`) > width) shown = shown.slice(0, -1);
       shown = `${shown}…`;
     }
     this.doc.text(shown, right ? x + width - this.width(shown) : x, y, { lineBreak: false });
+  }
+
+  private readonly wrapped = new Map<string, string[]>();
+
+  /**
+   * Text wrapped within `width` at any character (the advice is Chinese), one text call a line;
+   * the same advice comes back on many reports, so its lines are kept.
+   */
+  paragraph(text: string, x: number, width: number, lineHeight: number) {
+    const key = `${this.size}\u0001${width}\u0001${text}`;
+    let lines = this.wrapped.get(key);
+    if (!lines) {
+      lines = [];
+      let current = '';
+      let used = 0;
+      for (const ch of text) {
+        const w = this.width(ch);
+        if (used + w > width && current) {
+          lines.push(current);
+          [current, used] = ['', 0];
+        }
+        current += ch;
+        used += w;
+      }
+      if (current) lines.push(current);
+      this.wrapped.set(key, lines);
+    }
+    for (const text of lines) {
+      this.ensureRoom(lineHeight);
+      this.doc.text(text, x, this.doc.y, { lineBreak: false });
+      this.doc.y += lineHeight;
+    }
   }
 
   /** Text the user typed: characters the CJK font lacks are drawn from the fallback fonts. */
@@ -176,8 +209,10 @@ class Writer {
     let x = LEFT;
     this.fontSize(header ? 9 : 10);
     for (const c of cells) {
-      doc.fillColor(header ? MUTED : c.warn ? WARN : INK);
-      this.cell(c.text, x, y, c.width - 6, c.right);
+      if (c.text !== '') {
+        this.colour(header ? MUTED : c.warn ? WARN : INK);
+        this.cell(c.text, x, y, c.width - 6, c.right);
+      }
       x += c.width;
     }
     if (header)
@@ -187,9 +222,18 @@ class Writer {
         .lineWidth(0.5)
         .strokeColor(GRID)
         .stroke();
-    doc.fillColor(INK);
     doc.x = LEFT;
     doc.y = y + ROW;
+  }
+
+  private current = '';
+  forgetColour() {
+    this.current = '';
+  }
+  /** Sets the text colour, only when it changes (one operator less per cell). */
+  colour(colour: string) {
+    if (colour !== this.current) this.doc.fillColor(colour);
+    this.current = colour;
   }
 }
 
@@ -273,14 +317,16 @@ export async function drawReport(input: ReportInput, font: ReportFont): Promise<
   const w = new Writer(doc, glyphs);
   const footer = () => {
     w.page += 1;
+    // A new page starts in black whatever the last one was set to.
+    w.forgetColour();
     const { x, y } = doc;
     w.fontSize(8);
-    doc.fillColor(MUTED);
+    w.colour(MUTED);
     const text = `生成日期：${input.generated}　　第 ${w.page} 页`;
     w.cell(text, (doc.page.width - w.width(text)) / 2, doc.page.height - 35, WIDTH);
     doc.x = x;
     doc.y = y;
-    doc.fillColor(INK);
+    w.colour(INK);
     w.fontSize(10);
   };
   footer();
@@ -294,9 +340,9 @@ export async function drawReport(input: ReportInput, font: ReportFont): Promise<
 function line(w: Writer, text: string, size: number, colour = INK, gap = 1.4) {
   w.fontSize(size);
   w.ensureRoom(size * gap);
-  w.doc.fillColor(colour);
+  w.colour(colour);
   w.cell(text, LEFT, w.doc.y, WIDTH);
-  w.doc.fillColor(INK);
+  w.colour(INK);
   w.doc.y += size * gap;
 }
 
@@ -327,7 +373,7 @@ function write(w: Writer, input: ReportInput) {
       values: JSON.parse(r.data) as Values,
     }));
     if (measurements.includes(id)) measurementSection(w, family, records);
-    else for (const r of records) labReport(w, family, r);
+    else labSection(w, family, records);
   }
 }
 
@@ -405,12 +451,12 @@ function measurementSection(w: Writer, family: Family, records: Entry[]) {
 
 /** A warning lead-in and its advice, wrapped within the page's width. */
 function paragraph(w: Writer, lead: string, text: string) {
-  const { doc } = w;
   w.fontSize(10);
   w.ensureRoom(30);
-  doc.fillColor(WARN).text(lead, LEFT, doc.y, { width: WIDTH, continued: true });
-  doc.fillColor(INK).text(text);
-  doc.x = LEFT;
+  w.colour(WARN);
+  w.paragraph(lead, LEFT, WIDTH, 14);
+  w.colour(INK);
+  w.paragraph(text, LEFT + 10, WIDTH - 10, 14);
 }
 
 /**
@@ -457,7 +503,7 @@ function chart(w: Writer, family: Family, records: Entry[]) {
       .lineWidth(0.3)
       .strokeColor(GRID)
       .stroke();
-    doc.fillColor(MUTED);
+    w.colour(MUTED);
     w.cell(axis.label(tick), LEFT, y - 3, 34, true);
   }
   doc.rect(x0, y0, cw, h).lineWidth(0.5).strokeColor('#bdbdbd').stroke();
@@ -482,13 +528,14 @@ function chart(w: Writer, family: Family, records: Entry[]) {
         outliers.push(`${c.label} ${number(v)} ${unitOf(family.id, c.key)}（${r.date}）`);
         continue;
       }
-      const outside = judge(v, bands[i]);
-      doc.circle(x, y, outside ? 2.2 : 1.4).fill(outside ? WARN : colour);
+      // Only a value outside its range gets a dot: thousands of dots make a year's file heavy.
+      if (judge(v, bands[i])) doc.circle(x, y, 2.2).fill(WARN);
     }
   });
   doc.restore();
+  w.forgetColour();
   w.fontSize(7);
-  doc.fillColor(MUTED);
+  w.colour(MUTED);
   const last = records[records.length - 1].date;
   w.cell(records[0].date, x0, y0 + h + 3, 60);
   if (last !== records[0].date) w.cell(last, x0 + cw - 60, y0 + h + 3, 60, true);
@@ -502,7 +549,7 @@ function chart(w: Writer, family: Family, records: Entry[]) {
       .rect(lx, ly + 2, 12, 2)
       .fill(colour)
       .restore();
-    doc.fillColor(MUTED);
+    w.colour(MUTED);
     const band = bands[i] ? `，浅色带为其参考范围` : '';
     const text = `${COLOUR_NAMES[i]}：${c.label}（${unitOf(family.id, c.key)}）${band}`;
     w.cell(text, lx + 15, ly, 300);
@@ -510,18 +557,34 @@ function chart(w: Writer, family: Family, records: Entry[]) {
   });
   doc.y = y0 + h + 14;
   if (outliers.length > 0) {
-    doc.fillColor(WARN);
+    w.colour(WARN);
     w.fontSize(8);
-    doc.text(`超出图示刻度的值（以三角形标在边缘）：${outliers.join('，')}`, LEFT, doc.y, {
-      width: WIDTH,
-    });
+    const more = outliers.length > 12 ? `等${outliers.length}个` : '';
+    const listed = `${outliers.slice(0, 12).join('，')}${more}`;
+    w.paragraph(`超出图示刻度的值（以三角形标在边缘）：${listed}`, LEFT, WIDTH, 11);
   }
-  doc.fillColor(INK);
+  w.colour(INK);
   doc.x = LEFT;
   doc.y += 6;
 }
 
-function labReport(w: Writer, family: Family, r: Entry) {
+/**
+ * A table per report; the advice for an item outside its range is given once for the section
+ * with how often it applied, not again under each of a year of reports.
+ */
+function labSection(w: Writer, family: Family, records: Entry[]) {
+  const advice = new Map<string, number>();
+  for (const r of records) labReport(w, family, r, advice);
+  if (advice.size === 0) return;
+  w.doc.y += 4;
+  line(w, `${title(family)}各项超出范围时的建议：`, 10, INK);
+  w.fontSize(9);
+  w.colour(WARN);
+  for (const [text, n] of advice) w.paragraph(`• ${text}（${n}次）`, LEFT + 10, WIDTH - 10, 12);
+  w.colour(INK);
+}
+
+function labReport(w: Writer, family: Family, r: Entry, advice: Map<string, number>) {
   const { doc } = w;
   const items = columnsOf(family).filter((c) => r.values[c.key] !== undefined);
   w.ensureRoom(ROW * 4);
@@ -532,7 +595,6 @@ function labReport(w: Writer, family: Family, r: Entry) {
   doc.y += 16;
   const widths = [170, 70, 80, 100, 75];
   const tally = new Tally();
-  const advice: string[] = [];
   const rows = items.map((item): Cell[] => {
     const range = rangeOf(family.id, item.key);
     const unit = unitOf(family.id, item.key);
@@ -540,7 +602,7 @@ function labReport(w: Writer, family: Family, r: Entry) {
     const side = present(value) ? judge(value, range) : undefined;
     if (side && range) {
       tally.add(side, item.label);
-      advice.push(range[side]);
+      advice.set(range[side], (advice.get(range[side]) ?? 0) + 1);
     }
     return [
       { text: item.label, width: widths[0] },
@@ -557,12 +619,6 @@ function labReport(w: Writer, family: Family, r: Entry) {
   const counts = (['high', 'low'] as const)
     .filter((s) => tally.total(s) > 0)
     .map((s) => `${tally.total(s)}项${s === 'high' ? '偏高' : '偏低'}`);
-  if (counts.length > 0) line(w, `本报告${counts.join('，')}：`, 9, WARN);
-  for (const text of advice) {
-    w.fontSize(9);
-    w.ensureRoom(14);
-    doc.fillColor(WARN).text(`• ${text}`, LEFT + 10, doc.y, { width: WIDTH - 10 });
-  }
-  doc.fillColor(INK);
+  if (counts.length > 0) line(w, `本报告${counts.join('，')}`, 9, WARN);
   doc.x = LEFT;
 }

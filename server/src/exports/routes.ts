@@ -116,8 +116,11 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
           const sections = [];
           for (const family of include) {
             const rows = [];
-            for await (const page of store.pages(user.id, family, query.from, query.to))
+            for await (const page of store.pages(user.id, family, query.from, query.to)) {
               for (const { date, case_name, data } of page) rows.push({ date, case_name, data });
+              // SQLite answers at once: let other requests in between a year's pages.
+              await new Promise((resolve) => setImmediate(resolve));
+            }
             sections.push({ family, rows });
           }
           const { from, to } = query;
