@@ -4,8 +4,9 @@
  *
  * A year of a long-kept account (two blood sugars and two blood pressures a day, a weight a
  * day, a lab report a day in turn), in three figures, each beside its yardstick and target:
- * 1. Drawing the 365-day report, set against pdfkit alone writing the same table rows with the
- *    same font (one text call per cell, nothing else): target ≤ 1.3×.
+ * 1. Drawing the 365-day report, set against pdfkit alone writing the same tables (each with
+ *    its header row once) with the same font, one text call per cell and nothing else: target
+ *    ≤ 1.3×.
  * 2. The service's RSS (run as `npm start` runs it) before and after ten reports, once the
  *    idle worker thread has ended: target within 30 MiB of before.
  * 3. Another user's details p99 while two clients keep asking for reports, against quiet:
@@ -140,12 +141,21 @@ async function pdfkitAlone(input: ReportInput, font: ReportFont): Promise<number
     });
     y += 16;
   };
+  const labHeader = ['项目', '结果', '单位', '参考范围', '提示'];
   for (const { family: id, rows } of input.sections) {
     const family = familyById(id);
     const columns = columnsOf(family);
+    const measured = id === 'bloodSugar' || id === 'bloodPressure' || id === 'bmi';
+    // Each table has its header row once.
+    if (measured)
+      row(
+        ['日期', ...columns.map((c) => `${c.label}（${units[c.key]}）`), '提示'],
+        [70, ...columns.map(() => 100), 150],
+      );
     for (const r of rows) {
       const v = JSON.parse(r.data) as Record<string, number>;
-      if (id === 'bloodSugar' || id === 'bloodPressure' || id === 'bmi') {
+      if (!measured) row(labHeader, [170, 70, 80, 100, 75]);
+      if (measured) {
         const sides = columns.map((c) => judge(v[c.key], rangeOf(id, c.key)));
         const hint = columns
           .map((c, i) => (sides[i] ? `${c.label} ${marks[sides[i]]}` : ''))

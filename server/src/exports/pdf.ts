@@ -85,6 +85,18 @@ const rangeText = (r: ItemRange | undefined, unit = '') =>
 const number = (v: number) => String(Math.round(v * 1e4) / 1e4);
 const present = (v: number | null | undefined): v is number => typeof v === 'number';
 
+const rgbOps = new Map<string, string>();
+/** The PDF operator that sets a #rrggbb fill colour. */
+const rgb = (hex: string): string => {
+  let op = rgbOps.get(hex);
+  if (!op) {
+    const parts = [1, 3, 5].map((i) => (parseInt(hex.slice(i, i + 2), 16) / 255).toFixed(3));
+    op = `${parts.join(' ')} rg`;
+    rgbOps.set(hex, op);
+  }
+  return op;
+};
+
 type Side = 'low' | 'high';
 interface Cell {
   text: string;
@@ -170,6 +182,10 @@ class Writer {
   userText(text: string, x: number, y: number) {
     const runs = this.glyphs.runs(text);
     const { doc } = this;
+    if (runs.length === 1 && runs[0].font === 'cjk') {
+      doc.text(runs[0].text, x, y, { lineBreak: false });
+      return;
+    }
     let at = x;
     for (const run of runs) {
       doc.font(run.font).text(run.text, at, y, { lineBreak: false });
@@ -230,10 +246,14 @@ class Writer {
   forgetColour() {
     this.current = '';
   }
-  /** Sets the text colour, only when it changes (one operator less per cell). */
+  /**
+   * Sets the text colour when it changes, as one short operator: pdfkit's fillColor parses the
+   * colour and writes a colour space each time, a cost paid on thousands of marked cells.
+   */
   colour(colour: string) {
-    if (colour !== this.current) this.doc.fillColor(colour);
+    if (colour === this.current) return;
     this.current = colour;
+    this.doc.addContent(rgb(colour));
   }
 }
 
