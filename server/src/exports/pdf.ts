@@ -380,7 +380,8 @@ function write(w: Writer, input: ReportInput) {
   line(w, '参考范围来自应用内置的成人标准，仅供参考，不能代替医生的诊断。', 8, MUTED);
   for (const { family: id, rows } of input.sections) {
     const family = familyById(id);
-    w.ensureRoom(80);
+    // A heading keeps with what follows it: a chart, or a report's first rows.
+    w.ensureRoom(rows.length > 0 && measurements.includes(id) ? 230 : 110);
     doc.y += 12;
     line(w, title(family), 14, INK, 1.6);
     if (rows.length === 0) {
@@ -496,7 +497,7 @@ function chart(w: Writer, family: Family, records: Entry[]) {
   );
   const axis = axisOf(scale);
   const [x0, cw, h] = [LEFT + 40, WIDTH - 40, 120];
-  w.ensureRoom(h + 44);
+  w.ensureRoom(h + 64);
   const y0 = doc.y + 6;
   const first = Date.parse(records[0].date);
   const days = Math.max(1, (Date.parse(records[records.length - 1].date) - first) / 86_400_000);
@@ -532,11 +533,18 @@ function chart(w: Writer, family: Family, records: Entry[]) {
     const points = records.filter((r) => present(r.values[c.key]));
     if (points.length === 0) return;
     const colour = LINE_COLOURS[i % LINE_COLOURS.length];
-    points.forEach((r, j) => {
-      const [x, y] = [px(r.date), py(clip(r.values[c.key] as number))];
-      if (j === 0) doc.moveTo(x, y);
-      else doc.lineTo(x, y);
-    });
+    // The line leaves out values off the scale (their triangles stand for them).
+    let drawing = false;
+    for (const r of points) {
+      const v = r.values[c.key] as number;
+      if (v > axis.max || v < axis.min) {
+        drawing = false;
+        continue;
+      }
+      if (drawing) doc.lineTo(px(r.date), py(v));
+      else doc.moveTo(px(r.date), py(v));
+      drawing = true;
+    }
     doc.lineWidth(1).strokeColor(colour).stroke();
     for (const r of points) {
       const v = r.values[c.key] as number;
@@ -559,23 +567,23 @@ function chart(w: Writer, family: Family, records: Entry[]) {
   const last = records[records.length - 1].date;
   w.cell(records[0].date, x0, y0 + h + 3, 60);
   if (last !== records[0].date) w.cell(last, x0 + cw - 60, y0 + h + 3, 60, true);
-  // The legend: each line's colour, name and unit, and its range band.
-  let lx = x0 + 70;
-  const ly = y0 + h + 3;
+  // The legend under the dates: each line's colour, name and unit, and its range band.
+  let [lx, ly] = [x0, y0 + h + 13];
   series.forEach((c, i) => {
-    const colour = LINE_COLOURS[i % LINE_COLOURS.length];
+    const band = bands[i] ? `，浅色带为其参考范围` : '';
+    const text = `${COLOUR_NAMES[i]}：${c.label}（${unitOf(family.id, c.key)}）${band}`;
+    const width = 15 + w.width(text);
+    if (lx > x0 && lx + width > x0 + cw) [lx, ly] = [x0, ly + 10];
     doc
       .save()
       .rect(lx, ly + 2, 12, 2)
-      .fill(colour)
+      .fill(LINE_COLOURS[i % LINE_COLOURS.length])
       .restore();
     w.colour(MUTED);
-    const band = bands[i] ? `，浅色带为其参考范围` : '';
-    const text = `${COLOUR_NAMES[i]}：${c.label}（${unitOf(family.id, c.key)}）${band}`;
-    w.cell(text, lx + 15, ly, 300);
-    lx += 15 + w.width(text) + 10;
+    w.cell(text, lx + 15, ly, cw - 15);
+    lx += width + 12;
   });
-  doc.y = y0 + h + 14;
+  doc.y = ly + 12;
   if (outliers.length > 0) {
     w.colour(WARN);
     w.fontSize(8);
