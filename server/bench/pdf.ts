@@ -33,7 +33,7 @@ import { serverDir, startCommand } from './start-command.js';
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SERVICE_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const ACCOUNTS = 8;
+const ACCOUNTS = 12;
 const say = (text: string) => process.stderr.write(`${text}\n`);
 const today = new Date().toISOString().slice(0, 10);
 const from = addDays(today, -364);
@@ -346,8 +346,10 @@ async function service(rows: Rows) {
       ),
     );
 
-    // Starvation: two clients asking for reports (each report from the next account, as the
-    // hourly limit is per account) while 32 connections (as in the service benchmark) read another user's record.
+    // Starvation: two clients asking for reports (each from the next account, as the hourly
+    // limit is per account; the first one made the ten above) while 32 connections, as in the
+    // service benchmark, read another user's record from load threads of their own, so that
+    // receiving the reports here does not delay them.
     const quiet: number[] = [];
     const loaded: number[] = [];
     let next = 1;
@@ -357,6 +359,7 @@ async function service(rows: Rows) {
           url: details,
           connections: 32,
           duration: SECONDS,
+          workers: 2,
           headers: { cookie: other },
         })
       ).latency.p99;
@@ -365,7 +368,7 @@ async function service(rows: Rows) {
       quiet.push(await p99());
       let running = true;
       const loop = async () => {
-        while (running) await report(cookies[next++ % cookies.length]);
+        while (running) await report(cookies[1 + (next++ % (cookies.length - 1))]);
       };
       const loops = [loop(), loop()];
       await pause(300);
