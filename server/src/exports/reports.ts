@@ -35,12 +35,17 @@ export class ReportPool {
     private readonly idleMs = 3_000,
   ) {}
 
+  /** Answers 503 when a report could not be drawn now (asked before the hourly count). */
+  refuseWhenFull() {
+    if (this.running >= this.limits.threads + this.limits.waiting)
+      throw new ServiceError(503, '正在生成的报告较多，请稍后再试');
+  }
+
   /** Admits the report (or answers 503), reads what it shows, then draws it off this thread. */
   async render(read: () => Promise<ReportInput>): Promise<Buffer> {
     const font = reportFont();
     if (!font) throw new ServiceError(503, '服务器缺少生成报告所需的中文字体');
-    if (this.running >= this.limits.threads + this.limits.waiting)
-      throw new ServiceError(503, '正在生成的报告较多，请稍后再试');
+    this.refuseWhenFull();
     this.running += 1;
     try {
       const input = await read();

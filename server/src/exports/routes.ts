@@ -109,6 +109,8 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
       if (!isCalendarDate(query.from) || !isCalendarDate(query.to)) throw badRequest('日期无效');
       if (query.from > query.to) throw badRequest('开始日期不能晚于结束日期');
       if (addDays(query.from, MAX_REPORT_DAYS) < query.to) throw badRequest('报告期间不能超过10年');
+      // A report refused for a busy service does not use up one of the account's hourly ones.
+      reportPool.refuseWhenFull();
       const { user, release } = await begin(request, 'export');
       try {
         const generated = today();
