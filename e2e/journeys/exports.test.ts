@@ -95,6 +95,47 @@ describe('exports', () => {
     await page.context().close();
   });
 
+  it('marks every value outside its range in the report and counts each', async () => {
+    const { page, user } = await signedInUser(live);
+    const call = await asUser(user);
+    // Systolic 90–139 and diastolic 60–89 mmHg: each side of a reading judged on its own.
+    const readings: [number, number, number][] = [
+      [5, 160, 55],
+      [4, 85, 95],
+      [3, 146, 92],
+      [2, 118, 76],
+    ];
+    for (const [ago, high, low] of readings)
+      await call('POST', '/api/bloodpressures', {
+        caseName: '李华',
+        date: daysAgo(ago),
+        value: { high, low, pulse: 70 },
+      });
+    await onExportPage(page);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '生成PDF报告' }).click();
+    const { text } = await pdfText(readFileSync(await (await download).path()));
+    assertInOrder(text, [
+      '血压',
+      '高压（mmHg）',
+      daysAgo(5),
+      '160 mmHg',
+      '55 mmHg',
+      '高压 ↑ 偏高，低压 ↓ 偏低',
+      daysAgo(4),
+      '85 mmHg',
+      '95 mmHg',
+      '高压 ↓ 偏低，低压 ↑ 偏高',
+      daysAgo(3),
+      '高压 ↑ 偏高，低压 ↑ 偏高',
+      daysAgo(2),
+      '118 mmHg',
+      '本期间4次偏高（高压2次，低压2次）：',
+      '本期间2次偏低（高压1次，低压1次）：',
+    ]);
+    await page.context().close();
+  });
+
   it('exports the data file and imports it into a fresh account with the same records', async () => {
     const { page, user } = await signedInUser(live);
     const call = await asUser(user);

@@ -693,6 +693,12 @@ async function main() {
 
 try {
   await main();
+  await new Promise((r) =>
+    spawn(process.execPath, ['--import', 'tsx', 'bench/pdf.ts'], {
+      cwd: serverDir,
+      stdio: 'inherit',
+    }).once('exit', r),
+  );
 } finally {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   await new Promise((r) => setTimeout(r, 500));

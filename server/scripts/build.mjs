@@ -41,16 +41,28 @@ const ownFileUrl = (outfile) => ({
  */
 export async function buildService(outfile = 'dist/server.js', before = []) {
   const entry = [...before, 'src/server.ts'].map((m) => `import './${m}';`).join('\n');
-  await build({
-    stdin: { contents: entry, resolveDir: serverDir, sourcefile: 'entry.ts', loader: 'ts' },
-    outfile: `${serverDir}${outfile}`,
+  const common = {
     bundle: true,
     platform: 'node',
     format: 'esm',
     target: 'node20',
     sourcemap: true,
     logLevel: 'warning',
+    // The report pool then starts its worker from the worker's bundle.
+    define: { 'import.meta.bundled': 'true' },
+  };
+  await build({
+    ...common,
+    stdin: { contents: entry, resolveDir: serverDir, sourcefile: 'entry.ts', loader: 'ts' },
+    outfile: `${serverDir}${outfile}`,
     plugins: [externalPackages, ownFileUrl(`${serverDir}${outfile}`)],
+  });
+  const worker = 'dist/report-worker.js';
+  await build({
+    ...common,
+    entryPoints: [`${serverDir}src/exports/report-worker.ts`],
+    outfile: `${serverDir}${worker}`,
+    plugins: [externalPackages, ownFileUrl(`${serverDir}${worker}`)],
   });
 }
 

@@ -5,9 +5,11 @@ import { parse as parseCsv } from 'csv-parse/sync';
 import { familyTables } from '@halvex/contract/families';
 import { DataGuard } from '../src/exports/guard.js';
 import { reportFont } from '../src/exports/pdf.js';
+import { reportPool } from '../src/exports/reports.js';
+import { addDays } from '../src/domain/dates.js';
 import type { Limiter } from '../src/services/limiter.js';
 import { Client, dialects, newUser, testApp, type Answer, type TestApp } from './helpers.js';
-import { labItems } from './routes.js';
+import { labItems, recordBodies } from './routes.js';
 import { assertInOrder, pdfText } from './pdf-text.js';
 
 type Exported = {
@@ -431,6 +433,57 @@ for (const dialect of dialects) {
       assert.equal((refused.data as { message: string }).message, '每小时最多导出12次，请稍后再试');
       // Imports are counted apart.
       assert.equal((await csvPost(client, 'preview', '日期,血糖\n2026-11-01,5\n')).statusCode, 200);
+    });
+
+    test('a year-long report is drawn off the service thread, a few at once', async (c) => {
+      if (!reportFont())
+        return c.skip('no CJK font installed (fonts-wqy-microhei or fonts-noto-cjk)');
+      const [a, b, other] = [await newUser(t.app), await newUser(t.app), await newUser(t.app)];
+      const bloodPressure = Array.from({ length: 730 }, (_, i) => ({
+        caseName: '王芳',
+        date: addDays('2025-12-01', i >> 1),
+        high: 110 + (i % 40),
+        low: 70 + (i % 25),
+        pulse: 66,
+      }));
+      const year = { format: 'halvex-export', version: 1, records: { bloodPressure } };
+      const imported = await a.client.post('/api/exports/data', year);
+      assert.equal(imported.statusCode, 200, imported.body);
+      const own = await b.client.post('/api/bloodsugars', recordBodies['/api/bloodsugars']);
+      const details = `/api/bloodsugars/${(own.data as { _id: string })._id}`;
+      const limits = { ...reportPool.limits };
+      Object.assign(reportPool.limits, { threads: 1, waiting: 0 });
+      try {
+        const query = '/api/exports/report?from=2025-12-01&to=2026-11-30&include=bloodPressure';
+        const started = Date.now();
+        let took = 0;
+        const report = a.client.get(query).then((res) => ((took = Date.now() - started), res));
+        const waits: number[] = [];
+        const others = (async () => {
+          while (took === 0) {
+            const at = Date.now();
+            // Calls come in from the network, after whatever else is due.
+            await new Promise((r) => setImmediate(r));
+            assert.equal((await b.client.get(details)).statusCode, 200);
+            waits.push(Date.now() - at);
+          }
+        })();
+        while (reportPool.running === 0 && took === 0) await new Promise((r) => setTimeout(r, 1));
+        const refused = await other.client.get(query);
+        assert.equal(refused.statusCode, 503);
+        assert.equal(
+          (refused.data as { message: string }).message,
+          '正在生成的报告较多，请稍后再试',
+        );
+        await others;
+        const res = await report;
+        assert.equal(res.statusCode, 200, res.body);
+        // Others are answered while it is drawn, none of them kept waiting for it.
+        assert.ok(waits.length >= 3, `${waits.length} calls during a ${took} ms report`);
+        assert.ok(Math.max(...waits) < took / 2, `waited ${Math.max(...waits)} of ${took} ms`);
+      } finally {
+        Object.assign(reportPool.limits, limits);
+      }
     });
 
     test('the report reads back with every value in order, on A4 with page numbers', async (c) => {

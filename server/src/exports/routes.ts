@@ -18,7 +18,7 @@ import {
 import { readCsv } from './csv.js';
 import { existingKeys, jsonExport, readExport, refuseDuplicates } from './document.js';
 import { DataGuard, type Work } from './guard.js';
-import { renderReport } from './pdf.js';
+import { reportPool } from './reports.js';
 import { ExportStore } from './store.js';
 import { zipExport } from './zip.js';
 
@@ -109,14 +109,30 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
       if (!isCalendarDate(query.from) || !isCalendarDate(query.to)) throw badRequest('日期无效');
       if (query.from > query.to) throw badRequest('开始日期不能晚于结束日期');
       if (addDays(query.from, MAX_REPORT_DAYS) < query.to) throw badRequest('报告期间不能超过10年');
+      // A report refused for a busy service does not use up one of the account's hourly ones.
+      reportPool.refuseWhenFull();
       const { user, release } = await begin(request, 'export');
       try {
         const generated = today();
-        const body = await renderReport(user, store, { ...query, include, generated });
+        const body = await reportPool.render(async () => {
+          const sections = [];
+          for (const family of include) {
+            const rows = [];
+            for await (const page of store.pages(user.id, family, query.from, query.to)) {
+              for (const { date, case_name, data } of page) rows.push({ date, case_name, data });
+              // SQLite answers at once: let other requests in between a year's pages.
+              await new Promise((resolve) => setImmediate(resolve));
+            }
+            sections.push({ family, rows });
+          }
+          const { from, to } = query;
+          const { user_name: userName, date_of_birth: dateOfBirth } = user;
+          return { userName, dateOfBirth, from, to, generated, sections };
+        });
         return sendFile(reply, release, {
           type: 'application/pdf',
           name: `health-report-${generated}.pdf`,
-          body,
+          body: Readable.from([body]),
         });
       } catch (error) {
         release();
