@@ -33,7 +33,7 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
 }) {
   const navigation = useNavigation();
   const params = useRouteParams<MeasurementRoute<'dashboard'>>() ?? {};
-  const { state, pushPage, loads } = useServiceData(() => family.dashboard.load(params));
+  const { state, pushPage, loads, reload } = useServiceData(() => family.dashboard.load(params));
   const trendKey = keyOf(family);
 
   if (state.status === 'waiting') {
@@ -47,7 +47,10 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
     // A way back even without the bar: a browser has no back button of its own here.
     return (
       <View style={[styles.page, styles.bare]}>
-        <Text>{errorText(state.error)}</Text>
+        <Text accessibilityRole="alert">{errorText(state.error)}</Text>
+        <Button onPress={reload} accessibilityLabel="重试">
+          重试
+        </Button>
         {navigation.canGoBack() ? (
           <Button onPress={navigation.goBack} accessibilityLabel="返回">
             返回

@@ -96,9 +96,12 @@ export function FeedbackAlert({
   onToggleAttach,
   onDismiss,
   onSubmit,
+  error,
 }: {
   visible: boolean;
   value: string;
+  /** Why the text cannot be sent, shown under it. */
+  error: string | null;
   onChangeText: (text: string) => void;
   attach: boolean;
   onToggleAttach: () => void;
@@ -120,7 +123,11 @@ export function FeedbackAlert({
         numberOfLines={10}
         maxLength={200}
         style={styles.feedback}
+        error={error !== null}
       />
+      <HelperText type="error" visible={error !== null}>
+        {error ?? ''}
+      </HelperText>
       <CheckBox
         label="附上您在系统中的联系信息"
         checked={attach}

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { useNavigation } from '@react-navigation/native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { DateField } from '../../components/DateField';
+import { useEnterKeys } from '../../components/useEnterKeys';
 import { OutcomeDialog } from '../../components/dialogs';
 import { PageBar } from '../../components/PageBar';
 import { useRouteParams } from '../../navigation';
@@ -115,6 +116,7 @@ function ReportForm({
   const finder = useFieldFinder();
 
   const submit = () => {
+    if (outcome !== null) return; // the dialog stands for the submission under way
     const firstFailing = validate();
     if (firstFailing !== undefined) {
       finder.show(firstFailing);
@@ -136,6 +138,10 @@ function ReportForm({
       })(),
     );
   };
+
+  // Enter walks the name (when it can be edited) and the items, and submits from the last.
+  const first = mode === 'add' ? 0 : 1;
+  const enter = useEnterKeys(first + items.length, submit);
 
   return (
     <View style={styles.page}>
@@ -162,6 +168,7 @@ function ReportForm({
             accessibilityLabel="姓名"
             value={caseName}
             onChangeText={setCaseName}
+            {...enter(0)}
           />
         )}
         <View onLayout={finder.place('date')}>
@@ -183,12 +190,17 @@ function ReportForm({
             </HelperText>
           )}
         </View>
-        {items.map(([k, item]) => {
+        {items.map(([k, item], i) => {
           const error = errorOf(k);
+          const keys = enter(first + i);
           return (
             <View key={k} onLayout={finder.place(k)}>
               <TextInput
-                ref={finder.target(k)}
+                {...keys}
+                ref={(node: Focusable | null) => {
+                  finder.target(k)(node);
+                  keys.ref(node as { focus(): void } | null);
+                }}
                 label={item.formLabel}
                 accessibilityLabel={item.formLabel}
                 keyboardType="decimal-pad"
@@ -205,7 +217,13 @@ function ReportForm({
           );
         })}
         {mode === 'add' ? (
-          <Button mode="contained" onPress={submit} accessibilityLabel="添加" style={styles.button}>
+          <Button
+            mode="contained"
+            onPress={submit}
+            disabled={outcome !== null}
+            accessibilityLabel="添加"
+            style={styles.button}
+          >
             添加
           </Button>
         ) : (
@@ -213,7 +231,13 @@ function ReportForm({
             <Button mode="outlined" onPress={onClose} accessibilityLabel="取消" style={styles.half}>
               取消
             </Button>
-            <Button mode="contained" onPress={submit} accessibilityLabel="更新" style={styles.half}>
+            <Button
+              mode="contained"
+              onPress={submit}
+              disabled={outcome !== null}
+              accessibilityLabel="更新"
+              style={styles.half}
+            >
               更新
             </Button>
           </View>

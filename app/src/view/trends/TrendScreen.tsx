@@ -77,10 +77,10 @@ export function TrendScreen() {
 }
 
 function LabTrend({ report, item, name, unit }: Extract<TrendParams, { report: ReportId }>) {
-  const { state } = useServiceData(() => loadTrends(LABS[report], [item]), [report, item]);
+  const { state, reload } = useServiceData(() => loadTrends(LABS[report], [item]), [report, item]);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column}>
-      <AsyncBody state={state}>
+      <AsyncBody state={state} retry={reload}>
         {(trends) => (
           <Section chart={{ heading: `${name}趋势`, unit, items: [item] }} trends={trends} />
         )}
@@ -92,7 +92,7 @@ function LabTrend({ report, item, name, unit }: Extract<TrendParams, { report: R
 function MeasurementTrend({ measurement }: { measurement: MeasurementKey }) {
   const view = MEASUREMENTS[measurement];
   const [days, setDays] = useState<PeriodDays>(30);
-  const { state } = useServiceData(
+  const { state, reload } = useServiceData(
     () =>
       loadTrends(
         view.key,
@@ -113,7 +113,7 @@ function MeasurementTrend({ measurement }: { measurement: MeasurementKey }) {
         }))}
         style={styles.periods}
       />
-      <AsyncBody state={state}>
+      <AsyncBody state={state} retry={reload}>
         {(trends) => (
           <>
             {view.charts.map((chart) => (
