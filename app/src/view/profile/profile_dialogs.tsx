@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { DialogFrame } from '../../components/DialogFrame';
 import { Button, Dialog, Divider, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import { COLORS, SPACING } from '../../theme';
 import { CheckBox } from '../../components/CheckBox';
@@ -25,27 +26,29 @@ export function CancelDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss}>
-        <Dialog.Title>注销账号</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            label={label}
-            accessibilityLabel={label}
-            value={value}
-            onChangeText={onChangeText}
-            error={error !== null}
-          />
-          <HelperText type="error" visible={error !== null}>
-            {error ?? ''}
-          </HelperText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss} accessibilityLabel="取消">
-            取消
-          </Button>
-          <Button onPress={onConfirm} accessibilityLabel="确认">
-            确认
-          </Button>
-        </Dialog.Actions>
+        <DialogFrame label="注销账号" onEscape={onDismiss}>
+          <Dialog.Title>注销账号</Dialog.Title>
+          <Dialog.Content>
+            <TextInput
+              label={label}
+              accessibilityLabel={label}
+              value={value}
+              onChangeText={onChangeText}
+              error={error !== null}
+            />
+            <HelperText type="error" visible={error !== null}>
+              {error ?? ''}
+            </HelperText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onDismiss} accessibilityLabel="取消">
+              取消
+            </Button>
+            <Button onPress={onConfirm} accessibilityLabel="确认">
+              确认
+            </Button>
+          </Dialog.Actions>
+        </DialogFrame>
       </Dialog>
     </Portal>
   );
@@ -64,22 +67,24 @@ export function LogoutDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel}>
-        <Dialog.Title style={styles.centred}>提示</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyLarge" style={styles.centred}>
-            确认登出吗？
-          </Text>
-        </Dialog.Content>
-        <Divider testID="logout-rule" style={styles.rule} />
-        <View style={styles.choices}>
-          <Button style={styles.choice} onPress={onCancel} accessibilityLabel="取消">
-            取消
-          </Button>
-          <View testID="logout-separator" style={styles.separator} />
-          <Button style={styles.choice} onPress={onConfirm} accessibilityLabel="确定">
-            确定
-          </Button>
-        </View>
+        <DialogFrame label="提示" onEscape={onCancel}>
+          <Dialog.Title style={styles.centred}>提示</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyLarge" style={styles.centred}>
+              确认登出吗？
+            </Text>
+          </Dialog.Content>
+          <Divider testID="logout-rule" style={styles.rule} />
+          <View style={styles.choices}>
+            <Button style={styles.choice} onPress={onCancel} accessibilityLabel="取消">
+              取消
+            </Button>
+            <View testID="logout-separator" style={styles.separator} />
+            <Button style={styles.choice} onPress={onConfirm} accessibilityLabel="确定">
+              确定
+            </Button>
+          </View>
+        </DialogFrame>
       </Dialog>
     </Portal>
   );

@@ -1,5 +1,12 @@
 import { useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { DateField } from '../../components/DateField';
@@ -139,6 +146,18 @@ function ReportForm({
     );
   };
 
+  const submitButton = (label: string, style: StyleProp<ViewStyle>) => (
+    <Button
+      mode="contained"
+      onPress={submit}
+      disabled={outcome !== null}
+      accessibilityLabel={label}
+      style={style}
+    >
+      {label}
+    </Button>
+  );
+
   // Enter walks the name (when it can be edited) and the items, and submits from the last.
   const first = mode === 'add' ? 0 : 1;
   const enter = useEnterKeys(first + items.length, submit);
@@ -217,29 +236,13 @@ function ReportForm({
           );
         })}
         {mode === 'add' ? (
-          <Button
-            mode="contained"
-            onPress={submit}
-            disabled={outcome !== null}
-            accessibilityLabel="添加"
-            style={styles.button}
-          >
-            添加
-          </Button>
+          submitButton('添加', styles.button)
         ) : (
           <View style={styles.buttons}>
             <Button mode="outlined" onPress={onClose} accessibilityLabel="取消" style={styles.half}>
               取消
             </Button>
-            <Button
-              mode="contained"
-              onPress={submit}
-              disabled={outcome !== null}
-              accessibilityLabel="更新"
-              style={styles.half}
-            >
-              更新
-            </Button>
+            {submitButton('更新', styles.half)}
           </View>
         )}
       </ScrollView>
