@@ -57,7 +57,7 @@ export function OutcomeDialog({
   return (
     <Portal>
       <Dialog visible={outcome !== null} onDismiss={onDismiss}>
-        <DialogFrame label={text ?? '请稍候'} onEscape={onDismiss}>
+        <DialogFrame label={text ?? '处理中'} onEscape={onDismiss}>
           <Dialog.Content>
             {text === null ? (
               <Spinner accessibilityLabel="请稍候" />

@@ -7,7 +7,7 @@ import { COLORS, SPACING } from '../../theme';
 import { Field } from '../../components/Field';
 import { useBusy } from '../../components/useBusy';
 import { useEnterKeys } from '../../components/useEnterKeys';
-import { errorText } from '../../model/errors';
+import { errorText, ServiceUnreachable } from '../../model/errors';
 import { GradientBody, spacedLabel } from './gradient';
 import { ACCOUNT_ROUTES } from './routes';
 
@@ -42,7 +42,11 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
   const logonPushed = () =>
     void run(() =>
       import('../../signed_in')
-        .then((m) => m._logonPushed(userNameOrEmail, password, showMessage))
+        .then(
+          (m) => m._logonPushed(userNameOrEmail, password, showMessage),
+          // The pages come from the service too: without them it cannot be reached either.
+          (e: unknown) => Promise.reject(new ServiceUnreachable(false, e)),
+        )
         .catch((e: unknown) => showMessage(errorText(e))),
     );
   const enter = useEnterKeys(2, logonPushed);
