@@ -3,7 +3,7 @@ import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 import { useRootNavigation } from '../../navigation';
 import { ROUTES } from '../../routes';
-import { COLORS, SPACING } from '../../theme';
+import { COLORS, COLUMN_MAX, SPACING } from '../../theme';
 import { Field } from '../../components/Field';
 import { useBusy } from '../../components/useBusy';
 import { useEnterKeys } from '../../components/useEnterKeys';
@@ -34,7 +34,7 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
   const [userNameOrEmail, setUserNameOrEmail] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
-  const size = { width: width * 0.8, height: Math.max(height * 0.08, 48) };
+  const size = { width: Math.min(width, COLUMN_MAX) * 0.8, height: Math.max(height * 0.08, 48) };
 
   // Each press runs the whole sequence again, one at a time. The request layer comes with the
   // signed-in pages, fetched on the first press, not in the first load.

@@ -79,9 +79,10 @@ describe('health dashboard', () => {
       'BloodPressureDashboardView',
       { high: 120, low: 80, pulse: 70 },
     ]);
+    // Home's, the dashboard's own (it draws the day from the service), Home's again.
     await fireEvent.press(screen.getByLabelText('返回'));
     await waitFor(() =>
-      expect(sent.filter((r) => r.target.startsWith('/api/basics'))).toHaveLength(2),
+      expect(sent.filter((r) => r.target.startsWith('/api/basics'))).toHaveLength(3),
     );
   });
 });

@@ -31,7 +31,7 @@ describe('blood sugar and blood pressure dashboards', () => {
   });
 
   it.each([
-    ['BloodSugarsDashboardView', 'Exception: Failed to get basic health standard detailed record.'],
+    ['BloodSugarsDashboardView', 'Exception: 基础健康标准详情获取失败.'],
     ['BloodPressureDashboardView', 'Exception: 基础健康标准详情获取失败.'],
   ])('%s shows only the failure when the standard fails', async (page, text) => {
     serve({ [STANDARD_CALL]: { status: 500 } });

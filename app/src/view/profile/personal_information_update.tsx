@@ -5,6 +5,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { PersonalInformation } from '../../model/personal_information';
 import type { NoResult } from '../../api/frame';
 import { DateField } from '../../components/DateField';
+import { AsyncBody } from '../../components/AsyncBody';
+import { useServiceData } from '../../components/useServiceData';
 import { useEnterKeys } from '../../components/useEnterKeys';
 import { useRouteParams } from '../../navigation';
 import { OutcomeDialog } from '../../components/dialogs';
@@ -20,6 +22,7 @@ import {
   GENDERS,
   initialTexts,
   type UpdateTexts,
+  _fetchPersonalInformation,
 } from './workflow';
 
 export function PersonalInformationUpdateForm({ profile }: { profile: PersonalInformation }) {
@@ -144,8 +147,18 @@ function Field({
 /** The page pushed from the profile screen. */
 export function PersonalInformationUpdatePage() {
   const params = useRouteParams<typeof PROFILE_ROUTES.update>();
-  if (!params?.profile) return null;
+  if (!params?.profile) return <FetchedProfileForm />;
   return <PersonalInformationUpdateForm profile={fromParams(params.profile)} />;
+}
+
+/** Opened by its address (a reload): the form starts from the profile the service holds. */
+function FetchedProfileForm() {
+  const { state, reload } = useServiceData(_fetchPersonalInformation);
+  return (
+    <AsyncBody state={state} retry={reload}>
+      {(profile) => <PersonalInformationUpdateForm profile={profile} />}
+    </AsyncBody>
+  );
 }
 
 const styles = StyleSheet.create({
