@@ -181,8 +181,9 @@ describe('basic measurements', () => {
     await outside(page);
     await text(page, '血糖记录添加成功').waitFor({ state: 'detached' });
 
-    // The add page closed: back on the dashboard, which goes back to Home showing the new value.
+    // The add page closed: the dashboard's chart shows the new value as it is, at once.
     await text(page, '今日血糖标准值比较').waitFor();
+    await text(page, '血糖与标准值：标准上限 6.1，今日 7.5，标准下限 3.9').waitFor();
     await button(page, '返回').click();
     await text(page, '血糖：7.5').waitFor();
     await screenshot(page, 'measurements-health-dashboard');
