@@ -307,9 +307,11 @@ describe('basic measurements', () => {
     // Back on the rebuilt dashboard: today's point is drawn at the right edge, beyond where the
     // chart ended before, and not cut off there.
     await text(page, '月体重变化趋势').waitFor();
-    await text(page, '标准体重曲线').waitFor();
+    await text(page, '体重曲线').waitFor();
     await waitForLastDotPainted(page, 'WEIGHT');
     await waitForTicks(page, 'WEIGHT', ['69.5', '70', '70.5', '71', '71.5', '72', '72.5']);
+    // The x axis names dates, today's at the right end.
+    await page.getByTestId('trend-WEIGHT').getByText(dayText(new Date()).slice(5)).waitFor();
     await screenshot(page, 'measurements-weight-chart');
     await page.getByRole('tab', { name: 'BMI趋势' }).click();
     await text(page, '月BMI变化趋势').waitFor();

@@ -72,7 +72,7 @@ describe('weight and BMI dashboard', () => {
     await render(<MeasurementStack page="weightBmiDashboardView" />);
     expect(await screen.findByText('月体重变化趋势')).toBeTruthy();
     expect(screen.getByLabelText('公斤')).toBeTruthy();
-    expect(screen.getByLabelText('标准体重曲线')).toBeTruthy();
+    expect(screen.getByLabelText('体重曲线')).toBeTruthy();
     expect(screen.getAllByText(/^\d{4}年\d\d月\d\d日 \d\d时\d\d分$/).length).toBeGreaterThan(0);
     await fireEvent.press(screen.getByLabelText('BMI趋势'));
     expect(await screen.findByText('月BMI变化趋势')).toBeTruthy();

@@ -166,7 +166,7 @@ function EdgeTitle({ text }: { text: string }) {
   );
 }
 
-const DAY_LABEL_WIDTH = 28;
+const DAY_LABEL_WIDTH = 36;
 /** Lines over days without a measurement are dashed. */
 const GAP_DASH = [4, 4];
 
@@ -178,7 +178,7 @@ const span = (measured: { day: number }[]) =>
 
 /**
  * A filled line of the last days with a title at each side and the current time below; the x
- * axis counts days from 0 and the value axis fits the data. Only days with a value get a point,
+ * axis names the dates and the value axis fits the data. Only days with a value get a point,
  * at its day's place on the axis; the line over days without one is dashed. Tapping a day's
  * column shows that day's date and value above the chart.
  */
@@ -263,7 +263,7 @@ export function TrendChart({
                           { left: x(p.day) - DAY_LABEL_WIDTH / 2 },
                         ]}
                       >
-                        {p.day}
+                        {line ? pointDate(line, p.day).slice(5) : p.day}
                       </Text>
                     ))}
                 </View>

@@ -6,6 +6,7 @@ import { secureStore } from '../../util/secure_store';
 import { reportsRouteTable } from '../reports/route_table';
 import { signedIn } from '../reports/test_support';
 import { lastDays, roundedShares } from './trend_data';
+import { dateLabel, datePlaces, labelledPlaces } from './TrendChart';
 import { deferred } from '../../test_support/deferred';
 import { trendsRouteTable } from './route_table';
 
@@ -282,4 +283,25 @@ test.each([
   const rounded = roundedShares(shares);
   expect(rounded).toEqual(shown);
   expect(Math.round((rounded.below + rounded.within + rounded.above) * 10)).toBe(1000);
+});
+
+describe('dates on the trend chart', () => {
+  test.each([
+    ['by day, not by record', ['2026-01-01', '2026-01-02', '2026-10-28'], [0, 1, 300]],
+    ['one date in the middle', ['2026-05-05'], [150]],
+    ['across a month end', ['2026-01-31', '2026-02-01'], [0, 300]],
+  ])('places the points %s', (_, dates, places) => {
+    expect(datePlaces(dates, 300).map((x) => Math.round(x))).toEqual(places);
+  });
+
+  test('labels the latest date and then each one with room before the next', () => {
+    // Indices of the labelled points, oldest first.
+    expect(labelledPlaces([0, 10, 60, 100, 300], 48)).toEqual([1, 3, 4]);
+    expect(labelledPlaces([], 48)).toEqual([]);
+  });
+
+  test('names the year when the dates cross one', async () => {
+    expect(dateLabel('2026-03-05', false)).toBe('03-05');
+    expect(dateLabel('2025-12-30', true)).toBe('2025-12-30');
+  });
 });
