@@ -120,9 +120,13 @@ describe('the keyboard', () => {
     const page = await phonePage(live.browser);
     await page.goto(live.service.url);
     const name = page.getByRole('textbox', { name: '邮箱或会员名' });
+    const password = page.getByRole('textbox', { name: '密码' });
+    // The fields' icons are no Tab stops of their own.
+    await name.focus();
+    await page.keyboard.press('Tab');
+    assert.equal(await password.evaluate((e) => e === document.activeElement), true);
     await name.fill(user.userName);
     await name.press('Enter');
-    const password = page.getByRole('textbox', { name: '密码' });
     assert.equal(await password.evaluate((e) => e === document.activeElement), true);
     await password.fill(user.password);
     await password.press('Enter');
@@ -146,4 +150,21 @@ describe('the keyboard', () => {
     await dialog.waitFor({ state: 'detached' });
     assert.equal(await opener.evaluate((e) => e === document.activeElement), true);
   });
+});
+
+it('after feedback the focus goes back to what opened it', async () => {
+  const { page } = await signedInUser(live);
+  await page.getByRole('button', { name: '个人信息' }).click();
+  const opener = page.getByRole('button', { name: '联系我们' });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const panel = page.getByRole('dialog', { name: '意见反馈' });
+  await panel.waitFor();
+  await page.getByRole('textbox', { name: '意见或建议' }).fill('很好用');
+  await page.getByRole('button', { name: '提交' }).click();
+  const thanks = page.getByRole('dialog').filter({ hasText: '感谢' });
+  await thanks.waitFor();
+  await page.keyboard.press('Escape');
+  await thanks.waitFor({ state: 'detached' });
+  assert.equal(await opener.evaluate((e) => e === document.activeElement), true);
 });

@@ -110,7 +110,7 @@ export function PersonalInformationUpdateForm({ profile }: { profile: PersonalIn
           </Button>
         </View>
       </ScrollView>
-      <SlideIn visible={sheetOpen} onDismiss={() => setSheetOpen(false)} sheet>
+      <SlideIn label="性别选项" visible={sheetOpen} onDismiss={() => setSheetOpen(false)} sheet>
         {GENDERS.map((name) => (
           <List.Item
             key={name}

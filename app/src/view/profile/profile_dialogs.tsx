@@ -114,7 +114,7 @@ export function FeedbackAlert({
   onSubmit: () => void;
 }) {
   return (
-    <SlideIn visible={visible} onDismiss={onDismiss}>
+    <SlideIn label="意见反馈" visible={visible} onDismiss={onDismiss}>
       <Text variant="titleLarge" style={styles.title}>
         联系我们
       </Text>
