@@ -84,12 +84,12 @@ async function waitForLastDotPainted(page: Page, id: 'WEIGHT' | 'BMI') {
   await trend(page, id).locator('circle').first().waitFor({ state: 'attached' });
   const handle = await trend(page, id).elementHandle();
   // No named helpers inside: the page does not have the bundler's naming shim.
-  const painted = (chart: Element) => {
+  const painted = ([chart, today]: [Element, string]) => {
     const last = [...chart.querySelectorAll('circle')]
       .filter((c) => c.getBoundingClientRect().width > 0)
       .sort((a, b) => b.getBoundingClientRect().left - a.getBoundingClientRect().left)[0];
     const label = [...chart.querySelectorAll('div')].find(
-      (el) => !el.firstElementChild && el.textContent === '30',
+      (el) => !el.firstElementChild && el.textContent === today,
     );
     const svg = last?.closest('svg');
     const whole = chart.getBoundingClientRect();
@@ -114,7 +114,9 @@ async function waitForLastDotPainted(page: Page, id: 'WEIGHT' | 'BMI') {
         dot.bottom <= box.bottom + 0.5,
     );
   };
-  await page.waitForFunction(painted, handle, { timeout: 10_000 });
+  const today = dayText(new Date()).slice(5);
+  // The handle and the text go in as one argument; the page sees the element itself.
+  await page.waitForFunction(painted as never, [handle, today] as never, { timeout: 10_000 });
 }
 
 async function onHome(): Promise<{ page: PhonePage; user: User }> {

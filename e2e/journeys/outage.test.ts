@@ -166,5 +166,8 @@ it('after feedback the focus goes back to what opened it', async () => {
   await thanks.waitFor();
   await page.keyboard.press('Escape');
   await thanks.waitFor({ state: 'detached' });
-  assert.equal(await opener.evaluate((e) => e === document.activeElement), true);
+  // The dialog leaves after its fade: then the focus is back.
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') === '联系我们',
+  );
 });

@@ -121,15 +121,16 @@ describe('trends', () => {
       () => document.querySelectorAll('[data-testid="trend-chart-value"] circle').length >= 6,
     );
     // Spaced by date (10, 6, 5, 4, 3, 2 days ago), each date label centred under its point.
+    // No named helpers inside: the page does not have the bundler's naming shim.
     const { xs, labels } = await page.evaluate(() => {
       const box = document.querySelector('[data-testid="trend-chart-value"]');
-      const centre = (e: Element) => {
-        const r = e.getBoundingClientRect();
-        return r.left + r.width / 2;
-      };
       return {
-        xs: [...(box?.querySelectorAll('circle') ?? [])].map(centre).sort((a, b) => a - b),
-        labels: [...(box?.querySelectorAll('[data-testid^="trend-date-"]') ?? [])].map(centre),
+        xs: [...(box?.querySelectorAll('circle') ?? [])]
+          .map((e) => e.getBoundingClientRect().left + e.getBoundingClientRect().width / 2)
+          .sort((a, b) => a - b),
+        labels: [...(box?.querySelectorAll('[data-testid^="trend-date-"]') ?? [])].map(
+          (e) => e.getBoundingClientRect().left + e.getBoundingClientRect().width / 2,
+        ),
       };
     });
     const unit = (xs[xs.length - 1] - xs[1]) / 4;
