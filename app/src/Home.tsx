@@ -5,7 +5,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { HOME_TABS, takeStartingTab } from './home_tabs';
 import { useRootNavigation } from './navigation';
 import { ROUTES } from './routes';
-import { COLORS } from './theme';
+import { COLORS, COLUMN_MAX } from './theme';
 import { HealthDashboard } from './view/measurements/pages';
 import { BloodRoutinesView, MarkersView, MetabolicsView } from './view/reports/pages';
 
@@ -37,7 +37,9 @@ const SCREEN_OPTIONS = {
 export function Home() {
   const navigation = useRootNavigation();
   // The pages start at the window's width instead of drawing at width 0 before the first layout.
-  const [initialLayout] = useState(() => ({ width: Dimensions.get('window').width }));
+  const [initialLayout] = useState(() => ({
+    width: Math.min(Dimensions.get('window').width, COLUMN_MAX),
+  }));
   // The web address the app was opened at may name a tab ("/home/bloodroutines").
   const [initialTab] = useState(() => takeStartingTab() ?? HOME_TABS[0].name);
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal, Text } from 'react-native-paper';
 import { Spinner } from './components/Spinner';
@@ -15,8 +15,8 @@ import { ROUTE_TABLE, preloadHome } from './route_table';
 import { ROUTES, type RootStackParamList, type RouteName } from './routes';
 import { PageBar } from './components/PageBar';
 import { ToolkitIcon } from './components/icons';
-import { linking } from './linking';
-import { theme } from './theme';
+import { linkingFrom } from './linking';
+import { COLUMN, theme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const PAPER_SETTINGS = { icon: ToolkitIcon };
@@ -28,6 +28,9 @@ const METRICS =
   Platform.OS === 'web'
     ? { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }
     : initialWindowMetrics;
+
+// The gradient pages fill the window and keep their own column inside.
+const FULL_WIDTH = new Set<string>([ROUTES.logon, ROUTES.resetPassword, ROUTES.updatePassword]);
 
 // Each page hosts its own dialogs and draws its own bar inside that host, so a dialog dims the
 // whole page and a page pushed over it (the logon screen after a 401) covers it.
@@ -43,7 +46,9 @@ const PAGES = (Object.keys(ROUTE_TABLE) as RouteName[]).map((name) => {
             onBack={props.navigation.canGoBack() ? props.navigation.goBack : undefined}
           />
         ) : null}
-        <Body {...props} />
+        <View style={FULL_WIDTH.has(name) ? styles.page : styles.column}>
+          <Body {...props} />
+        </View>
       </View>
     </Portal.Host>
   );
@@ -80,6 +85,9 @@ export function TavroApp() {
     );
   }, []);
 
+  const startRoute = gate.status === 'done' ? gate.route : undefined;
+  const linking = useMemo(() => startRoute && linkingFrom(startRoute), [startRoute]);
+
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
@@ -111,5 +119,6 @@ export function TavroApp() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  column: { flex: 1, ...COLUMN },
   bare: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,9 +1,11 @@
 import { HOME_TABS, pathOfRoute } from './home_tabs';
-import { webLinking } from './linking';
+import { webLinkingFrom } from './linking';
 import { ROUTE_TABLE } from './route_table';
 import { ROUTES, type PushPage } from './routes';
 import { MEASUREMENT_PAGES } from './view/measurements/routes';
 import { pageName } from './view/reports/routes';
+
+const webLinking = webLinkingFrom(ROUTES.home);
 
 describe('routes', () => {
   it('give every page its own web address', () => {
@@ -29,6 +31,36 @@ describe('routes', () => {
       routes: [{ name: '/logon' }, { name: top, ...(tabs ? { state: tabs } : {}) }],
     };
     expect(webLinking.getPathFromState?.(state, webLinking.config)).toBe(path);
+  });
+
+  it.each([
+    ['BloodSugarDetailsView', { id: 'a b&c' }, '/BloodSugarDetailsView?id=a+b%26c'],
+    [
+      'TrendView',
+      { report: 'Marker', item: 'cea', name: '癌胚抗原', unit: 'ng/mL' },
+      '/TrendView?report=Marker&item=cea&name=%E7%99%8C%E8%83%9A%E6%8A%97%E5%8E%9F&unit=ng%2FmL',
+    ],
+    ['TrendView', { measurement: 'bmi' }, '/TrendView?measurement=bmi'],
+    ['DataExport', undefined, '/DataExport'],
+    // A form's record is no text: the address names the page alone.
+    ['BloodSugarUpdateForm', { id: '1', fields: { value: '5.1' } }, '/BloodSugarUpdateForm'],
+  ])('carry a page’s plain params in its address and back: %s %j', (name, params, path) => {
+    const state = { index: 1, routes: [{ name: '/home' }, { name, params }] };
+    expect(webLinking.getPathFromState?.(state, webLinking.config)).toBe(path);
+    const page = params && path.includes('?') ? { name, params } : { name };
+    expect(webLinking.getStateFromPath?.(path, webLinking.config)).toEqual({
+      routes: [{ name: '/home' }, page],
+    });
+  });
+
+  it.each([
+    ['a Home address', ROUTES.home, '/home/markers'],
+    ['an account page', ROUTES.home, '/Register'],
+    ['no such page', ROUTES.home, '/Nowhere?id=1'],
+    ['a page without a session', ROUTES.logon, '/DataExport'],
+  ])('start from the first screen for %s', (_, start, path) => {
+    const linking = webLinkingFrom(start);
+    expect(linking.getStateFromPath?.(path, linking.config)).toBeUndefined();
   });
 
   // The type checker reads these lines (tsc -p app); the test only runs them against a stub.

@@ -62,6 +62,12 @@ export const COLORS = {
 /** Gaps and paddings, in points. */
 export const SPACING = { xs: 4, s: 8, m: 12, l: 16 } as const;
 
+/** Above a phone's width the content stands in a centred column this wide at most. */
+export const COLUMN_MAX = 720;
+
+/** A centred column of readable width; on a phone it is simply the whole width. */
+export const COLUMN = { width: '100%', maxWidth: COLUMN_MAX, alignSelf: 'center' } as const;
+
 /** Text styles shared by several screens. */
 export const TEXT_STYLES = {
   /** The chart's axis titles and the time under it. */

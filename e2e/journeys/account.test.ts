@@ -83,6 +83,7 @@ describe('registration', () => {
       .evaluate((c) => c.clientWidth);
     assert.ok(width >= 380, `page drawn ${width} px wide on a 390 px screen`);
     await snap(page, 'account-agreement-viewer');
+    await assertAccessible(page, 'the agreement viewer');
     await button(page, '返回').click();
 
     await page.getByText('《Halvex隐私保护政策》').click();

@@ -46,7 +46,7 @@ async function visitAll(page: Page, texts: Record<string, RegExp>, shot: string)
   await page.getByText('Halvex').waitFor();
 }
 
-const any = /^(Exception: |异常：|基础健康报告无法获取)/;
+const any = /^(Exception: |异常：|基础健康报告无法获取|无法连接服务|服务长时间没有回应)/;
 const everywhere = (re: RegExp) => Object.fromEntries([...tabs, '我的'].map((t) => [t, re]));
 
 describe('a hostile service', () => {

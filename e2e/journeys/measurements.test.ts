@@ -84,12 +84,12 @@ async function waitForLastDotPainted(page: Page, id: 'WEIGHT' | 'BMI') {
   await trend(page, id).locator('circle').first().waitFor({ state: 'attached' });
   const handle = await trend(page, id).elementHandle();
   // No named helpers inside: the page does not have the bundler's naming shim.
-  const painted = (chart: Element) => {
+  const painted = ([chart, today]: [Element, string]) => {
     const last = [...chart.querySelectorAll('circle')]
       .filter((c) => c.getBoundingClientRect().width > 0)
       .sort((a, b) => b.getBoundingClientRect().left - a.getBoundingClientRect().left)[0];
     const label = [...chart.querySelectorAll('div')].find(
-      (el) => !el.firstElementChild && el.textContent === '30',
+      (el) => !el.firstElementChild && el.textContent === today,
     );
     const svg = last?.closest('svg');
     const whole = chart.getBoundingClientRect();
@@ -114,7 +114,9 @@ async function waitForLastDotPainted(page: Page, id: 'WEIGHT' | 'BMI') {
         dot.bottom <= box.bottom + 0.5,
     );
   };
-  await page.waitForFunction(painted, handle, { timeout: 10_000 });
+  const today = dayText(new Date()).slice(5);
+  // The handle and the text go in as one argument; the page sees the element itself.
+  await page.waitForFunction(painted as never, [handle, today] as never, { timeout: 10_000 });
 }
 
 async function onHome(): Promise<{ page: PhonePage; user: User }> {
@@ -181,8 +183,9 @@ describe('basic measurements', () => {
     await outside(page);
     await text(page, '血糖记录添加成功').waitFor({ state: 'detached' });
 
-    // The add page closed: back on the dashboard, which goes back to Home showing the new value.
+    // The add page closed: the dashboard's chart shows the new value as it is, at once.
     await text(page, '今日血糖标准值比较').waitFor();
+    await text(page, '血糖与标准值：标准上限 6.1，今日 7.5，标准下限 3.9').waitFor();
     await button(page, '返回').click();
     await text(page, '血糖：7.5').waitFor();
     await screenshot(page, 'measurements-health-dashboard');
@@ -306,9 +309,11 @@ describe('basic measurements', () => {
     // Back on the rebuilt dashboard: today's point is drawn at the right edge, beyond where the
     // chart ended before, and not cut off there.
     await text(page, '月体重变化趋势').waitFor();
-    await text(page, '标准体重曲线').waitFor();
+    await text(page, '体重曲线').waitFor();
     await waitForLastDotPainted(page, 'WEIGHT');
     await waitForTicks(page, 'WEIGHT', ['69.5', '70', '70.5', '71', '71.5', '72', '72.5']);
+    // The x axis names dates, today's at the right end.
+    await page.getByTestId('trend-WEIGHT').getByText(dayText(new Date()).slice(5)).waitFor();
     await screenshot(page, 'measurements-weight-chart');
     await page.getByRole('tab', { name: 'BMI趋势' }).click();
     await text(page, '月BMI变化趋势').waitFor();

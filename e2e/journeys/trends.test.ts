@@ -120,6 +120,27 @@ describe('trends', () => {
     await page.waitForFunction(
       () => document.querySelectorAll('[data-testid="trend-chart-value"] circle').length >= 6,
     );
+    // Spaced by date (10, 6, 5, 4, 3, 2 days ago), each date label centred under its point.
+    // No named helpers inside: the page does not have the bundler's naming shim.
+    const { xs, labels } = await page.evaluate(() => {
+      const box = document.querySelector('[data-testid="trend-chart-value"]');
+      return {
+        xs: [...(box?.querySelectorAll('circle') ?? [])]
+          .map((e) => e.getBoundingClientRect().left + e.getBoundingClientRect().width / 2)
+          .sort((a, b) => a - b),
+        labels: [...(box?.querySelectorAll('[data-testid^="trend-date-"]') ?? [])].map(
+          (e) => e.getBoundingClientRect().left + e.getBoundingClientRect().width / 2,
+        ),
+      };
+    });
+    const unit = (xs[xs.length - 1] - xs[1]) / 4;
+    assert.ok(Math.abs(xs[1] - xs[0] - 4 * unit) < unit * 0.2, `points at ${xs.join(', ')}`);
+    assert.ok(labels.length >= 2, 'no date labels');
+    for (const x of labels)
+      assert.ok(
+        xs.some((p) => Math.abs(p - x) < 3),
+        `a date label at ${x} stands under no point (${xs.join(', ')})`,
+      );
     await screenshot(page, 'trends-blood-sugar-30-days');
     await assertAccessible(page, 'the blood sugar trend');
 

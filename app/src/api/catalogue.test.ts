@@ -1,10 +1,18 @@
 /** @jest-environment ./jest.wire-env.js */
 import * as api from './catalogue';
-import { send, reply, request, NO_RESULT, type Answer } from './frame';
+import {
+  send,
+  reply,
+  request,
+  CALL_TIMEOUT_MS,
+  FILE_TIMEOUT_MS,
+  NO_RESULT,
+  type Answer,
+} from './frame';
 import { secureStore } from '../util/secure_store';
 import { real } from '../util/json';
 import { recordingServerForFile } from '../test_support/recording_server';
-import { errorText, GeneralError, HVXException } from '../model/errors';
+import { errorText, GeneralError, HVXException, ServiceUnreachable } from '../model/errors';
 import * as navigation from '../navigation';
 
 const server = recordingServerForFile();
@@ -232,11 +240,73 @@ describe('answer rules', () => {
       .mockRejectedValue(new TypeError('Network request failed'));
     const outcome = await api.endSession();
     spy.mockRestore();
-    expect(outcome).toEqual({
-      kind: 'failed',
-      error: new TypeError('Network request failed'),
-      answered: false,
-    });
+    expect(outcome).toMatchObject({ kind: 'failed', answered: false });
+    const error = (outcome as { error: unknown }).error;
+    expect(error).toBeInstanceOf(ServiceUnreachable);
+    expect(errorText(error)).toBe('无法连接服务，请检查网络后重试。');
+  });
+
+  // A service that takes the request and never answers: each call gives up at its limit.
+  it.each([
+    ['a service call', () => api.endSession(), CALL_TIMEOUT_MS],
+    ['a file download', () => api.downloadExport('/x'), FILE_TIMEOUT_MS],
+    ['a file upload', () => api.uploadImport('/x', 'text/csv', 'a'), FILE_TIMEOUT_MS],
+    [
+      'a scan',
+      () => api.scanReport('x', new Blob(['a']), new AbortController().signal),
+      FILE_TIMEOUT_MS,
+    ],
+    [
+      'an agreement document',
+      () => api.downloadDocument('http://docs.test/a.pdf'),
+      FILE_TIMEOUT_MS,
+    ],
+  ])('%s without an answer ends at its time limit, saying so', async (_, call, limit) => {
+    jest.useFakeTimers();
+    const spy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(
+        (_input, init) =>
+          new Promise((_resolve, reject) =>
+            init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
+      );
+    try {
+      const settled = call().then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      await jest.advanceTimersByTimeAsync(limit - 1);
+      let done = false;
+      void settled.then(() => (done = true));
+      await Promise.resolve();
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const result = await settled;
+      const error = 'error' in result ? result.error : (result.value as { error?: unknown }).error;
+      expect(error).toBeInstanceOf(ServiceUnreachable);
+      expect(errorText(error)).toBe('服务长时间没有回应，请检查网络后重试。');
+    } finally {
+      spy.mockRestore();
+      jest.useRealTimers();
+    }
+  });
+
+  it('a scan the user cancels ends with its own abort, not as a service away', async () => {
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(
+      (_input, init) =>
+        new Promise((_resolve, reject) => {
+          const abort = () => reject(new DOMException('x', 'AbortError'));
+          if (init?.signal?.aborted) abort();
+          init?.signal?.addEventListener('abort', abort);
+        }),
+    );
+    const cancel = new AbortController();
+    const scanning = api.scanReport('x', new Blob(['a']), cancel.signal).catch((e: unknown) => e);
+    cancel.abort();
+    const error = await scanning.finally(() => spy.mockRestore());
+    expect(error).not.toBeInstanceOf(ServiceUnreachable);
+    expect((error as Error).name).toBe('AbortError');
   });
 });
 

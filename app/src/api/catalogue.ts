@@ -16,11 +16,14 @@ import { PersonalInformation } from '../model/personal_information';
 import { formTokenHeader } from '../util/auth_helper';
 import { requestCredentials } from '../util/request_credentials';
 import {
+  asAnswer,
   fetchRecord,
+  FILE_TIMEOUT_MS,
   json,
   parseUrl,
   reply,
   request,
+  timedFetch,
   urlText,
   type Answer,
   type ConfigKey,
@@ -246,23 +249,21 @@ export async function scanReport(
   image: Blob,
   signal: AbortSignal,
 ): Promise<Answer> {
-  const response = await fetch(parseUrl(urlText('HVX_APP_SCANS', `?family=${family}`)), {
-    method: 'POST',
-    headers: {
-      ...(await formTokenHeader()),
-      'Content-Type': image.type || 'application/octet-stream',
-    },
-    credentials: requestCredentials,
-    body: image,
-    signal,
-  });
-  return { status: response.status, headers: response.headers, text: await response.text() };
+  const headers = {
+    ...(await formTokenHeader()),
+    'Content-Type': image.type || 'application/octet-stream',
+  };
+  return timedFetch(
+    parseUrl(urlText('HVX_APP_SCANS', `?family=${family}`)),
+    { method: 'POST', headers, credentials: requestCredentials, body: image, signal },
+    asAnswer,
+    FILE_TIMEOUT_MS,
+  );
 }
 
 /** The agreement documents: a plain GET with no headers; the bytes are kept whatever the status. */
 export async function downloadDocument(url: string): Promise<ArrayBuffer> {
-  const response = await fetch(url);
-  return response.arrayBuffer();
+  return timedFetch(url, {}, (response) => response.arrayBuffer(), FILE_TIMEOUT_MS);
 }
 
 // Exports and imports: files go out and come in as they are, not as JSON bodies.
@@ -270,15 +271,16 @@ export async function downloadDocument(url: string): Promise<ArrayBuffer> {
 export async function downloadExport(
   tail: string,
 ): Promise<{ status: number; bytes: ArrayBuffer; type: string }> {
-  const response = await fetch(parseUrl(urlText('HVX_APP_EXPORTS', tail)), {
-    headers: await formTokenHeader(),
-    credentials: requestCredentials,
-  });
-  return {
-    status: response.status,
-    bytes: await response.arrayBuffer(),
-    type: response.headers.get('content-type') ?? '',
-  };
+  return timedFetch(
+    parseUrl(urlText('HVX_APP_EXPORTS', tail)),
+    { headers: await formTokenHeader(), credentials: requestCredentials },
+    async (response) => ({
+      status: response.status,
+      bytes: await response.arrayBuffer(),
+      type: response.headers.get('content-type') ?? '',
+    }),
+    FILE_TIMEOUT_MS,
+  );
 }
 
 /**
@@ -290,14 +292,14 @@ export async function uploadImport(
   type: string,
   body: string | Uint8Array,
 ): Promise<Answer> {
-  const response = await fetch(parseUrl(urlText('HVX_APP_EXPORTS', tail)), {
-    method: 'POST',
-    headers: {
-      ...(await formTokenHeader()),
-      'Content-Type': typeof body === 'string' ? `${type}; charset=utf-8` : type,
-    },
-    credentials: requestCredentials,
-    body: body as BodyInit,
-  });
-  return { status: response.status, headers: response.headers, text: await response.text() };
+  const headers = {
+    ...(await formTokenHeader()),
+    'Content-Type': typeof body === 'string' ? `${type}; charset=utf-8` : type,
+  };
+  return timedFetch(
+    parseUrl(urlText('HVX_APP_EXPORTS', tail)),
+    { method: 'POST', headers, credentials: requestCredentials, body: body as BodyInit },
+    asAnswer,
+    FILE_TIMEOUT_MS,
+  );
 }

@@ -3,7 +3,7 @@ import { formTokenHeader } from '../util/auth_helper';
 import { requestCredentials } from '../util/request_credentials';
 import { decodeJson, encodeJson } from '../util/json';
 import { asObject, type JsonObject } from '../model/decode';
-import { GeneralError, HVXException } from '../model/errors';
+import { GeneralError, HVXException, ServiceUnreachable } from '../model/errors';
 import { pushLogon } from '../navigation';
 
 export type ConfigKey =
@@ -103,17 +103,60 @@ function bodyText(call: Call<unknown>): string | undefined {
   return call.body !== undefined ? encodeJson(call.body) : undefined;
 }
 
-/** Sends one service call and hands back the answer as it came. Transport failures are not caught. */
-export async function send(call: Call<unknown>): Promise<Answer> {
+/** How long a call may take, answer body included, before it counts as unanswered. */
+export const CALL_TIMEOUT_MS = 20_000;
+/** Files and scans: the service draws or reads them before it answers. */
+export const FILE_TIMEOUT_MS = 90_000;
+
+/**
+ * Every fetch of the app goes through here: `read` takes the body, all under one time limit. No
+ * answer in time, or none at all, throws ServiceUnreachable; a caller's own abort (`init.signal`)
+ * throws as it is.
+ */
+export async function timedFetch<T>(
+  url: string,
+  init: RequestInit,
+  read: (response: Response) => Promise<T>,
+  timeoutMs = CALL_TIMEOUT_MS,
+): Promise<T> {
+  const abort = new AbortController();
+  const outer = init.signal;
+  const follow = () => abort.abort();
+  if (outer?.aborted) abort.abort();
+  outer?.addEventListener('abort', follow);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, timeoutMs);
+  try {
+    return await read(await fetch(url, { ...init, signal: abort.signal }));
+  } catch (cause) {
+    if (outer?.aborted && !timedOut) throw cause;
+    throw new ServiceUnreachable(timedOut, cause);
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', follow);
+  }
+}
+
+/** The answer as it came: status, headers, body text. */
+export const asAnswer = async (response: Response): Promise<Answer> => ({
+  status: response.status,
+  headers: response.headers,
+  text: await response.text(),
+});
+
+/** Sends one service call and hands back the answer as it came (ServiceUnreachable without one). */
+export async function send(call: Call<unknown>, timeoutMs = CALL_TIMEOUT_MS): Promise<Answer> {
   const headers = await headersFor(call);
   const url = parseUrl(urlText(call.key, call.tail));
-  const response = await fetch(url, {
-    method: call.method,
-    headers,
-    credentials: requestCredentials,
-    body: bodyText(call),
-  });
-  return { status: response.status, headers: response.headers, text: await response.text() };
+  return timedFetch(
+    url,
+    { method: call.method, headers, credentials: requestCredentials, body: bodyText(call) },
+    asAnswer,
+    timeoutMs,
+  );
 }
 
 export function readBody(text: string): Body {

@@ -1,19 +1,21 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { Spinner } from './Spinner';
 import { errorText } from '../model/errors';
 import type { Loaded } from './useServiceData';
 
-/** Waiting indicator, the failure's text form, or the content. */
+/** Waiting indicator, the failure's text form (with "重试" when it can fetch again), or the content. */
 export function AsyncBody<T>({
   state,
   children,
   errorToText = errorText,
+  retry,
 }: {
   state: Loaded<T>;
   children: (data: T) => ReactNode;
   errorToText?: (e: unknown) => string;
+  retry?: () => void;
 }) {
   if (state.status === 'waiting')
     return (
@@ -21,13 +23,22 @@ export function AsyncBody<T>({
         <Spinner accessibilityLabel="加载中" />
       </Centered>
     );
-  if (state.status === 'failed')
-    return (
-      <Centered>
-        <Text>{errorToText(state.error)}</Text>
-      </Centered>
-    );
+  if (state.status === 'failed') return <Failed text={errorToText(state.error)} retry={retry} />;
   return <>{children(state.data)}</>;
+}
+
+/** A failure's text and, when the screen can fetch again, "重试". */
+export function Failed({ text, retry }: { text: string; retry?: () => void }) {
+  return (
+    <Centered>
+      <Text accessibilityRole="alert">{text}</Text>
+      {retry ? (
+        <Button mode="outlined" onPress={retry} accessibilityLabel="重试" style={styles.retry}>
+          重试
+        </Button>
+      ) : null}
+    </Centered>
+  );
 }
 
 export function Centered({ children }: { children: ReactNode }) {
@@ -36,4 +47,5 @@ export function Centered({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  retry: { marginTop: 16 },
 });

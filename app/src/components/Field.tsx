@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   StyleSheet,
   View,
@@ -9,6 +9,7 @@ import {
 import { HelperText, TextInput } from 'react-native-paper';
 import { COLORS } from '../theme';
 import { decorative } from './icons';
+import type { EnterKeys } from './useEnterKeys';
 
 export interface Eye {
   hidden: boolean;
@@ -33,6 +34,7 @@ export function Field({
   height,
   style,
   after,
+  enter,
 }: {
   label: string;
   icon: string;
@@ -50,12 +52,26 @@ export function Field({
   style?: StyleProp<ViewStyle>;
   /** Drawn at the end of the field, inside it (e.g. a button). */
   after?: ReactNode;
+  /** What Enter does here (from useEnterKeys). */
+  enter?: EnterKeys;
 }) {
   const hidden = secure ?? eye?.hidden ?? false;
+  // The outline has no underline to show the focus: the row's border does.
+  const [focused, setFocused] = useState(false);
   return (
     <View style={style}>
-      <View style={[styles.row, pill && styles.pill, height !== undefined && { height }]}>
+      <View
+        style={[
+          styles.row,
+          pill && styles.pill,
+          height !== undefined && { height },
+          focused && (pill ? styles.pillFocused : styles.focused),
+        ]}
+      >
         <TextInput
+          {...enter}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           label={label}
           accessibilityLabel={label}
           {...TYPED_AS_IS}
@@ -100,7 +116,14 @@ const TYPED_AS_IS = {
 } as const;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  focused: { borderColor: COLORS.primary },
+  pillFocused: { borderColor: COLORS.primary, borderWidth: 3 },
   pill: { backgroundColor: COLORS.white, borderRadius: 30, overflow: 'hidden' },
   input: { flex: 1 },
   pillInput: { backgroundColor: 'transparent' },

@@ -79,7 +79,7 @@ export function RecordList<R extends Item>({
 
   return (
     <View style={styles.page}>
-      <AsyncBody state={state}>
+      <AsyncBody state={state} retry={reload}>
         {(records) => (
           <FlatList
             data={records}

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { Spinner } from './Spinner';
+import { DialogFrame } from './DialogFrame';
 import { errorText } from '../model/errors';
 import { NO_RESULT, type NoResult } from '../api/frame';
 
@@ -17,9 +18,11 @@ export function MessageDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss}>
-        <Dialog.Content>
-          <Text variant="bodyLarge">{text ?? ''}</Text>
-        </Dialog.Content>
+        <DialogFrame label={text ?? undefined} onEscape={onDismiss}>
+          <Dialog.Content>
+            <Text variant="bodyLarge">{text ?? ''}</Text>
+          </Dialog.Content>
+        </DialogFrame>
       </Dialog>
     </Portal>
   );
@@ -54,13 +57,17 @@ export function OutcomeDialog({
   return (
     <Portal>
       <Dialog visible={outcome !== null} onDismiss={onDismiss}>
-        <Dialog.Content>
-          {text === null ? (
-            <Spinner accessibilityLabel="请稍候" />
-          ) : (
-            <Text variant="bodyLarge">{text}</Text>
-          )}
-        </Dialog.Content>
+        <DialogFrame label={text ?? '处理中'} onEscape={onDismiss}>
+          <Dialog.Content>
+            {text === null ? (
+              <Spinner accessibilityLabel="请稍候" />
+            ) : (
+              <Text variant="bodyLarge" accessibilityLiveRegion="polite">
+                {text}
+              </Text>
+            )}
+          </Dialog.Content>
+        </DialogFrame>
       </Dialog>
     </Portal>
   );
@@ -85,18 +92,20 @@ export function ConfirmDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel}>
-        <Dialog.Title>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyLarge">{content}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel} accessibilityLabel="取消">
-            取消
-          </Button>
-          <Button onPress={onConfirm} accessibilityLabel={confirmLabel}>
-            {confirmLabel}
-          </Button>
-        </Dialog.Actions>
+        <DialogFrame label={title} onEscape={onCancel}>
+          <Dialog.Title>{title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyLarge">{content}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onCancel} accessibilityLabel="取消">
+              取消
+            </Button>
+            <Button onPress={onConfirm} accessibilityLabel={confirmLabel}>
+              {confirmLabel}
+            </Button>
+          </Dialog.Actions>
+        </DialogFrame>
       </Dialog>
     </Portal>
   );

@@ -18,7 +18,8 @@ const hidden =
  * For a field's icon that only decorates it (`<TextInput.Icon icon=… {...decorative} />`): the
  * toolkit draws it as a button, which assistive technology should neither hear nor reach.
  */
-export const decorative = Platform.OS === 'web' ? { ...hidden, focusable: false } : hidden;
+export const decorative =
+  Platform.OS === 'web' ? { ...hidden, focusable: false, tabIndex: -1 as const } : hidden;
 
 /**
  * The icon component the toolkit draws with. Its icons stand inside a named button or beside

@@ -49,6 +49,8 @@ export function useServiceData<T>(
     const mine = ++generation.current;
     const current = () => mounted.current && mine === generation.current;
     setLoads((n) => n + 1);
+    // A failure is no content to keep: fetching again shows the waiting sign.
+    setState((s) => (s.status === 'failed' ? { status: 'waiting' } : s));
     loadRef
       .current()
       .then((data) => {

@@ -34,8 +34,24 @@ export class DecodeError extends Error {
   }
 }
 
+/** A call that got no answer: the service could not be reached, or it did not answer in time. */
+export class ServiceUnreachable extends Error {
+  constructor(
+    readonly timedOut: boolean,
+    readonly cause?: unknown,
+  ) {
+    super(timedOut ? '服务长时间没有回应，请检查网络后重试。' : '无法连接服务，请检查网络后重试。');
+    this.name = 'ServiceUnreachable';
+  }
+
+  toString(): string {
+    return this.message;
+  }
+}
+
 /** The text form a screen shows for any failure. */
 export function errorText(e: unknown): string {
+  if (e instanceof ServiceUnreachable) return e.toString();
   if (e instanceof GeneralError || e instanceof HVXException || e instanceof DecodeError) {
     return e.toString();
   }

@@ -2,6 +2,7 @@
 // the request frame hands it to a mocked catalogue.
 import { outcomeOf, reply, type On401, type Outcome, type Reply as Replied } from '../api/frame';
 import { pointAppAt } from './recording_server';
+import { ServiceUnreachable } from '../model/errors';
 
 export interface SentRequest {
   method: string;
@@ -59,5 +60,6 @@ export const answer = (
   outcomeOf({ status, headers: new Headers(headers), text: asText(body) }, reply, on401);
 
 /** The outcome of a call that got no answer at all. */
-export const noAnswer = (error: unknown = new TypeError('Network request failed')) =>
-  ({ kind: 'failed', error, answered: false }) as const;
+export const noAnswer = (
+  error: unknown = new ServiceUnreachable(false, new TypeError('Network request failed')),
+) => ({ kind: 'failed', error, answered: false }) as const;

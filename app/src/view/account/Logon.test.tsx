@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { endSession, downloadDocument, retrieveUserToken } from '../../api/catalogue';
 import { secureStore } from '../../util/secure_store';
 import { answer, noAnswer } from '../../test_support/fetch_stub';
@@ -58,14 +58,27 @@ describe('Logon', () => {
     expect(stackNames()).toEqual(['Start', '/logon']);
   });
 
-  it('shows nothing and attempts no logon when the old session cannot be ended', async () => {
+  it('says the service cannot be reached and attempts no logon when the old session cannot be ended', async () => {
     mocked(endSession).mockResolvedValue(noAnswer());
     await showLogon();
     await typeAndSignIn('张三', 'Abcdefgh12');
-    await new Promise((r) => setTimeout(r, 20));
 
+    expect(await screen.findByText('无法连接服务，请检查网络后重试。')).toBeTruthy();
     expect(retrieveUserToken).not.toHaveBeenCalled();
-    expect(screen.queryByText(/Network/)).toBeNull();
+    expect(screen.queryByText(/Network|Exception/)).toBeNull();
+  });
+
+  it('shows its waiting state while the logon is under way and takes no second press', async () => {
+    let answerLogon: (o: unknown) => void = () => undefined;
+    mocked(retrieveUserToken).mockReturnValue(new Promise((r) => (answerLogon = r)));
+    await showLogon();
+    await typeAndSignIn('张三', 'Abcdefgh12');
+    const logon = () => screen.getByRole('button', { name: '登录' });
+    await waitFor(() => expect(logon()).toBeDisabled());
+    await fireEvent.press(logon());
+    expect(retrieveUserToken).toHaveBeenCalledTimes(1);
+    await act(async () => answerLogon(answer(200, { userToken: 't1' })));
+    expect(await screen.findByText('首页')).toBeTruthy();
   });
 
   it('the eye flips the hidden password text', async () => {

@@ -3,8 +3,11 @@ import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 import { useRootNavigation } from '../../navigation';
 import { ROUTES } from '../../routes';
-import { COLORS, SPACING } from '../../theme';
+import { COLORS, COLUMN_MAX, SPACING } from '../../theme';
 import { Field } from '../../components/Field';
+import { useBusy } from '../../components/useBusy';
+import { useEnterKeys } from '../../components/useEnterKeys';
+import { errorText, ServiceUnreachable } from '../../model/errors';
 import { GradientBody, spacedLabel } from './gradient';
 import { ACCOUNT_ROUTES } from './routes';
 
@@ -31,15 +34,22 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
   const [userNameOrEmail, setUserNameOrEmail] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
-  const size = { width: width * 0.8, height: Math.max(height * 0.08, 48) };
+  const size = { width: Math.min(width, COLUMN_MAX) * 0.8, height: Math.max(height * 0.08, 48) };
 
-  // Every press runs the whole sequence again; failures without an answer show nothing. The
-  // request layer comes with the signed-in pages, fetched on the first press, not in the first load.
-  const logonPushed = () => {
-    import('../../signed_in')
-      .then((m) => m._logonPushed(userNameOrEmail, password, showMessage))
-      .catch(() => undefined);
-  };
+  // Each press runs the whole sequence again, one at a time. The request layer comes with the
+  // signed-in pages, fetched on the first press, not in the first load.
+  const { busy, run } = useBusy();
+  const logonPushed = () =>
+    void run(() =>
+      import('../../signed_in')
+        .then(
+          (m) => m._logonPushed(userNameOrEmail, password, showMessage),
+          // The pages come from the service too: without them it cannot be reached either.
+          (e: unknown) => Promise.reject(new ServiceUnreachable(false, e)),
+        )
+        .catch((e: unknown) => showMessage(errorText(e))),
+    );
+  const enter = useEnterKeys(2, logonPushed);
   const registrationPushed = () => navigation.push(ACCOUNT_ROUTES.register);
 
   return (
@@ -53,6 +63,7 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
         icon="account"
         value={userNameOrEmail}
         onChangeText={setUserNameOrEmail}
+        enter={enter(0)}
         fontSize={20}
         height={size.height}
         style={{ width: size.width }}
@@ -64,6 +75,7 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
         icon="format-list-bulleted"
         value={password}
         onChangeText={setPassword}
+        enter={enter(1)}
         fontSize={20}
         height={size.height}
         style={{ width: size.width }}
@@ -80,7 +92,10 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
         buttonColor={COLORS.white}
         textColor={COLORS.primary}
         onPress={logonPushed}
+        loading={busy}
+        disabled={busy}
         accessibilityLabel="登录"
+        accessibilityState={{ busy, disabled: busy }}
         style={[styles.logon, size]}
         contentStyle={{ height: size.height }}
         labelStyle={spacedLabel(20)}

@@ -130,13 +130,13 @@ describe('reset', () => {
     expect(screen.getByLabelText('验证码').props.value).toBe('123456');
   });
 
-  it('keeps the indicator when the reset gets no answer', async () => {
+  it('says the service cannot be reached when the reset gets no answer', async () => {
     mocked(resetPasswordRequest).mockResolvedValue(noAnswer());
     await showReset();
     await fillValid();
     await submit();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(screen.getByLabelText('请稍候')).toBeTruthy();
+    expect(await screen.findByText('无法连接服务，请检查网络后重试。')).toBeTruthy();
+    expect(screen.queryByLabelText('请稍候')).toBeNull();
   });
 
   it('the eye flips the hidden new password', async () => {

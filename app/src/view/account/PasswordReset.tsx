@@ -8,6 +8,8 @@ import { useRootNavigation } from '../../navigation';
 import { ROUTES } from '../../routes';
 import { useAttemptDialog, type Outcome } from './attempt';
 import { Field } from '../../components/Field';
+import { useEnterKeys } from '../../components/useEnterKeys';
+import { errorText } from '../../model/errors';
 import { BigButton, GradientBody, TealBar } from './gradient';
 import { useForm } from '../../forms/useForm';
 import { emailCheck, passcodeCheck, passwordCheck } from './validators';
@@ -24,11 +26,12 @@ export function passcodePrompt(outcome: Replied): string {
   return message === null || message === undefined ? 'null' : String(message);
 }
 
-/** Without an answer the indicator stays. */
+/** Without an answer the dialog says why. */
 function resetOutcome(outcome: Replied): Outcome | NoResult {
   if (outcome.kind === 'ok') return { text: '密码重置成功', success: true };
   if (outcome.kind === 'refused')
     return { text: outcome.message ?? '密码重置失败', success: false };
+  if (outcome.kind === 'failed') throw outcome.error;
   return NO_RESULT;
 }
 
@@ -51,18 +54,18 @@ export function PasswordReset() {
     if (success) navigation.push(ROUTES.logon);
   });
 
-  // Not validated first: an empty address is sent as it is. No answer: nothing changes.
+  // Not validated first: an empty address is sent as it is. No answer: the prompt says why.
   const _getPasscode = () => {
     passcodeRequest({ user: values.user, media: 'email' })
       .then((answer) => {
         const text = passcodePrompt(answer);
         if (mounted.current) setPrompt(text);
       })
-      .catch(() => undefined);
+      .catch((e: unknown) => mounted.current && setPrompt(errorText(e)));
   };
 
   const _resetPwdWithPasscode = () => {
-    if (!validateAll()) return;
+    if (dialog.outcome !== null || !validateAll()) return;
     const request = resetPasswordRequest({
       user: values.user,
       passcode: values.passcode,
@@ -70,6 +73,8 @@ export function PasswordReset() {
     });
     dialog.start(request.then(resetOutcome));
   };
+
+  const enter = useEnterKeys(3, _resetPwdWithPasscode);
 
   return (
     <View style={styles.page}>
@@ -87,6 +92,7 @@ export function PasswordReset() {
             icon="email"
             keyboardType="email-address"
             {...field('user')}
+            enter={enter(0)}
             after={
               <Button
                 mode="text"
@@ -105,6 +111,7 @@ export function PasswordReset() {
             icon="format-list-bulleted"
             keyboardType="number-pad"
             {...field('passcode')}
+            enter={enter(1)}
           />
           <Field
             pill
@@ -112,6 +119,7 @@ export function PasswordReset() {
             label="新密码"
             icon="format-list-bulleted"
             {...field('newPassword')}
+            enter={enter(2)}
             eye={{
               hidden,
               onToggle: () => setHidden((h) => !h),

@@ -8,6 +8,7 @@ import { OutcomeDialog } from '../../components/dialogs';
 import { getCurrentUserID } from '../../util/data_helper';
 import { useAttemptDialog } from './attempt';
 import { Field } from '../../components/Field';
+import { useEnterKeys } from '../../components/useEnterKeys';
 import { BigButton, GradientBody, TealBar } from './gradient';
 import { useForm } from '../../forms/useForm';
 import { passwordCheck, sameAs } from './validators';
@@ -42,7 +43,7 @@ export function PasswordUpdate() {
   });
 
   const confirmPushed = () => {
-    if (!validateAll()) return;
+    if (dialog.outcome !== null || !validateAll()) return;
     dialog.start(
       _updatePassword(values.originalPassword, values.newPassword).then((outcome) => {
         const answer = answered(outcome);
@@ -57,6 +58,7 @@ export function PasswordUpdate() {
     );
   };
 
+  const enter = useEnterKeys(3, confirmPushed);
   const eye = (key: 'newPassword' | 'confirmation') => ({
     hidden: hidden[key],
     onToggle: () => setHidden((h) => ({ ...h, [key]: !h[key] })),
@@ -76,6 +78,7 @@ export function PasswordUpdate() {
             label="原密码"
             icon="lock-open-variant"
             {...field('originalPassword')}
+            enter={enter(0)}
           />
           <Field
             pill
@@ -83,6 +86,7 @@ export function PasswordUpdate() {
             label="新密码"
             icon="format-list-bulleted"
             {...field('newPassword')}
+            enter={enter(1)}
             eye={eye('newPassword')}
           />
           <Field
@@ -91,6 +95,7 @@ export function PasswordUpdate() {
             label="确认密码"
             icon="format-list-bulleted"
             {...field('confirmation')}
+            enter={enter(2)}
             eye={eye('confirmation')}
           />
           <BigButton label="确定" onPress={confirmPushed} height={80} radius={30} />

@@ -39,6 +39,8 @@ export function PdfPages({ path, onRendered, onError }: PdfPagesProps) {
         Object.assign(canvas.style, { width: '100%', display: 'block', background: COLORS.white });
         const wrapper = document.createElement('div');
         Object.assign(wrapper.style, { scrollSnapAlign: 'start', marginBottom: `${PAGE_GAP}px` });
+        // A drawn page is a picture to assistive technology; its name says which page.
+        wrapper.setAttribute('role', 'img');
         wrapper.setAttribute('aria-label', `第${n}页`);
         wrapper.appendChild(canvas);
         await page.render({ canvas, viewport }).promise;
@@ -56,8 +58,12 @@ export function PdfPages({ path, onRendered, onError }: PdfPagesProps) {
   }, [path, onRendered, onError]);
 
   return (
+    // Reachable by Tab so the arrow keys scroll the pages.
     <div
       ref={box}
+      role="region"
+      aria-label="文档内容"
+      tabIndex={0}
       style={{
         flex: 1,
         minHeight: 0,

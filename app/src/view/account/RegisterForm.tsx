@@ -6,6 +6,9 @@ import { COLORS, SPACING } from '../../theme';
 import { DOCUMENTS, documentUrl, getFileFromUrl, type AgreementDocument } from './documents';
 import { CheckBox } from '../../components/CheckBox';
 import { Field } from '../../components/Field';
+import { useBusy } from '../../components/useBusy';
+import { useEnterKeys } from '../../components/useEnterKeys';
+import { errorText } from '../../model/errors';
 import { useForm } from '../../forms/useForm';
 import { ACCOUNT_ROUTES } from './routes';
 import { signUp } from './workflow';
@@ -67,18 +70,21 @@ export function RegisterForm() {
     };
   }, []);
 
+  const { busy, run } = useBusy();
   const submitRegisterForm = () => {
     if (!validateAll()) return;
-    void signUp(
-      {
-        userName: values.userName.trim(),
-        mobile: values.mobile.trim(),
-        email: values.email.trim(),
-        password: values.password,
-        referrer: values.referrer.trim(),
-      },
-      setSnack,
-    ).catch(() => undefined);
+    void run(() =>
+      signUp(
+        {
+          userName: values.userName.trim(),
+          mobile: values.mobile.trim(),
+          email: values.email.trim(),
+          password: values.password,
+          referrer: values.referrer.trim(),
+        },
+        setSnack,
+      ).catch((e: unknown) => setSnack(errorText(e))),
+    );
     setSnack('注册...');
   };
 
@@ -87,13 +93,15 @@ export function RegisterForm() {
     else submitRegisterForm();
   };
 
+  const enter = useEnterKeys(REGISTER_FIELDS.length, registerPushed);
+
   const openDocument = (doc: AgreementDocument) =>
     navigation.push(ACCOUNT_ROUTES.pdfView, { path: paths[doc.name] });
 
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {REGISTER_FIELDS.map((f) => (
+        {REGISTER_FIELDS.map((f, i) => (
           <Field
             key={f.key}
             label={f.label}
@@ -101,6 +109,7 @@ export function RegisterForm() {
             keyboardType={f.keyboard}
             secure={f.secure}
             {...field(f.key)}
+            enter={enter(i)}
           />
         ))}
         <View style={styles.gap50} />
@@ -110,6 +119,8 @@ export function RegisterForm() {
           textColor={COLORS.white}
           style={styles.register}
           onPress={registerPushed}
+          loading={busy}
+          disabled={busy}
           accessibilityLabel="注册"
         >
           注册

@@ -6,7 +6,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useNavigation } from '@react-navigation/native';
 import { BackArrow } from '../../components/PageBar';
-import { COLORS, SPACING } from '../../theme';
+import { COLORS, COLUMN, SPACING } from '../../theme';
 
 /** A button label with wide letter spacing, still centred: the spacing also follows the last letter. */
 export const spacedLabel = (fontSize: number) => ({
@@ -78,7 +78,7 @@ export function TealBar() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  gradientContent: { flexGrow: 1, padding: SPACING.l },
+  gradientContent: { flexGrow: 1, padding: SPACING.l, ...COLUMN },
   centred: { justifyContent: 'center' },
   tealBar: { backgroundColor: COLORS.teal, elevation: 0, shadowOpacity: 0 },
 });

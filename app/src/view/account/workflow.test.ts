@@ -140,7 +140,9 @@ describe('logon sequence', () => {
     await new Promise<void>((r) => closed.close(() => r()));
     pointAppAt('127.0.0.1', deadPort);
 
-    await expect(_logonPushed('someone', 'Right12345', () => undefined)).rejects.toThrow();
+    await expect(_logonPushed('someone', 'Right12345', () => undefined)).rejects.toThrow(
+      '无法连接服务，请检查网络后重试。',
+    );
     expect(events).toEqual([]);
     expect(store.get('userToken')).toBe('old-token');
   });

@@ -31,8 +31,8 @@ export async function signIn(
 }
 
 /**
- * "登录": end the previous session on the service and wait, clear the local session, then start
- * the logon without waiting for it. A transport failure of the first step stops everything.
+ * "登录": end the previous session on the service and wait, clear the local session, then sign
+ * in. A call without an answer stops everything and throws (the screen says so).
  */
 export async function _logonPushed(
   userNameOrEmail: string,
@@ -41,7 +41,7 @@ export async function _logonPushed(
 ): Promise<void> {
   answered(await endSession());
   deleteCurrentUserInfo();
-  void signIn(userNameOrEmail, password, showMessage).catch(() => undefined);
+  await signIn(userNameOrEmail, password, showMessage);
 }
 
 export interface Registration {

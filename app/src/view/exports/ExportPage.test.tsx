@@ -93,3 +93,75 @@ describe('the CSV import', () => {
     ]);
   });
 });
+
+describe('the CSV preview', () => {
+  const rows = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      line: i + 2,
+      date: `2026-11-${String(i + 1).padStart(2, '0')}`,
+      values: { high: 128, low: 84, pulse: i === 0 ? null : 70 },
+    }));
+  const refusals = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ line: 100 + i, reason: '日期格式不正确' }));
+
+  it('says how many rows and refusals it leaves out, and shows an unmeasured value as 未检测', async () => {
+    jest.mocked(pickFileBytes).mockResolvedValueOnce(new TextEncoder().encode('a'));
+    stubFetch(() =>
+      json(200, {
+        familyName: '血压记录',
+        added: 14,
+        refusedCount: 23,
+        refused: refusals(23),
+        rows: rows(14),
+      }),
+    );
+    await show();
+    await press('导入测量记录CSV');
+    await screen.findByText('将添加14条血压记录');
+    expect(screen.getByText('2026-11-01：128 / 84 / 未检测')).toBeTruthy();
+    expect(screen.getByText('另有4行未列出')).toBeTruthy();
+    expect(screen.getByText('另有3行未列出')).toBeTruthy();
+    expect(screen.queryByText('2026-11-11：128 / 84 / 70')).toBeNull();
+  });
+
+  it('clears the first file when a second one is refused, so nothing old can be imported', async () => {
+    jest
+      .mocked(pickFileBytes)
+      .mockResolvedValueOnce(new TextEncoder().encode('first'))
+      .mockResolvedValueOnce(new TextEncoder().encode('second'));
+    const sent = stubFetch((req) =>
+      req.body === 'first'
+        ? json(200, {
+            familyName: '血压记录',
+            added: 1,
+            refusedCount: 0,
+            refused: [],
+            rows: rows(1),
+          })
+        : json(400, { message: '无法识别文件的列' }),
+    );
+    await show();
+    await press('导入测量记录CSV');
+    await screen.findByText('将添加1条血压记录');
+    await press('导入测量记录CSV');
+    await screen.findByText('无法识别文件的列');
+    expect(screen.queryByText('将添加1条血压记录')).toBeNull();
+    expect(screen.queryByText('确认导入')).toBeNull();
+    expect(sent.map((r) => r.target)).toEqual([
+      '/api/exports/csv?step=preview',
+      '/api/exports/csv?step=preview',
+    ]);
+  });
+
+  it('stays usable while the file dialog is open and after it is closed without a file', async () => {
+    let close: (bytes: Uint8Array | null) => void = () => undefined;
+    jest.mocked(pickFileBytes).mockReturnValueOnce(new Promise((r) => (close = r)));
+    await show();
+    await press('导入测量记录CSV');
+    const button = () => screen.getByRole('button', { name: '导入测量记录CSV' });
+    expect(button()).not.toBeDisabled();
+    close(null);
+    await waitFor(() => expect(button()).not.toBeDisabled());
+    expect(screen.getByRole('button', { name: '生成PDF报告' })).not.toBeDisabled();
+  });
+});

@@ -86,10 +86,20 @@ export function ExportPage() {
     );
   };
 
-  const importJson = () =>
-    run(async () => {
-      const text = await pickFile('application/json,.json');
-      if (text === null) return '';
+  // The page stays usable while the file dialog is open: a browser may never say it was closed.
+  const choose = async <T,>(pick: () => Promise<T | null>): Promise<T | null> => {
+    try {
+      return await pick();
+    } catch {
+      setNote({ text: '文件无法读取', warn: true });
+      return null;
+    }
+  };
+
+  const importJson = async () => {
+    const text = await choose(() => pickFile('application/json,.json'));
+    if (text === null) return;
+    await run(async () => {
       const outcome = await sendFile<{ message: string }>(
         '/data',
         'application/json',
@@ -99,11 +109,14 @@ export function ExportPage() {
       if (!outcome.ok) throw new Error(outcome.message);
       return outcome.value.message;
     });
+  };
 
-  const previewCsv = () =>
-    run(async () => {
-      const bytes = await pickFileBytes('text/csv,.csv');
-      if (bytes === null) return '';
+  // A new choice replaces the old file: its preview, and the import it would confirm, are gone.
+  const previewCsv = async () => {
+    setCsv(null);
+    const bytes = await choose(() => pickFileBytes('text/csv,.csv'));
+    if (bytes === null) return;
+    await run(async () => {
       const outcome = await sendFile<CsvSummary>(
         '/csv?step=preview',
         'text/csv',
@@ -114,6 +127,7 @@ export function ExportPage() {
       setCsv({ bytes, summary: outcome.value });
       return '';
     });
+  };
 
   const importCsv = () =>
     run(async () => {
@@ -235,6 +249,12 @@ export function ExportPage() {
   );
 }
 
+const SHOWN_ROWS = 10;
+const SHOWN_REFUSALS = 20;
+
+/** A value the lab did not measure comes as null. */
+const valueText = (v: number | null) => (v === null ? '未检测' : String(v));
+
 function CsvPreview({
   summary,
   busy,
@@ -244,6 +264,9 @@ function CsvPreview({
   busy: boolean;
   onImport: () => void;
 }) {
+  const rows = summary.rows ?? [];
+  const refused = summary.refused.slice(0, SHOWN_REFUSALS);
+  const unlisted = summary.added - Math.min(rows.length, SHOWN_ROWS);
   return (
     <View style={styles.preview}>
       {(summary.families ?? [summary]).map((f) => (
@@ -254,15 +277,21 @@ function CsvPreview({
           {note}
         </Text>
       ))}
-      {(summary.rows ?? []).slice(0, 10).map((r, i) => (
-        <Text key={i}>{`${r.date}：${Object.values(r.values).join(' / ')}`}</Text>
+      {rows.slice(0, SHOWN_ROWS).map((r) => (
+        <Text
+          key={r.line}
+        >{`${r.date}：${Object.values(r.values).map(valueText).join(' / ')}`}</Text>
       ))}
+      {unlisted > 0 ? <Text>{`另有${unlisted}行未列出`}</Text> : null}
       <Text style={summary.refusedCount ? styles.warn : undefined}>
         {`${summary.refusedCount}行未通过检查`}
       </Text>
-      {summary.refused.slice(0, 20).map((r, i) => (
-        <Text key={i} style={styles.warn}>{`第${r.line}行：${r.reason}`}</Text>
+      {refused.map((r) => (
+        <Text key={r.line} style={styles.warn}>{`第${r.line}行：${r.reason}`}</Text>
       ))}
+      {summary.refusedCount > refused.length ? (
+        <Text style={styles.warn}>{`另有${summary.refusedCount - refused.length}行未列出`}</Text>
+      ) : null}
       <Button mode="contained" disabled={busy || summary.added === 0} onPress={onImport}>
         确认导入
       </Button>

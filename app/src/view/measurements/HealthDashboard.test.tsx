@@ -33,12 +33,22 @@ describe('health dashboard', () => {
     ['the service refuses', { status: 500, body: '{}' }, '基础健康报告无法获取'],
     ['a previous day is text', day(`${FULL},"previousDayThree":"x"`), /^Exception: /],
     ['the body is not JSON', { body: '<html>' }, /^Exception: /],
-    ['no answer comes', 'offline' as const, /^Exception: /],
+    ['no answer comes', 'offline' as const, '无法连接服务，请检查网络后重试。'],
   ])('shows the failure in place of the cards when %s', async (_, reply, text) => {
     serve({ [SUMMARY]: reply });
     await show();
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('今日健康推荐')).toBeNull();
+  });
+
+  it('fetches again on 重试 once the service is back', async () => {
+    serve({ [SUMMARY]: 'offline' });
+    await show();
+    expect(await screen.findByText('无法连接服务，请检查网络后重试。')).toBeTruthy();
+    serve({ [SUMMARY]: day(FULL) });
+    await fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('血糖：5.6')).toBeTruthy();
+    expect(screen.queryByText('无法连接服务，请检查网络后重试。')).toBeNull();
   });
 
   it('keeps waiting under the logon page after a 401', async () => {
@@ -69,9 +79,10 @@ describe('health dashboard', () => {
       'BloodPressureDashboardView',
       { high: 120, low: 80, pulse: 70 },
     ]);
+    // Home's, the dashboard's own (it draws the day from the service), Home's again.
     await fireEvent.press(screen.getByLabelText('返回'));
     await waitFor(() =>
-      expect(sent.filter((r) => r.target.startsWith('/api/basics'))).toHaveLength(2),
+      expect(sent.filter((r) => r.target.startsWith('/api/basics'))).toHaveLength(3),
     );
   });
 });

@@ -149,11 +149,11 @@ const summaryFailureText = (e: unknown) => (e instanceof HVXException ? e.messag
 
 /** Tab 1 of Home: today's values; a card's button opens its family's dashboard. */
 export function HealthDashboard() {
-  const { state, pushPage } = useServiceData(_fetchBasics);
+  const { state, pushPage, reload } = useServiceData(_fetchBasics);
   const [dialog, setDialog] = useState<string | null>(null);
   return (
     <View style={styles.page}>
-      <AsyncBody state={state} errorToText={summaryFailureText}>
+      <AsyncBody state={state} errorToText={summaryFailureText} retry={reload}>
         {(basic) => {
           const cards = buildHealthDashboard(basic, pushPage, setDialog);
           const { places, height } = staggeredLayout(cards);

@@ -31,7 +31,7 @@ describe('blood sugar and blood pressure dashboards', () => {
   });
 
   it.each([
-    ['BloodSugarsDashboardView', 'Exception: Failed to get basic health standard detailed record.'],
+    ['BloodSugarsDashboardView', 'Exception: 基础健康标准详情获取失败.'],
     ['BloodPressureDashboardView', 'Exception: 基础健康标准详情获取失败.'],
   ])('%s shows only the failure when the standard fails', async (page, text) => {
     serve({ [STANDARD_CALL]: { status: 500 } });
@@ -72,7 +72,7 @@ describe('weight and BMI dashboard', () => {
     await render(<MeasurementStack page="weightBmiDashboardView" />);
     expect(await screen.findByText('月体重变化趋势')).toBeTruthy();
     expect(screen.getByLabelText('公斤')).toBeTruthy();
-    expect(screen.getByLabelText('标准体重曲线')).toBeTruthy();
+    expect(screen.getByLabelText('体重曲线')).toBeTruthy();
     expect(screen.getAllByText(/^\d{4}年\d\d月\d\d日 \d\d时\d\d分$/).length).toBeGreaterThan(0);
     await fireEvent.press(screen.getByLabelText('BMI趋势'));
     expect(await screen.findByText('月BMI变化趋势')).toBeTruthy();

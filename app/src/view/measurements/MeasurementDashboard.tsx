@@ -11,7 +11,9 @@ import { useRouteParams } from '../../navigation';
 import { errorText } from '../../model/errors';
 import { COLORS, FAB_STYLE, SPACING } from '../../theme';
 import { NO_RESULT, type NoResult } from '../../api/frame';
-import type { BasicHealthStandard } from '../../model/basic_types';
+import type { Basic, BasicHealthStandard } from '../../model/basic_types';
+import { fetchBasics } from '../../api/catalogue';
+import { dayText } from '../../util/format_helper';
 import { GroupedBarChart } from './lazy_charts';
 import type { DashboardTab, MeasurementFamily, MeasurementRecord } from './families';
 import type { BarSeries } from './series';
@@ -33,7 +35,7 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
 }) {
   const navigation = useNavigation();
   const params = useRouteParams<MeasurementRoute<'dashboard'>>() ?? {};
-  const { state, pushPage, loads } = useServiceData(() => family.dashboard.load(params));
+  const { state, pushPage, loads, reload } = useServiceData(() => family.dashboard.load(params));
   const trendKey = keyOf(family);
 
   if (state.status === 'waiting') {
@@ -47,7 +49,10 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
     // A way back even without the bar: a browser has no back button of its own here.
     return (
       <View style={[styles.page, styles.bare]}>
-        <Text>{errorText(state.error)}</Text>
+        <Text accessibilityRole="alert">{errorText(state.error)}</Text>
+        <Button onPress={reload} accessibilityLabel="重试">
+          重试
+        </Button>
         {navigation.canGoBack() ? (
           <Button onPress={navigation.goBack} accessibilityLabel="返回">
             返回
@@ -139,11 +144,15 @@ export function ChartTab({
 export async function barDashboard(
   failure: string,
   heading: string,
-  series: (standard: BasicHealthStandard) => BarSeries[],
+  series: (standard: BasicHealthStandard, today: Basic) => BarSeries[],
 ): Promise<DashboardTab[] | NoResult> {
-  const standard = await _fetchBasicHealthStandardDetailsbyName(failure);
-  if (standard === NO_RESULT) return NO_RESULT;
-  const bars = series(standard);
+  // Today's values come from the service each time, so a value just added is drawn.
+  const [standard, today] = await Promise.all([
+    _fetchBasicHealthStandardDetailsbyName(failure),
+    fetchBasics(dayText(new Date())),
+  ]);
+  if (standard === NO_RESULT || today === NO_RESULT) return NO_RESULT;
+  const bars = series(standard, today);
   return [
     {
       key: 'chart',

@@ -52,13 +52,13 @@ export function MeasurementDetails<R extends MeasurementRecord>({
   family: MeasurementFamily<R>;
 }) {
   const { id } = useRouteParams<MeasurementRoute<'details'>>() ?? {};
-  const { state, pushPage } = useServiceData(() => populateWithStandard(family, id), [id]);
+  const { state, pushPage, reload } = useServiceData(() => populateWithStandard(family, id), [id]);
   const [advice, setAdvice] = useState<string | null>(null);
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.panel}>
-          <AsyncBody state={state}>
+          <AsyncBody state={state} retry={reload}>
             {(record) => (
               <>
                 <UserNameText prefix="姓名: " />

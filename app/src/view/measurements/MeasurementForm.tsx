@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { DateField } from '../../components/DateField';
+import { useEnterKeys } from '../../components/useEnterKeys';
 import { OutcomeDialog } from '../../components/dialogs';
 import { Cached, useCachedText, useUserName } from '../../components/Cached';
 import { NO_RESULT, type NoResult } from '../../api/frame';
@@ -62,7 +63,8 @@ export function MeasurementForm<R extends MeasurementRecord>({
   }, [adding, prefill, prefilled, replace]);
 
   const send = () => {
-    if (!validateAll()) return;
+    // One submission at a time: the outcome dialog stands for the one under way.
+    if (outcome !== null || !validateAll()) return;
     const pending = submitMeasurement(family, mode, params.id, values).then((r) => {
       if (r === NO_RESULT) return r;
       if (r.succeeded && adding) replace(() => ({}));
@@ -70,6 +72,10 @@ export function MeasurementForm<R extends MeasurementRecord>({
     });
     setOutcome(pending);
   };
+
+  // Enter walks the editable fields (the name only when updating) and submits from the last.
+  const first = adding ? 0 : 1;
+  const enter = useEnterKeys(first + fields.length, send);
 
   const error = (key: string) => {
     const message = errors[key] ?? null;
@@ -89,6 +95,7 @@ export function MeasurementForm<R extends MeasurementRecord>({
       onChangeText={edit('caseName')}
       editable={!adding}
       style={adding ? styles.greyed : undefined}
+      {...(adding ? {} : enter(0))}
     />
   );
 
@@ -110,9 +117,10 @@ export function MeasurementForm<R extends MeasurementRecord>({
         lastDate={new Date()}
       />
       {error('date')}
-      {fields.map((f) => {
+      {fields.map((f, i) => {
         const input = (
           <TextInput
+            {...enter(first + i)}
             label={f.label}
             accessibilityLabel={f.label}
             value={values[f.key] ?? ''}
@@ -158,6 +166,7 @@ export function MeasurementForm<R extends MeasurementRecord>({
         <Button
           mode="contained"
           onPress={send}
+          disabled={outcome !== null}
           accessibilityLabel={adding ? '添加' : '更新'}
           style={styles.submit}
         >

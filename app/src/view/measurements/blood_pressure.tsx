@@ -59,9 +59,14 @@ export const bloodPressureFamily: MeasurementFamily<BloodPressure> = {
     update: { kind: 'text', fixed: '血压报告更新失败' },
   },
   dashboard: {
-    load: ({ high = 0, low = 0, pulse = 0 }) =>
-      barDashboard('基础健康标准详情获取失败.', '今日血压标准值比较', (standard) =>
-        _generateBloodPressureData(standard, high, low, pulse),
+    load: () =>
+      barDashboard('基础健康标准详情获取失败.', '今日血压标准值比较', (standard, today) =>
+        _generateBloodPressureData(
+          standard,
+          today.highBloodPressure?.value ?? 0,
+          today.lowBloodPressure?.value ?? 0,
+          today.pulse?.value ?? 0,
+        ),
       ),
   },
 };

@@ -49,11 +49,11 @@ export const bloodSugarFamily: MeasurementFamily<BloodSugar> = {
     update: { kind: 'text', fixed: '血糖报告更新失败' },
   },
   dashboard: {
-    load: async ({ value = 0 }) => {
+    load: async () => {
       const tabs = await barDashboard(
-        'Failed to get basic health standard detailed record.',
+        '基础健康标准详情获取失败.',
         '今日血糖标准值比较',
-        (standard) => _generateBloodSugarData(standard, value),
+        (standard, today) => _generateBloodSugarData(standard, today.bloodSugar?.value ?? 0),
       );
       if (tabs === NO_RESULT) return tabs;
       return [

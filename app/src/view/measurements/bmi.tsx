@@ -20,7 +20,8 @@ const TRENDS = [
     label: '体重趋势',
     heading: '月体重变化趋势',
     start: '公斤',
-    end: '标准体重曲线',
+    // Names the curve that is drawn: the user's own weight.
+    end: '体重曲线',
   },
   {
     key: 'bmi',

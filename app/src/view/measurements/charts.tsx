@@ -3,7 +3,7 @@ import { lazy, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import { niceAxis, type Axis } from './axis';
-import { groupBars, pointDate, type BarSeries, type LineSeries } from './series';
+import { groupBars, pointDate, type BarGroup, type BarSeries, type LineSeries } from './series';
 import { numberText } from '../../util/json';
 import { getCurrentDateHourMinute } from '../../util/format_helper';
 import { SPACING, TEXT_STYLES } from '../../theme';
@@ -56,9 +56,51 @@ function axisProps(axis: Axis) {
 const chartKey = (width: number, height: number, values: unknown) =>
   `${width}x${height}:${JSON.stringify(values)}`;
 
-/** Bars side by side per category, categories in the order they first occur; no legend. */
+const SERIES_NAMES: Record<BarSeries['id'], string> = {
+  standardMax: '标准上限',
+  self: '今日',
+  standardMin: '标准下限',
+};
+
+/** Each category's bars as text: what a screen reader reads and what the bars stand for. */
+export function barText(group: BarGroup): string {
+  return `${group.category}：${group.bars
+    .map((b) => `${SERIES_NAMES[b.series]} ${numberText(b.measure)}`)
+    .join('，')}`;
+}
+
+/** The colours of the bars and what they stand for. */
+function Legend({ series }: { series: BarSeries[] }) {
+  const entries = [...new Map(series.map((s) => [s.fill, s])).values()];
+  return (
+    <View style={styles.legend}>
+      {entries.map((s) => (
+        <View key={s.id} style={styles.legendEntry}>
+          <View style={[styles.swatch, { backgroundColor: s.fill }]} />
+          <Text style={styles.axisText}>{s.id === 'self' ? '今日值' : '标准值'}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** Bars side by side per category, categories in the order they first occur, with a legend. */
 export function GroupedBarChart({ series }: { series: BarSeries[] }) {
   const groups = groupBars(series);
+  return (
+    <View style={styles.grow}>
+      <Legend series={series} />
+      <Bars groups={groups} />
+      {groups.map((g) => (
+        <Text key={g.category} style={styles.values}>
+          {barText(g)}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+function Bars({ groups }: { groups: BarGroup[] }) {
   const barCount = groups.reduce((n, g) => n + g.bars.length, 0);
   const gaps = groups.reduce((n, g) => n + (g.bars.length - 1) * INNER_GAP, 0);
   return (
@@ -124,7 +166,7 @@ function EdgeTitle({ text }: { text: string }) {
   );
 }
 
-const DAY_LABEL_WIDTH = 28;
+const DAY_LABEL_WIDTH = 36;
 /** Lines over days without a measurement are dashed. */
 const GAP_DASH = [4, 4];
 
@@ -136,7 +178,7 @@ const span = (measured: { day: number }[]) =>
 
 /**
  * A filled line of the last days with a title at each side and the current time below; the x
- * axis counts days from 0 and the value axis fits the data. Only days with a value get a point,
+ * axis names the dates and the value axis fits the data. Only days with a value get a point,
  * at its day's place on the axis; the line over days without one is dashed. Tapping a day's
  * column shows that day's date and value above the chart.
  */
@@ -221,7 +263,7 @@ export function TrendChart({
                           { left: x(p.day) - DAY_LABEL_WIDTH / 2 },
                         ]}
                       >
-                        {p.day}
+                        {line ? pointDate(line, p.day).slice(5) : p.day}
                       </Text>
                     ))}
                 </View>
@@ -249,6 +291,15 @@ export function TrendChart({
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
+  legend: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: SPACING.l,
+    marginBottom: SPACING.s,
+  },
+  legendEntry: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
+  swatch: { width: 12, height: 12, borderRadius: 2 },
+  values: { ...TEXT_STYLES.chartReadout, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'stretch' },
   edge: { width: 22, alignItems: 'center', justifyContent: 'center' },
   edgeText: { ...TEXT_STYLES.chartTitle, lineHeight: 16 },

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { dayText } from '../../util/format_helper';
 import { GroupedBarChart, TrendChart } from './lazy_charts';
 import type { BarSeries, LineSeries } from './series';
-import { MeasurementStack, STANDARD, serve } from './test_support';
+import { MeasurementStack, STANDARD, serve, summaryCall } from './test_support';
 
 // The charts record what they are handed; drawing it is their own tests' business.
 jest.mock('./lazy_charts', () => ({
@@ -18,21 +18,22 @@ const lastSeries = <S,>(chart: unknown): S[] =>
 
 beforeEach(() => jest.mocked(GroupedBarChart).mockClear());
 
-describe('the values handed to a bar dashboard reach its chart', () => {
+describe('a bar dashboard draws today’s values as the service holds them', () => {
   it.each([
-    ['BloodSugarsDashboardView', { value: 5.6 }, [['血糖与标准值', 5]]],
+    ['BloodSugarsDashboardView', '"bloodSugar":7.5', [['血糖与标准值', 7.5]]],
     [
       'BloodPressureDashboardView',
-      { high: 135, low: 85, pulse: 72 },
+      '"highBloodPressure":135.5,"lowBloodPressure":85,"pulse":72',
       [
-        ['高压与标准值', 135],
+        ['高压与标准值', 135.5],
         ['低压与标准值', 85],
         ['心率', 72],
       ],
     ],
-  ])('%s draws %j as its own bars', async (page, params, own) => {
-    serve({ [STANDARD_CALL]: { body: STANDARD } });
-    await render(<MeasurementStack page={page} params={params} />);
+  ])('%s draws %s as its own bars, whatever it was handed', async (page, values, own) => {
+    serve({ [STANDARD_CALL]: { body: STANDARD }, [summaryCall()]: { body: `{${values}}` } });
+    // Stale values in the route's params (the day as Home saw it) are not what is drawn.
+    await render(<MeasurementStack page={page} params={{ value: 1, high: 1, low: 1, pulse: 1 }} />);
     await waitFor(() => expect(GroupedBarChart).toHaveBeenCalled());
     const series = lastSeries<BarSeries>(GroupedBarChart);
     expect(series.map((s) => s.id)).toEqual(['standardMax', 'self', 'standardMin']);
@@ -40,10 +41,11 @@ describe('the values handed to a bar dashboard reach its chart', () => {
   });
 
   it('sets the pressures between the standard bounds of their own kind', async () => {
-    serve({ [STANDARD_CALL]: { body: STANDARD } });
-    await render(
-      <MeasurementStack page="BloodPressureDashboardView" params={{ high: 1, low: 2, pulse: 3 }} />,
-    );
+    serve({
+      [STANDARD_CALL]: { body: STANDARD },
+      [summaryCall()]: { body: '{"highBloodPressure":1,"lowBloodPressure":2,"pulse":3}' },
+    });
+    await render(<MeasurementStack page="BloodPressureDashboardView" />);
     await waitFor(() => expect(GroupedBarChart).toHaveBeenCalled());
     const [max, , min] = lastSeries<BarSeries>(GroupedBarChart);
     expect(max.points.map((p) => [p.label, p.measure])).toEqual([

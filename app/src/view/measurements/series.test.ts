@@ -13,16 +13,16 @@ const bars = (series: ReturnType<typeof groupBars>) =>
   series.map((g) => [g.category, g.bars.map((b) => [b.series, b.measure, b.fill])]);
 
 describe('bar series', () => {
-  it('sets the blood sugar between max and min, truncated toward zero', () => {
-    const series = _generateBloodSugarData(standard('{"bloodSugar":{"min":3.9,"max":6.1}}'), 5.6);
+  it('sets the blood sugar between max and min, each as it is', () => {
+    const series = _generateBloodSugarData(standard('{"bloodSugar":{"min":3.9,"max":6.1}}'), 7.5);
     expect(series.map((s) => s.id)).toEqual(['standardMax', 'self', 'standardMin']);
     expect(bars(groupBars(series))).toEqual([
       [
         '血糖与标准值',
         [
-          ['standardMax', 6, '#FF9900'],
-          ['self', 5, '#990099DD'],
-          ['standardMin', 3, '#FF9900'],
+          ['standardMax', 6.1, '#FF9900'],
+          ['self', 7.5, '#990099DD'],
+          ['standardMin', 3.9, '#FF9900'],
         ],
       ],
     ]);
@@ -40,15 +40,15 @@ describe('bar series', () => {
     const groups = groupBars(_generateBloodPressureData(s, 120, 80, 72.8));
     expect(groups.map((g) => [g.category, g.bars.map((b) => b.measure)])).toEqual([
       ['高压与标准值', [140, 120, 90]],
-      ['低压与标准值', [90, 80, 60]],
-      ['心率', [72]],
+      ['低压与标准值', [90, 80, 60.9]],
+      ['心率', [72.8]],
     ]);
   });
 
   it('draws no bar for a bound the standard lacks', () => {
     const groups = groupBars(_generateBloodSugarData(standard('{"bloodSugar":{"max":-6.9}}'), 5));
     expect(groups[0].bars.map((b) => [b.series, b.measure])).toEqual([
-      ['standardMax', -6],
+      ['standardMax', -6.9],
       ['self', 5],
     ]);
   });

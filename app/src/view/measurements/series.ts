@@ -46,10 +46,10 @@ export const BLOOD_PRESSURE_BARS: BarSpec = {
   own: ['高压与标准值', '低压与标准值', '心率'],
 };
 
-/** Bars are whole numbers: the fraction is dropped toward zero (139.5 → 139). */
+/** A bar stands for the value as it is (7.5 stays 7.5). */
 function barHeight(v: unknown): number | undefined {
   const n = v instanceof JsonNum ? v.value : v;
-  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : undefined;
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
 }
 
 /** The standard's maxima or minima as bar points; a bound the standard lacks draws no bar. */

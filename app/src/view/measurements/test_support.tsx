@@ -1,3 +1,4 @@
+import { dayText } from '../../util/format_helper';
 // Test harness: this subsystem's pages on a root stack, talking to a scripted service
 // through the app's own request frame.
 import { ROUTES, type RouteTable } from '../../routes';
@@ -7,8 +8,14 @@ import { HealthDashboard } from './HealthDashboard';
 import { measurementsRouteTable } from './route_table';
 
 /** Answers by "METHOD /path?query"; a request with no route gets no answer at all. */
+/** Today's summary as the bar dashboards read it, unless a test serves its own. */
+export const summaryCall = () => `GET /api/basics?date=${dayText(new Date())}`;
+const EMPTY_DAY =
+  '{"weight":0,"bmi":0,"highBloodPressure":0,"lowBloodPressure":0,"pulse":0,"bloodSugar":0}';
+
 export function serve(routes: Record<string, Reply>): SentRequest[] {
-  return stubFetch((req) => routes[`${req.method} ${req.target}`] ?? 'offline');
+  const all: Record<string, Reply> = { [summaryCall()]: { body: EMPTY_DAY }, ...routes };
+  return stubFetch((req) => all[`${req.method} ${req.target}`] ?? 'offline');
 }
 
 const PAGES: RouteTable = {

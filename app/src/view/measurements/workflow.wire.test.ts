@@ -167,7 +167,7 @@ describe('delete', () => {
   });
 });
 
-it('asks for both histories of today, the BMI first, and the standard by its name', async () => {
+it('asks for both histories of today, the BMI first, and the standard by its name with the day', async () => {
   server.reply({ body: '[{"d":21.5}]' }, { body: '[{"d":65}]' });
   const tabs = await bmiFamily.dashboard.load({});
   expect(tabs).not.toBe(NO_RESULT);
@@ -177,9 +177,16 @@ it('asks for both histories of today, the BMI first, and the standard by its nam
     `/api/weights/pastndays?date=${today}&pastNDays=31`,
   ]);
   server.requests.length = 0;
-  server.reply({ body: '{"bloodSugar":{"min":3.9,"max":6.1}}' });
-  await bloodSugarFamily.dashboard.load({ value: 5.6 });
-  expect(server.requests.map((r) => r.url)).toEqual(['/api/standards?name=Basic%20Health']);
+  const answer = (r: { url: string }) =>
+    r.url.startsWith('/api/standards')
+      ? { body: '{"bloodSugar":{"min":3.9,"max":6.1}}' }
+      : { body: '{"bloodSugar":5.6}' };
+  server.reply(answer, answer);
+  await bloodSugarFamily.dashboard.load({});
+  expect(server.requests.map((r) => r.url).sort()).toEqual([
+    `/api/basics?date=${today}`,
+    '/api/standards?name=Basic%20Health',
+  ]);
 });
 
 describe('the fixed failure texts of each family', () => {

@@ -264,15 +264,27 @@ describe('feedback', () => {
     expect(sendFeedback).toHaveBeenLastCalledWith({ content: '很好用', isAnonymous: false });
     expect(await screen.findByText('感谢您的反馈')).toBeTruthy();
 
-    await submit(undefined, true);
-    // emptied after the success; sent as the empty string
-    expect(sendFeedback).toHaveBeenLastCalledWith({ content: '', isAnonymous: true });
-
-    await submit();
-    expect(sendFeedback).toHaveBeenLastCalledWith({ content: '', isAnonymous: true });
+    await submit('再接再厉', true);
+    expect(sendFeedback).toHaveBeenLastCalledWith({ content: '再接再厉', isAnonymous: true });
   });
 
-  it('keeps the text after a failure and shows no dialog after a 401', async () => {
+  it.each([
+    ['emptied after a success', undefined],
+    ['only spaces', '   '],
+  ])('refuses a text that is %s with a message and keeps the alert open', async (_, typed) => {
+    jest.mocked(sendFeedback).mockResolvedValue(decodeJson('{"message":"感谢您的反馈"}'));
+    await show(FULL);
+    await screen.findByText('联系我们');
+    await submit('很好用');
+    expect(await screen.findByText('感谢您的反馈')).toBeTruthy();
+
+    await submit(typed);
+    expect(await screen.findByText('意见或建议不能为空')).toBeTruthy();
+    expect(sendFeedback).toHaveBeenCalledTimes(1);
+    expect(screen.getByPlaceholderText('请输入您的意见或建议')).toBeTruthy();
+  });
+
+  it('shows a failure and keeps the text, then shows no dialog after a 401', async () => {
     jest
       .mocked(sendFeedback)
       .mockRejectedValueOnce(new GeneralError('发送意见反馈失败'))
@@ -281,10 +293,9 @@ describe('feedback', () => {
     await screen.findByText('联系我们');
 
     await submit('第一条意见');
-    await waitFor(() => expect(sendFeedback).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('Exception: 发送意见反馈失败')).toBeTruthy();
     await submit();
     expect(sendFeedback).toHaveBeenLastCalledWith({ content: '第一条意见', isAnonymous: false });
-    expect(screen.queryByText('Exception: 发送意见反馈失败')).toBeNull();
   });
 
   it('keeps the text after a 401, shows no dialog, and holds at most 200 characters', async () => {

@@ -11,6 +11,7 @@ import { PageBar } from '../../components/PageBar';
 import { MessageDialog } from '../../components/dialogs';
 import { useServiceData } from '../../components/useServiceData';
 import { CancelDialog, FeedbackAlert, LogoutDialog } from './profile_dialogs';
+import { errorText } from '../../model/errors';
 import { toParams } from './profile_params';
 import { PROFILE_ROUTES } from './routes';
 import { EXPORT_ROUTE } from '../exports/routes';
@@ -54,7 +55,7 @@ type Dialogs = 'type' | 'logout' | 'cancel' | 'feedback' | null;
 
 export function PersonalInformationView() {
   const navigation = useRootNavigation();
-  const { state, pushPage } = useServiceData(_fetchPersonalInformation);
+  const { state, pushPage, reload } = useServiceData(_fetchPersonalInformation);
   const [open, setOpen] = useState<Dialogs>(null);
   const [feedback, setFeedback] = useState('');
   const [attach, setAttach] = useState(true);
@@ -87,11 +88,20 @@ export function PersonalInformationView() {
     ).catch(() => undefined);
   };
 
+  const [feedbackError, setFeedbackError] = useState<string | null>(null);
+  const editFeedback = (typed: string) => {
+    setFeedback(typed);
+    if (typed.trim() !== '') setFeedbackError(null);
+  };
   const submitFeedback = () => {
+    if (feedback.trim() === '') {
+      setFeedbackError('意见或建议不能为空');
+      return;
+    }
     close();
     _sendFeedback(feedbackBody(feedback, attach), () => setFeedback('')).then(
       (message) => message !== NO_RESULT && setAnswerMessage(message),
-      () => undefined, // not shown; the typed text stays
+      (e: unknown) => setAnswerMessage(errorText(e)), // the typed text stays
     );
   };
 
@@ -134,7 +144,7 @@ export function PersonalInformationView() {
             </View>
           }
         />
-        <AsyncBody state={state}>
+        <AsyncBody state={state} retry={reload}>
           {(profile) => {
             const [first, second] = _buildPersonalInformation(profile);
             return (
@@ -177,7 +187,8 @@ export function PersonalInformationView() {
       <FeedbackAlert
         visible={open === 'feedback'}
         value={feedback}
-        onChangeText={setFeedback}
+        onChangeText={editFeedback}
+        error={feedbackError}
         attach={attach}
         onToggleAttach={() => setAttach((a) => !a)}
         onDismiss={close}

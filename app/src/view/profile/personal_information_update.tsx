@@ -5,6 +5,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { PersonalInformation } from '../../model/personal_information';
 import type { NoResult } from '../../api/frame';
 import { DateField } from '../../components/DateField';
+import { AsyncBody } from '../../components/AsyncBody';
+import { useServiceData } from '../../components/useServiceData';
+import { useEnterKeys } from '../../components/useEnterKeys';
 import { useRouteParams } from '../../navigation';
 import { OutcomeDialog } from '../../components/dialogs';
 import { PageBar } from '../../components/PageBar';
@@ -19,6 +22,7 @@ import {
   GENDERS,
   initialTexts,
   type UpdateTexts,
+  _fetchPersonalInformation,
 } from './workflow';
 
 export function PersonalInformationUpdateForm({ profile }: { profile: PersonalInformation }) {
@@ -33,11 +37,13 @@ export function PersonalInformationUpdateForm({ profile }: { profile: PersonalIn
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const update = () => {
-    if (!validateAll()) return;
+    if (outcome !== null || !validateAll()) return;
     const pending = _updatePersonalInformation(texts);
     pending.catch(() => undefined); // shown by the dialog
     setOutcome(pending);
   };
+
+  const enter = useEnterKeys(4, update);
 
   const pickGender = (name: string) => {
     edit('gender')(name);
@@ -58,8 +64,9 @@ export function PersonalInformationUpdateForm({ profile }: { profile: PersonalIn
           value={texts.userName}
           onChangeText={edit('userName')}
           error={errors.userName}
+          {...enter(0)}
         />
-        <Field label="地址" value={texts.address} onChangeText={edit('address')} />
+        <Field label="地址" value={texts.address} onChangeText={edit('address')} {...enter(1)} />
         <DateField
           label="生日"
           value={texts.birthday}
@@ -75,13 +82,15 @@ export function PersonalInformationUpdateForm({ profile }: { profile: PersonalIn
           value={texts.height}
           onChangeText={edit('height')}
           error={errors.height}
-          keyboardType="decimal-pad"
+          keyboardType="number-pad"
+          {...enter(2)}
         />
         <Field
           label="性别"
           value={texts.gender}
           onChangeText={edit('gender')}
           error={errors.gender}
+          {...enter(3)}
           right={
             <TextInput.Icon icon="menu-down" onPress={openSheet} accessibilityLabel="选择性别" />
           }
@@ -91,12 +100,17 @@ export function PersonalInformationUpdateForm({ profile }: { profile: PersonalIn
           <Button mode="outlined" onPress={() => navigation.goBack()} accessibilityLabel="取消">
             取消
           </Button>
-          <Button mode="contained" onPress={update} accessibilityLabel="更新">
+          <Button
+            mode="contained"
+            onPress={update}
+            disabled={outcome !== null}
+            accessibilityLabel="更新"
+          >
             更新
           </Button>
         </View>
       </ScrollView>
-      <SlideIn visible={sheetOpen} onDismiss={() => setSheetOpen(false)} sheet>
+      <SlideIn label="性别选项" visible={sheetOpen} onDismiss={() => setSheetOpen(false)} sheet>
         {GENDERS.map((name) => (
           <List.Item
             key={name}
@@ -133,8 +147,18 @@ function Field({
 /** The page pushed from the profile screen. */
 export function PersonalInformationUpdatePage() {
   const params = useRouteParams<typeof PROFILE_ROUTES.update>();
-  if (!params?.profile) return null;
+  if (!params?.profile) return <FetchedProfileForm />;
   return <PersonalInformationUpdateForm profile={fromParams(params.profile)} />;
+}
+
+/** Opened by its address (a reload): the form starts from the profile the service holds. */
+function FetchedProfileForm() {
+  const { state, reload } = useServiceData(_fetchPersonalInformation);
+  return (
+    <AsyncBody state={state} retry={reload}>
+      {(profile) => <PersonalInformationUpdateForm profile={profile} />}
+    </AsyncBody>
+  );
 }
 
 const styles = StyleSheet.create({

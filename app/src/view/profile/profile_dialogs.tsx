@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { DialogFrame } from '../../components/DialogFrame';
 import { Button, Dialog, Divider, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import { COLORS, SPACING } from '../../theme';
 import { CheckBox } from '../../components/CheckBox';
@@ -25,27 +26,29 @@ export function CancelDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss}>
-        <Dialog.Title>注销账号</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            label={label}
-            accessibilityLabel={label}
-            value={value}
-            onChangeText={onChangeText}
-            error={error !== null}
-          />
-          <HelperText type="error" visible={error !== null}>
-            {error ?? ''}
-          </HelperText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss} accessibilityLabel="取消">
-            取消
-          </Button>
-          <Button onPress={onConfirm} accessibilityLabel="确认">
-            确认
-          </Button>
-        </Dialog.Actions>
+        <DialogFrame label="注销账号" onEscape={onDismiss}>
+          <Dialog.Title>注销账号</Dialog.Title>
+          <Dialog.Content>
+            <TextInput
+              label={label}
+              accessibilityLabel={label}
+              value={value}
+              onChangeText={onChangeText}
+              error={error !== null}
+            />
+            <HelperText type="error" visible={error !== null}>
+              {error ?? ''}
+            </HelperText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onDismiss} accessibilityLabel="取消">
+              取消
+            </Button>
+            <Button onPress={onConfirm} accessibilityLabel="确认">
+              确认
+            </Button>
+          </Dialog.Actions>
+        </DialogFrame>
       </Dialog>
     </Portal>
   );
@@ -64,22 +67,24 @@ export function LogoutDialog({
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel}>
-        <Dialog.Title style={styles.centred}>提示</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyLarge" style={styles.centred}>
-            确认登出吗？
-          </Text>
-        </Dialog.Content>
-        <Divider testID="logout-rule" style={styles.rule} />
-        <View style={styles.choices}>
-          <Button style={styles.choice} onPress={onCancel} accessibilityLabel="取消">
-            取消
-          </Button>
-          <View testID="logout-separator" style={styles.separator} />
-          <Button style={styles.choice} onPress={onConfirm} accessibilityLabel="确定">
-            确定
-          </Button>
-        </View>
+        <DialogFrame label="提示" onEscape={onCancel}>
+          <Dialog.Title style={styles.centred}>提示</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyLarge" style={styles.centred}>
+              确认登出吗？
+            </Text>
+          </Dialog.Content>
+          <Divider testID="logout-rule" style={styles.rule} />
+          <View style={styles.choices}>
+            <Button style={styles.choice} onPress={onCancel} accessibilityLabel="取消">
+              取消
+            </Button>
+            <View testID="logout-separator" style={styles.separator} />
+            <Button style={styles.choice} onPress={onConfirm} accessibilityLabel="确定">
+              确定
+            </Button>
+          </View>
+        </DialogFrame>
       </Dialog>
     </Portal>
   );
@@ -96,9 +101,12 @@ export function FeedbackAlert({
   onToggleAttach,
   onDismiss,
   onSubmit,
+  error,
 }: {
   visible: boolean;
   value: string;
+  /** Why the text cannot be sent, shown under it. */
+  error: string | null;
   onChangeText: (text: string) => void;
   attach: boolean;
   onToggleAttach: () => void;
@@ -106,7 +114,7 @@ export function FeedbackAlert({
   onSubmit: () => void;
 }) {
   return (
-    <SlideIn visible={visible} onDismiss={onDismiss}>
+    <SlideIn label="意见反馈" visible={visible} onDismiss={onDismiss}>
       <Text variant="titleLarge" style={styles.title}>
         联系我们
       </Text>
@@ -120,7 +128,11 @@ export function FeedbackAlert({
         numberOfLines={10}
         maxLength={200}
         style={styles.feedback}
+        error={error !== null}
       />
+      <HelperText type="error" visible={error !== null}>
+        {error ?? ''}
+      </HelperText>
       <CheckBox
         label="附上您在系统中的联系信息"
         checked={attach}

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { COLORS, SPACING } from '../../theme';
+import { DialogFrame } from '../../components/DialogFrame';
 
 const DISTANCE = 400;
 
@@ -13,8 +14,11 @@ export function SlideIn({
   visible,
   onDismiss,
   sheet = false,
+  label,
   children,
 }: {
+  /** Names the panel for assistive technology. */
+  label: string;
   visible: boolean;
   onDismiss: () => void;
   sheet?: boolean;
@@ -42,7 +46,9 @@ export function SlideIn({
           { transform: [{ translateY: offset }] },
         ]}
       >
-        {children}
+        <DialogFrame label={label} onEscape={onDismiss}>
+          {children}
+        </DialogFrame>
       </Modal>
     </Portal>
   );

@@ -173,7 +173,7 @@ describe('details failures', () => {
             ),
       'Exception: 标准缺少癌胚抗原，无法比较',
     ],
-    ['no answer', () => 'offline', 'Exception: Network request failed'],
+    ['no answer', () => 'offline', '无法连接服务，请检查网络后重试。'],
   ])('%s shows the failure text in place of the report', async (_case, reply, text) => {
     await signedIn();
     stubFetch((req) => reply(req.url));

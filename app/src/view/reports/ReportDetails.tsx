@@ -28,14 +28,17 @@ export function detailsRowText(family: ReportFamily, report: Report, key: string
 /** One report set against its standard; out-of-range rows carry a warning button. */
 export function ReportDetails({ family }: { family: ReportFamily }) {
   const { id } = useRouteParams<ReportRoute<'Details'>>() ?? {};
-  const { state, pushPage } = useServiceData(() => populateWithStandard(family, id), [family, id]);
+  const { state, pushPage, reload } = useServiceData(
+    () => populateWithStandard(family, id),
+    [family, id],
+  );
   const name = useUserName();
   const navigation = useNavigation();
   const [alert, setAlert] = useState<string | null>(null);
 
   return (
     <View style={styles.page}>
-      <AsyncBody state={state}>
+      <AsyncBody state={state} retry={reload}>
         {(report) => (
           <>
             <ScrollView contentContainerStyle={styles.column}>

@@ -287,7 +287,7 @@ describe('add result', () => {
       'Exception: "message" 不是文本',
     ],
     ['200 that is not an object', json(200, '[]'), 'Exception: 回复不是JSON对象'],
-    ['no answer', 'offline', 'Exception: Network request failed'],
+    ['no answer', 'offline', '无法连接服务，请检查网络后重试。'],
   ])('%s', async (_case, reply, text) => {
     await submitFilled('血常规', reply);
     expect(await screen.findByText(text)).toBeTruthy();

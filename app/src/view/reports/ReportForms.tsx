@@ -1,8 +1,16 @@
 import { useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { DateField } from '../../components/DateField';
+import { useEnterKeys } from '../../components/useEnterKeys';
 import { OutcomeDialog } from '../../components/dialogs';
 import { PageBar } from '../../components/PageBar';
 import { useRouteParams } from '../../navigation';
@@ -137,6 +145,7 @@ function ReportForm({
   const finder = useFieldFinder();
 
   const submit = () => {
+    if (outcome !== null) return; // the dialog stands for the submission under way
     const firstFailing = validate();
     if (firstFailing !== undefined) {
       finder.show(firstFailing);
@@ -163,6 +172,22 @@ function ReportForm({
       })(),
     );
   };
+
+  const submitButton = (label: string, style: StyleProp<ViewStyle>) => (
+    <Button
+      mode="contained"
+      onPress={submit}
+      disabled={outcome !== null}
+      accessibilityLabel={label}
+      style={style}
+    >
+      {label}
+    </Button>
+  );
+
+  // Enter walks the name (when it can be edited) and the items, and submits from the last.
+  const first = mode === 'add' ? 0 : 1;
+  const enter = useEnterKeys(first + items.length, submit);
 
   return (
     <View style={styles.page}>
@@ -204,6 +229,7 @@ function ReportForm({
             accessibilityLabel="姓名"
             value={caseName}
             onChangeText={setCaseName}
+            {...enter(0)}
           />
         )}
         <View onLayout={finder.place('date')}>
@@ -225,12 +251,17 @@ function ReportForm({
             </HelperText>
           )}
         </View>
-        {items.map(([k, item]) => {
+        {items.map(([k, item], i) => {
           const error = errorOf(k);
+          const keys = enter(first + i);
           return (
             <View key={k} onLayout={finder.place(k)}>
               <TextInput
-                ref={finder.target(k)}
+                {...keys}
+                ref={(node: Focusable | null) => {
+                  finder.target(k)(node);
+                  keys.ref(node as { focus(): void } | null);
+                }}
                 label={item.formLabel}
                 accessibilityLabel={item.formLabel}
                 keyboardType="decimal-pad"
@@ -262,17 +293,13 @@ function ReportForm({
           {askForValue ? NOTHING_TESTED : ''}
         </HelperText>
         {mode === 'add' ? (
-          <Button mode="contained" onPress={submit} accessibilityLabel="添加" style={styles.button}>
-            添加
-          </Button>
+          submitButton('添加', styles.button)
         ) : (
           <View style={styles.buttons}>
             <Button mode="outlined" onPress={onClose} accessibilityLabel="取消" style={styles.half}>
               取消
             </Button>
-            <Button mode="contained" onPress={submit} accessibilityLabel="更新" style={styles.half}>
-              更新
-            </Button>
+            {submitButton('更新', styles.half)}
           </View>
         )}
       </ScrollView>

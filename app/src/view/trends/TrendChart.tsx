@@ -2,7 +2,8 @@
 // with the first chart, as the dashboards load it).
 import { lazy, Suspense, useState } from 'react';
 import { COLORS } from '../../theme';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { differenceInCalendarDays, parseISO } from 'date-fns';
 import { Spinner } from '../../components/Spinner';
 import { niceAxis } from '../measurements/axis';
 import { isOutside, shortNumber, type Trend } from './trend_data';
@@ -21,8 +22,7 @@ const OVERHANG = 16;
 const EDGE = 12;
 const HEIGHT = 200;
 const LABEL_WIDTH = 48;
-/** How many dates the x axis names. */
-const DATE_LABELS = 4;
+const YEAR_LABEL_WIDTH = 76;
 
 export interface ChartLine {
   trend: Trend;
@@ -42,14 +42,35 @@ export function pointsText(trend: Trend): string {
   return `${trend.label}：${points.length ? points.join('，') : '暂无记录'}`;
 }
 
-/**
- * Every `count / DATE_LABELS`-th point names its date (month-day), counted back from the latest;
- * the first point's label would run under the value axis, so it has none among several.
- */
-const labelled = (i: number, count: number) =>
-  count === 1 || (i > 0 && (count - 1 - i) % Math.ceil(count / DATE_LABELS) === 0);
+/** Where each date stands across the plot, by its day: 300 days apart look 300 days apart. */
+export function datePlaces(dates: readonly string[], usable: number): number[] {
+  if (dates.length === 0) return [];
+  const start = parseISO(dates[0]);
+  const days = dates.map((d) => differenceInCalendarDays(parseISO(d), start));
+  const span = days[days.length - 1];
+  if (!(span > 0)) return dates.map(() => usable / 2);
+  return days.map((d) => (d / span) * usable);
+}
 
-function chartData(line: ChartLine) {
+/** Month-day, with the year when the dates cross one. */
+export function dateLabel(date: string, withYear: boolean): string {
+  return withYear ? date : date.slice(5);
+}
+
+/**
+ * The dates that get a label: the latest first, then going back, each one whose label does not
+ * run into the one after it.
+ */
+export function labelledPlaces(places: readonly number[], width: number): number[] {
+  const chosen: number[] = [];
+  for (let i = places.length - 1; i >= 0; i--) {
+    const last = chosen[chosen.length - 1];
+    if (last === undefined || places[last] - places[i] >= width + 4) chosen.push(i);
+  }
+  return chosen.reverse();
+}
+
+function chartData(line: ChartLine, places: readonly number[]) {
   const count = line.trend.points.length;
   const small = count > 60 ? 1.5 : 3;
   return line.trend.points.map((p, i) => {
@@ -58,7 +79,8 @@ function chartData(line: ChartLine) {
       value: p.value,
       dataPointColor: outside ? WARNING : line.colour,
       dataPointRadius: outside ? 5 : small,
-      ...(labelled(i, count) ? { label: p.date.slice(5), labelTextStyle: styles.axisText } : {}),
+      // The gap to the next point, which the library reads point by point.
+      spacing: i < places.length - 1 ? places[i + 1] - places[i] : 0,
     };
   });
 }
@@ -97,9 +119,16 @@ export function TrendChart({ lines }: { lines: ChartLine[] }) {
   const axis = niceAxis(values);
   const sections = axis.ticks.length - 1;
   const plot = Math.max(width - Y_AXIS_WIDTH - OVERHANG, 0);
-  const count = Math.max(...lines.map((l) => l.trend.points.length), 1);
-  const spacing = (plot - 2 * EDGE) / Math.max(count - 1, 1);
-  const [first, second] = lines.map(chartData);
+  // The line with the most points sets the places; both lines of a chart share their dates.
+  const dates = lines
+    .map((l) => l.trend.points.map((p) => p.date))
+    .reduce<string[]>((a, b) => (b.length > a.length ? b : a), []);
+  const usable = Math.max(plot - 2 * EDGE, 0);
+  const places = datePlaces(dates, usable);
+  const withYear = dates.length > 0 && dates[0].slice(0, 4) !== dates[dates.length - 1].slice(0, 4);
+  const labelWidth = withYear ? YEAR_LABEL_WIDTH : LABEL_WIDTH;
+  const labels = labelledPlaces(places, labelWidth);
+  const [first, second] = lines.map((l) => chartData(l, places));
   const [band1, band2] = lines.map((l, i) => band(l.trend, axis, BANDS[i % BANDS.length]));
   return (
     <View
@@ -121,8 +150,8 @@ export function TrendChart({ lines }: { lines: ChartLine[] }) {
             thickness={2}
             width={plot}
             height={HEIGHT}
-            initialSpacing={EDGE}
-            spacing={spacing}
+            initialSpacing={EDGE + (places[0] ?? 0)}
+            spacing={0}
             endSpacing={EDGE}
             yAxisLabelWidth={Y_AXIS_WIDTH}
             maxValue={sections * axis.step}
@@ -134,10 +163,28 @@ export function TrendChart({ lines }: { lines: ChartLine[] }) {
             {...bandProps(2, band2)}
             xAxisLabelTextStyle={styles.axisText}
             yAxisTextStyle={styles.axisText}
-            labelsExtraHeight={4}
-            xAxisLabelsHeight={16}
+            xAxisLabelsHeight={0}
             disableScroll
           />
+          {/* The dates, each centred under its point and kept inside the box. */}
+          <View style={styles.dates}>
+            {labels.map((i) => {
+              const centre = Y_AXIS_WIDTH + EDGE + places[i];
+              const left = Math.min(
+                Math.max(centre - labelWidth / 2, 0),
+                Math.max(width - labelWidth, 0),
+              );
+              return (
+                <Text
+                  key={dates[i]}
+                  style={[styles.date, { left, width: labelWidth }]}
+                  testID={`trend-date-${dates[i]}`}
+                >
+                  {dateLabel(dates[i], withYear)}
+                </Text>
+              );
+            })}
+          </View>
         </Suspense>
       ) : null}
     </View>
@@ -146,5 +193,7 @@ export function TrendChart({ lines }: { lines: ChartLine[] }) {
 
 const styles = StyleSheet.create({
   box: { minHeight: HEIGHT + 40, width: '100%' },
-  axisText: { fontSize: 11, color: '#555', width: LABEL_WIDTH },
+  axisText: { fontSize: 11, color: '#555' },
+  dates: { height: 18, marginTop: 4 },
+  date: { position: 'absolute', top: 0, fontSize: 11, color: '#555', textAlign: 'center' },
 });

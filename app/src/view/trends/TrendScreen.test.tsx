@@ -5,7 +5,9 @@ import { currentParams, stackNames, standIn, TestStack } from '../../test_suppor
 import { secureStore } from '../../util/secure_store';
 import { reportsRouteTable } from '../reports/route_table';
 import { signedIn } from '../reports/test_support';
-import { lastDays } from './trend_data';
+import { lastDays, roundedShares } from './trend_data';
+import { dateLabel, datePlaces, labelledPlaces } from './TrendChart';
+import { deferred } from '../../test_support/deferred';
 import { trendsRouteTable } from './route_table';
 
 // What the chart hands the library, as text (the library's own animations outlive a test).
@@ -193,6 +195,41 @@ describe('measurement trends over a period', () => {
     expect(sent.map((r) => r.target)).toEqual([query(30), query(7)]);
   });
 
+  test('a new period shows the waiting sign, not the old period, until it arrives', async () => {
+    const query = (days: number) => {
+      const { from, to } = lastDays(days);
+      return `/api/bloodsugars/history?item=value&from=${from}&to=${to}`;
+    };
+    const week = deferred<Reply>();
+    stubFetch((req) =>
+      req.target === query(30)
+        ? json(200, sugar([3.0, 3.9, 5.0, 6.1, 7.0], { below: 20, within: 60, above: 20 }))
+        : req.target === query(7)
+          ? week.promise
+          : 'offline',
+    );
+    await render(<TrendStack params={{ measurement: 'bloodSugar' }} />);
+    expect(await screen.findByText('偏低 20.0%')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('最近7天'));
+    expect(await screen.findByLabelText('加载中')).toBeTruthy();
+    expect(screen.queryByText('偏低 20.0%')).toBeNull();
+    week.resolve(json(200, sugar([5.5, 5.6], { below: 0, within: 100, above: 0 })));
+    expect(await screen.findByText('正常 100.0%')).toBeTruthy();
+  });
+
+  test('an empty history says there is nothing yet instead of empty shares', async () => {
+    const { from, to } = lastDays(30);
+    const empty = {
+      ...sugar([], { below: 0, within: 0, above: 0 }),
+      summary: { count: 0, mean: null, latest: null, change: null, recent: 0, recentOutside: 0 },
+    };
+    empty.summary = { ...empty.summary, shares: { below: 0, within: 0, above: 0 } } as never;
+    serve({ [`/api/bloodsugars/history?item=value&from=${from}&to=${to}`]: json(200, empty) });
+    await render(<TrendStack params={{ measurement: 'bloodSugar' }} />);
+    expect(await screen.findByText('这段时间还没有血糖记录')).toBeTruthy();
+    expect(screen.queryByText(/0\.0%/)).toBeNull();
+  });
+
   test('blood pressure: both lines in one chart, the pulse in another', async () => {
     const { from, to } = lastDays(30);
     const trend = (item: string, label: string, value: number) => ({
@@ -222,5 +259,49 @@ describe('measurement trends over a period', () => {
     expect(screen.getByText('高压最新值：150 mmHg（2026-12-01）')).toBeTruthy();
     expect(screen.getByText('心率最新值：70 次/分（2026-12-01）')).toBeTruthy();
     expect(screen.getAllByText('较上次：无上次记录')).toHaveLength(3);
+  });
+});
+
+test.each([
+  [
+    { below: 33.3333, within: 33.3333, above: 33.3333 },
+    { below: 33.4, within: 33.3, above: 33.3 },
+  ],
+  [
+    { below: 16.66, within: 66.67, above: 16.67 },
+    { below: 16.6, within: 66.7, above: 16.7 },
+  ],
+  [
+    { below: 0, within: 100, above: 0 },
+    { below: 0, within: 100, above: 0 },
+  ],
+  [
+    { below: 12.55, within: 74.9, above: 12.55 },
+    { below: 12.6, within: 74.9, above: 12.5 },
+  ],
+])('the three shares %j are shown as %j, adding up to 100', (shares, shown) => {
+  const rounded = roundedShares(shares);
+  expect(rounded).toEqual(shown);
+  expect(Math.round((rounded.below + rounded.within + rounded.above) * 10)).toBe(1000);
+});
+
+describe('dates on the trend chart', () => {
+  test.each([
+    ['by day, not by record', ['2026-01-01', '2026-01-02', '2026-10-28'], [0, 1, 300]],
+    ['one date in the middle', ['2026-05-05'], [150]],
+    ['across a month end', ['2026-01-31', '2026-02-01'], [0, 300]],
+  ])('places the points %s', (_, dates, places) => {
+    expect(datePlaces(dates, 300).map((x) => Math.round(x))).toEqual(places);
+  });
+
+  test('labels the latest date and then each one with room before the next', () => {
+    // Indices of the labelled points, oldest first.
+    expect(labelledPlaces([0, 10, 60, 100, 300], 48)).toEqual([1, 3, 4]);
+    expect(labelledPlaces([], 48)).toEqual([]);
+  });
+
+  test('names the year when the dates cross one', async () => {
+    expect(dateLabel('2026-03-05', false)).toBe('03-05');
+    expect(dateLabel('2025-12-30', true)).toBe('2025-12-30');
   });
 });

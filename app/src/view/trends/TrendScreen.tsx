@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
-import type { ConfigKey } from '../../api/frame';
+import { NO_RESULT, type ConfigKey } from '../../api/frame';
 import { AsyncBody, Centered } from '../../components/AsyncBody';
 import { useServiceData } from '../../components/useServiceData';
 import type { MeasurementKey } from '../measurements/routes';
@@ -13,6 +13,7 @@ import { useRouteParams } from '../../navigation';
 import {
   lastDays,
   loadTrends,
+  roundedShares,
   PERIODS,
   shortNumber,
   summaryLines,
@@ -77,10 +78,10 @@ export function TrendScreen() {
 }
 
 function LabTrend({ report, item, name, unit }: Extract<TrendParams, { report: ReportId }>) {
-  const { state } = useServiceData(() => loadTrends(LABS[report], [item]), [report, item]);
+  const { state, reload } = useServiceData(() => loadTrends(LABS[report], [item]), [report, item]);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column}>
-      <AsyncBody state={state}>
+      <AsyncBody state={state} retry={reload}>
         {(trends) => (
           <Section chart={{ heading: `${name}趋势`, unit, items: [item] }} trends={trends} />
         )}
@@ -92,15 +93,16 @@ function LabTrend({ report, item, name, unit }: Extract<TrendParams, { report: R
 function MeasurementTrend({ measurement }: { measurement: MeasurementKey }) {
   const view = MEASUREMENTS[measurement];
   const [days, setDays] = useState<PeriodDays>(30);
-  const { state } = useServiceData(
-    () =>
-      loadTrends(
-        view.key,
-        view.charts.flatMap((c) => c.items),
-        lastDays(days),
-      ),
-    [measurement, days],
-  );
+  const { state, reload } = useServiceData(async () => {
+    const trends = await loadTrends(
+      view.key,
+      view.charts.flatMap((c) => c.items),
+      lastDays(days),
+    );
+    return trends === NO_RESULT ? trends : { days, trends };
+  }, [measurement, days]);
+  // The last period stays drawn only until the chosen one arrives; meanwhile it says so.
+  const changing = state.status === 'done' && state.data.days !== days;
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column}>
       <SegmentedButtons
@@ -113,8 +115,8 @@ function MeasurementTrend({ measurement }: { measurement: MeasurementKey }) {
         }))}
         style={styles.periods}
       />
-      <AsyncBody state={state}>
-        {(trends) => (
+      <AsyncBody state={changing ? { status: 'waiting' } : state} retry={reload}>
+        {({ trends }) => (
           <>
             {view.charts.map((chart) => (
               <Section key={chart.heading} chart={chart} trends={trends} />
@@ -165,18 +167,25 @@ const SPLIT = [
 
 /** Below, within and above the range as one stacked bar, with the shares, mean and count as text. */
 function Split({ trend, unit }: { trend?: Trend; unit: string }) {
-  const shares = trend?.summary.shares;
-  if (!trend || !shares) return null;
+  const raw = trend?.summary.shares;
+  if (!trend || !raw) return null;
   const { count, mean } = trend.summary;
+  if (count === 0) {
+    return (
+      <View style={styles.section}>
+        <Text style={styles.heading}>血糖分布</Text>
+        <Text style={styles.text}>这段时间还没有血糖记录</Text>
+      </View>
+    );
+  }
+  const shares = roundedShares(raw);
   return (
     <View style={styles.section}>
       <Text style={styles.heading}>血糖分布</Text>
       <View style={styles.bar} accessible accessibilityRole="image" accessibilityLabel="血糖分布图">
-        {count > 0
-          ? SPLIT.map((s) => (
-              <View key={s.key} style={{ flex: shares[s.key], backgroundColor: s.colour }} />
-            ))
-          : null}
+        {SPLIT.map((s) => (
+          <View key={s.key} style={{ flex: shares[s.key], backgroundColor: s.colour }} />
+        ))}
       </View>
       <View style={styles.legend}>
         {SPLIT.map((s) => (

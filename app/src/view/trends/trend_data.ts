@@ -118,6 +118,24 @@ export const isOutside = (trend: Pick<Trend, 'range'>, value: number) =>
   trend.range !== null && (value < trend.range.min || value > trend.range.max);
 
 /** Numbers as a person writes them: at most two decimals, no trailing zeros. */
+type Shares = { below: number; within: number; above: number };
+
+/**
+ * The three shares to one decimal, adding up to 100.0: each rounded down, then the tenths left
+ * over go to the largest remainders (a tie to the earlier share).
+ */
+export function roundedShares(shares: Shares): Shares {
+  const keys = ['below', 'within', 'above'] as const;
+  const total = keys.reduce((n, k) => n + Math.max(shares[k], 0), 0);
+  if (!(total > 0)) return { below: 0, within: 0, above: 0 };
+  const tenths = keys.map((k) => (Math.max(shares[k], 0) / total) * 1000);
+  const floors = tenths.map(Math.floor);
+  let left = 1000 - floors.reduce((a, b) => a + b, 0);
+  const order = [0, 1, 2].sort((a, b) => tenths[b] - floors[b] - (tenths[a] - floors[a]) || a - b);
+  for (const i of order) if (left-- > 0) floors[i] += 1;
+  return { below: floors[0] / 10, within: floors[1] / 10, above: floors[2] / 10 };
+}
+
 export const shortNumber = (n: number) => String(Math.round(n * 100) / 100);
 
 /** The summary lines under a chart. */

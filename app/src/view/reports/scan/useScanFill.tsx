@@ -17,9 +17,9 @@ interface FormFields {
 export function useScanFill({ items, texts, date, setTexts, setDate }: FormFields) {
   const [scanned, setScanned] = useState<ReadonlySet<string>>(new Set());
   const [line, setLine] = useState<string | null>(null);
-  const [asking, setAsking] = useState<{ plan: ScanMerge; found: number } | null>(null);
+  const [asking, setAsking] = useState<{ plan: ScanMerge } | null>(null);
 
-  const apply = ({ fills, conflicts }: ScanMerge, found: number, replace: boolean) => {
+  const apply = ({ fills, conflicts }: ScanMerge, replace: boolean) => {
     const chosen = Object.entries(fills).filter(([k]) => replace || !conflicts.includes(k));
     const next: ItemTexts = { ...texts };
     for (const [k, text] of chosen) if (k !== 'date') next[k] = text;
@@ -27,14 +27,14 @@ export function useScanFill({ items, texts, date, setTexts, setDate }: FormField
     const dateFill = chosen.find(([k]) => k === 'date');
     if (dateFill) setDate(dateFill[1]);
     setScanned(new Set(chosen.map(([k]) => k)));
-    setLine(scanSummary(items, next)(found));
+    // Counted as filled in: a value the user chose to keep was not taken from the scan.
+    setLine(scanSummary(items, next)(chosen.filter(([k]) => k !== 'date').length));
   };
 
   const onAnswer = (answer: ScanAnswer) => {
     const plan = planScan(items, texts, date, answer);
-    const found = Object.keys(plan.fills).filter((k) => k !== 'date').length;
-    if (plan.conflicts.length > 0) setAsking({ plan, found });
-    else apply(plan, found, false);
+    if (plan.conflicts.length > 0) setAsking({ plan });
+    else apply(plan, false);
   };
 
   const names = asking?.plan.conflicts.map((k) =>
@@ -47,11 +47,11 @@ export function useScanFill({ items, texts, date, setTexts, setDate }: FormField
       content={`扫描结果与已填写的${names?.length ?? 0}项不同：${names?.join('、') ?? ''}。选择“取消”则只填写空白项。`}
       confirmLabel="替换"
       onCancel={() => {
-        if (asking) apply(asking.plan, asking.found, false);
+        if (asking) apply(asking.plan, false);
         setAsking(null);
       }}
       onConfirm={() => {
-        if (asking) apply(asking.plan, asking.found, true);
+        if (asking) apply(asking.plan, true);
         setAsking(null);
       }}
     />
