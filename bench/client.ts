@@ -327,6 +327,8 @@ async function scrollList(url: string, signedIn: Seeded): Promise<Scroll> {
       ?.value ?? NaN;
   const start = await taskSeconds();
   await page.mouse.move(195, 500);
+  // Frames are counted from the first turn on: slowing the CPU down is not part of scrolling.
+  await page.evaluate('window.gap = 0; window.longest = 0');
   for (let i = 0; i < SCROLLS; i++) {
     await page.mouse.wheel(0, SCROLL_PX);
     await page.waitForTimeout(100);
