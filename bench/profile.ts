@@ -6,6 +6,7 @@
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { shown } from './shown.js';
 import { chromiumPath, registerUser, startService } from '../e2e/harness.js';
+import { familyById } from '../server/src/domain/families.js';
 
 const TOP = Number(process.env.TOP ?? 25);
 
@@ -101,6 +102,41 @@ await profiled(
         ),
     );
     return `tab shown at ${tab.toFixed(0)} ms; scripts (start–end ms): ${chunks.join(', ')}`;
+  },
+);
+
+// Scrolling a long list: 1,000 blood routine reports, 40 wheel turns of 1,000 px.
+const items = Object.fromEntries(familyById('bloodRoutine').items.map((i) => [i.key, 1.0]));
+for (let start = 0; start < 1000; start += 50)
+  await Promise.all(
+    Array.from({ length: 50 }, (_, j) =>
+      fetch(`${service.url}/api/bloodroutines`, {
+        method: 'POST',
+        headers: { cookie: `userToken=${userToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          caseName: user.userName,
+          date: new Date(Date.UTC(2020, 0, 1 + start + j)).toISOString().slice(0, 10),
+          ...items,
+        }),
+      }),
+    ),
+  );
+await profiled(
+  'scrolling 1,000 reports',
+  async (page) => {
+    await page.context().addCookies([{ name: 'userToken', value: userToken, url: service.url }]);
+    await page.addInitScript(() => localStorage.setItem('userToken', 'cookie-session'));
+    await page.goto(`${service.url}/home/bloodroutines`);
+    await shown(page, '日期: ');
+    await page.mouse.move(195, 500);
+  },
+  async (page) => {
+    const started = Date.now();
+    for (let i = 0; i < 40; i++) {
+      await page.mouse.wheel(0, 1000);
+      await page.waitForTimeout(100);
+    }
+    return `40 turns in ${Date.now() - started} ms`;
   },
 );
 

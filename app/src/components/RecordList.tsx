@@ -1,11 +1,21 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { AsyncBody } from './AsyncBody';
 import { ConfirmDialog, MessageDialog } from './dialogs';
 import { ListFooter } from './ListFooter';
 import { usePagedList } from './usePagedList';
 import type { Refresh } from './useServiceData';
 import type { NoResult } from '../api/frame';
+import { ToolkitIcon } from './icons';
+import { COLORS, SPACING } from '../theme';
 
 /** How a deletion ended: the text of its message dialog (none: no dialog), and whether the
  * list is fetched again. Null when nothing is to happen at all. */
@@ -19,6 +29,52 @@ export interface RowActions {
 }
 
 type Item = { objectID?: string };
+
+const ROW_HEIGHT = 76;
+const ROW_GAP = 8;
+/** The height a row takes in the list, its gap included. */
+export const RECORD_ROW_HEIGHT = ROW_HEIGHT + ROW_GAP;
+
+/**
+ * One record's row: its title and date open it, the icon deletes it. Plain views and texts, as a
+ * long list mounts many of them while it scrolls.
+ */
+export function RecordRow({
+  title,
+  dateLine,
+  deleteLabel,
+  onOpen,
+  onDelete,
+}: {
+  title: string;
+  dateLine: string;
+  deleteLabel: string;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        style={styles.open}
+        accessibilityRole="button"
+        accessibilityLabel={`${title} ${dateLine}`}
+        onPress={onOpen}
+      >
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title}>{dateLine}</Text>
+      </Pressable>
+      <Pressable
+        style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityLabel={deleteLabel}
+        onPress={onDelete}
+        hitSlop={4}
+      >
+        <ToolkitIcon name="delete" color={COLORS.grey} size={24} direction="ltr" />
+      </Pressable>
+    </View>
+  );
+}
 
 /**
  * A family's records read a page at a time, one row each, with the delete flow: the question,
@@ -92,6 +148,11 @@ export function RecordList<R extends Item>({
             }
             contentContainerStyle={contentStyle}
             testID="records"
+            // Small render batches and a short window: no task long enough to freeze a scroll.
+            initialNumToRender={12}
+            maxToRenderPerBatch={8}
+            windowSize={7}
+            updateCellsBatchingPeriod={30}
             onEndReached={loadMore}
             onEndReachedThreshold={0.5}
             ListFooterComponent={<ListFooter loading={loadingMore} error={moreError} />}
@@ -113,4 +174,21 @@ export function RecordList<R extends Item>({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  row: {
+    height: ROW_HEIGHT,
+    marginVertical: ROW_GAP / 2,
+    marginHorizontal: SPACING.xs,
+    flexDirection: 'row',
+    backgroundColor: COLORS.white,
+    borderRadius: 8,
+    elevation: 1,
+    shadowColor: COLORS.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  open: { flex: 9, justifyContent: 'center', paddingHorizontal: SPACING.l },
+  title: { fontSize: 16, lineHeight: 24, fontWeight: '500', color: COLORS.text },
+  remove: { width: 56, alignItems: 'center', justifyContent: 'center', borderRadius: 28 },
+  pressed: { backgroundColor: COLORS.divider },
 });

@@ -16,6 +16,9 @@ jest.mock('../../navigation', () => ({
   resetToHome: () => events.push('Home'),
   pushLogon: () => events.push('push /logon'),
 }));
+jest.mock('../measurements/workflow', () => ({
+  startTodaysSummary: () => events.push("today's summary asked for"),
+}));
 
 const server = recordingServerForFile();
 let replies: Record<string, Reply>;
@@ -85,7 +88,7 @@ describe('logon sequence', () => {
   it('ends the old session and waits, clears the store, signs in with the texts as typed, stores, then Home', async () => {
     const messages: string[] = [];
     await _logonPushed(' 张 三&x ', 'Pass word1', (m) => messages.push(m));
-    await until(() => events.includes('Home'));
+    await until(() => events.includes("today's summary asked for"));
 
     expect(events).toEqual([
       'DELETE /api/sessions cookie=userToken=old-token type=-',
@@ -95,6 +98,7 @@ describe('logon sequence', () => {
       'store write userToken=new-token',
       'store write set-cookie=userToken=new-token; HttpOnly',
       'Home',
+      "today's summary asked for",
     ]);
     expect(messages).toEqual([]);
   });
@@ -102,7 +106,7 @@ describe('logon sequence', () => {
   it('sends "userToken=null" when no token is stored, and empty fields as empty', async () => {
     store.clear();
     await _logonPushed('', '', () => undefined);
-    await until(() => events.includes('Home'));
+    await until(() => events.includes("today's summary asked for"));
     expect(events[0]).toBe('DELETE /api/sessions cookie=userToken=null type=-');
     expect(events).toContain('  body userNameOrEmail=&password=');
   });
@@ -129,8 +133,13 @@ describe('logon sequence', () => {
   it('a 200 without "userToken" deletes the token and still shows Home', async () => {
     replies['POST /api/sessions'] = { status: 200, body: '{}' };
     await _logonPushed('someone', 'Right12345', () => undefined);
-    await until(() => events.includes('Home'));
-    expect(events.slice(-3)).toEqual(['store remove userToken', 'store remove set-cookie', 'Home']);
+    await until(() => events.includes("today's summary asked for"));
+    expect(events.slice(-4)).toEqual([
+      'store remove userToken',
+      'store remove set-cookie',
+      'Home',
+      "today's summary asked for",
+    ]);
   });
 
   it('stops before clearing anything when the session deletion cannot reach the service', async () => {
@@ -170,6 +179,7 @@ describe('registration', () => {
       'store write userToken=new-token',
       'store write set-cookie=userToken=new-token; HttpOnly',
       'Home',
+      "today's summary asked for",
     ]);
   });
 

@@ -2,6 +2,7 @@
 import { endSession, retrieveUserToken, signUpRequest } from '../../api/catalogue';
 import { answered, jsonOf, type Reply } from '../../api/frame';
 import { resetToHome } from '../../navigation';
+import { startTodaysSummary } from '../measurements/workflow';
 import { deleteCurrentUserInfo } from '../../util/data_helper';
 import { secureStore } from '../../util/secure_store';
 
@@ -15,6 +16,8 @@ export async function acceptLogon(reply: Reply): Promise<void> {
   await secureStore.write('userToken', typeof token === 'string' ? token : null);
   await secureStore.write('set-cookie', reply.headers.get('set-cookie'));
   resetToHome();
+  // Home is drawn while its first request is already on its way.
+  startTodaysSummary();
 }
 
 /** The logon request with the texts as typed; a refusal shows the service's message. */

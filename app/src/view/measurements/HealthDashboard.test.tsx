@@ -4,6 +4,7 @@ import { dayText } from '../../util/format_helper';
 import { staggeredLayout } from './HealthDashboard';
 import { stackNames } from '../../test_support/stack';
 import { MeasurementStack, STANDARD, serve } from './test_support';
+import { startTodaysSummary } from './workflow';
 
 const today = dayText(new Date());
 const SUMMARY = `GET /api/basics?date=${today}`;
@@ -84,6 +85,24 @@ describe('health dashboard', () => {
     await waitFor(() =>
       expect(sent.filter((r) => r.target.startsWith('/api/basics'))).toHaveLength(3),
     );
+  });
+
+  it('takes the summary asked for at logon once: its first load sends nothing more', async () => {
+    const sent = serve({
+      [SUMMARY]: day(FULL),
+      'GET /api/standards?name=Basic%20Health': { body: STANDARD },
+    });
+    const summaries = () => sent.filter((r) => r.target.startsWith('/api/basics'));
+    startTodaysSummary();
+    await waitFor(() => expect(summaries()).toHaveLength(1));
+    await show();
+    expect(await screen.findByText('体重：65.0')).toBeTruthy();
+    expect(summaries()).toHaveLength(1);
+    // The next look is a fresh request again.
+    await fireEvent.press(screen.getByLabelText('血压'));
+    await screen.findByText('今日血压标准值比较');
+    await fireEvent.press(screen.getByLabelText('返回'));
+    await waitFor(() => expect(summaries()).toHaveLength(2));
   });
 });
 

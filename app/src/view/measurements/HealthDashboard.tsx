@@ -4,22 +4,17 @@ import { IconButton, Surface, Text } from 'react-native-paper';
 import { AsyncBody } from '../../components/AsyncBody';
 import { MessageDialog } from '../../components/dialogs';
 import { useServiceData } from '../../components/useServiceData';
-import { fetchBasics } from '../../api/catalogue';
-import type { NoResult } from '../../api/frame';
 import type { Basic } from '../../model/basic_types';
 import { HVXException, errorText } from '../../model/errors';
 import type { PushPage } from '../../routes';
-import { dayText } from '../../util/format_helper';
 import { bloodPressureFamily } from './blood_pressure';
 import { bloodSugarFamily } from './blood_sugar';
 import { bmiFamily } from './bmi';
 import { bloodSugarRemodeling as W, bmiRemodeling as B } from './card_texts';
 import { COLORS, SPACING } from '../../theme';
+import { _fetchBasics } from './workflow';
 
-/** Today's summary; the date is the phone's local date when the request is built. */
-export function _fetchBasics(): Promise<Basic | NoResult> {
-  return fetchBasics(dayText(new Date()));
-}
+export { _fetchBasics };
 
 export interface Card {
   key: string;

@@ -1,5 +1,10 @@
 // The requests of the one measurement workflow, parameterised by family.
-import { fetchPastNDaysOfBmis, fetchPastNDaysOfWeight, fetchStandard } from '../../api/catalogue';
+import {
+  fetchBasics,
+  fetchPastNDaysOfBmis,
+  fetchPastNDaysOfWeight,
+  fetchStandard,
+} from '../../api/catalogue';
 import {
   NO_RESULT,
   readOutcome,
@@ -8,10 +13,32 @@ import {
   type NoResult,
   type Replied,
 } from '../../api/frame';
-import { BasicHealthStandard, jsonValueText } from '../../model/basic_types';
+import { BasicHealthStandard, jsonValueText, type Basic } from '../../model/basic_types';
+import { dayText } from '../../util/format_helper';
 import { GeneralError, errorText } from '../../model/errors';
 import { LIST_PAGE } from '../../components/usePagedList';
 import type { FormValues, MeasurementFamily, MeasurementRecord, Refusal } from './families';
+
+/** Today's summary asked for as the logon answered, for Home's first load to take once. */
+let early: { at: number; answer: Promise<Basic | NoResult> } | undefined;
+// An early answer older than this is not today's first look any more: Home asks again.
+const EARLY_FOR_MS = 10_000;
+
+/** Starts Home's first request as soon as a logon is accepted, while Home is still drawn. */
+export function startTodaysSummary(): void {
+  const answer = fetchBasics(dayText(new Date()));
+  // Home reports a failure when it takes the answer; untaken, it is dropped.
+  answer.catch(() => undefined);
+  early = { at: Date.now(), answer };
+}
+
+/** Today's summary; the date is the phone's local date when the request is built. */
+export function _fetchBasics(): Promise<Basic | NoResult> {
+  const taken = early;
+  early = undefined;
+  if (taken && Date.now() - taken.at < EARLY_FOR_MS) return taken.answer;
+  return fetchBasics(dayText(new Date()));
+}
 
 /** Every screen of this subsystem asks for this one standard; only the failure text differs. */
 export function _fetchBasicHealthStandardDetailsbyName(

@@ -1,7 +1,12 @@
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Card, FAB, IconButton, Text } from 'react-native-paper';
-import { RecordList, type RowActions } from '../../components/RecordList';
+import { StyleSheet } from 'react-native';
+import { FAB } from 'react-native-paper';
+import {
+  RECORD_ROW_HEIGHT,
+  RecordList,
+  RecordRow,
+  type RowActions,
+} from '../../components/RecordList';
 import type { Report } from '../../model/report_types';
 import { COLORS, FAB_STYLE, SPACING } from '../../theme';
 import { modifyDateHourMinute } from '../../util/format_helper';
@@ -14,9 +19,10 @@ export function ReportList({ family }: { family: ReportFamily }) {
   const remove = useCallback((id: string | undefined) => runDelete(family, { id }), [family]);
   const renderRow = useCallback(
     (item: Report, { pushPage, askDelete }: RowActions) => (
-      <ReportCard
+      <RecordRow
         title={family.title}
-        report={item}
+        dateLine={`日期: ${modifyDateHourMinute(item.date)}`}
+        deleteLabel="删除报告"
         onOpen={() => pushPage(pageName(family, 'Details'), { id: item.objectID })}
         onDelete={askDelete}
       />
@@ -32,6 +38,7 @@ export function ReportList({ family }: { family: ReportFamily }) {
       remove={remove}
       question={family.deleteQuestion}
       renderRow={renderRow}
+      rowHeight={RECORD_ROW_HEIGHT}
       contentStyle={styles.list}
       extra={(pushPage) => (
         <FAB
@@ -46,43 +53,7 @@ export function ReportList({ family }: { family: ReportFamily }) {
   );
 }
 
-function ReportCard({
-  title,
-  report,
-  onOpen,
-  onDelete,
-}: {
-  title: string;
-  report: Report;
-  onOpen: () => void;
-  onDelete: () => void;
-}) {
-  const dateLine = `日期: ${modifyDateHourMinute(report.date)}`;
-  return (
-    <Card style={styles.card}>
-      <View style={styles.row}>
-        <Pressable
-          style={styles.open}
-          onPress={onOpen}
-          accessibilityRole="button"
-          accessibilityLabel={`${title} ${dateLine}`}
-        >
-          <Text variant="titleMedium">{title}</Text>
-          <Text variant="titleMedium">{dateLine}</Text>
-        </Pressable>
-        <View style={styles.remove}>
-          <IconButton icon="delete" onPress={onDelete} accessibilityLabel="删除报告" />
-        </View>
-      </View>
-    </Card>
-  );
-}
-
 const styles = StyleSheet.create({
-  list: { padding: SPACING.s, paddingBottom: 88 },
-  card: { marginVertical: SPACING.xs, backgroundColor: COLORS.white },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  open: { flex: 9, padding: SPACING.l },
-  remove: { flex: 1, alignItems: 'center' },
+  list: { padding: SPACING.xs, paddingBottom: 88 },
   fab: FAB_STYLE,
 });
