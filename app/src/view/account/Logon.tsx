@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 import { useRootNavigation } from '../../navigation';
@@ -37,7 +37,18 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
   const size = { width: Math.min(width, COLUMN_MAX) * 0.8, height: Math.max(height * 0.08, 48) };
 
   // Each press runs the whole sequence again, one at a time. The request layer comes with the
-  // signed-in pages, fetched on the first press, not in the first load.
+  // signed-in pages, not in the first load: asked for at the first keystroke, it has arrived by
+  // the time the typing is done.
+  const warmed = useRef(false);
+  const warmUp = () => {
+    if (warmed.current) return;
+    warmed.current = true;
+    import('../../signed_in').catch(() => undefined);
+  };
+  const typed = (set: (text: string) => void) => (text: string) => {
+    warmUp();
+    set(text);
+  };
   const { busy, run } = useBusy();
   const logonPushed = () =>
     void run(() =>
@@ -62,7 +73,7 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
         label="邮箱或会员名"
         icon="account"
         value={userNameOrEmail}
-        onChangeText={setUserNameOrEmail}
+        onChangeText={typed(setUserNameOrEmail)}
         enter={enter(0)}
         fontSize={20}
         height={size.height}
@@ -74,7 +85,7 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
         label="密码"
         icon="format-list-bulleted"
         value={password}
-        onChangeText={setPassword}
+        onChangeText={typed(setPassword)}
         enter={enter(1)}
         fontSize={20}
         height={size.height}

@@ -88,20 +88,16 @@ describe('health dashboard', () => {
   });
 
   it('takes the summary asked for at logon once: its first load sends nothing more', async () => {
-    const sent = serve({
-      [SUMMARY]: day(FULL),
-      'GET /api/standards?name=Basic%20Health': { body: STANDARD },
-    });
+    const sent = serve({ [SUMMARY]: day(FULL) });
     const summaries = () => sent.filter((r) => r.target.startsWith('/api/basics'));
     startTodaysSummary();
     await waitFor(() => expect(summaries()).toHaveLength(1));
     await show();
     expect(await screen.findByText('体重：65.0')).toBeTruthy();
     expect(summaries()).toHaveLength(1);
-    // The next look is a fresh request again.
-    await fireEvent.press(screen.getByLabelText('血压'));
-    await screen.findByText('今日血压标准值比较');
-    await fireEvent.press(screen.getByLabelText('返回'));
+    // The next Home asks for its own.
+    screen.unmount();
+    await show();
     await waitFor(() => expect(summaries()).toHaveLength(2));
   });
 });
