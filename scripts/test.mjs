@@ -42,6 +42,7 @@ await must('npm', ['run', '--silent', '-w', 'server', 'test'], {
 if (!quick) {
   // Builds the web app as the README says, which the journeys then use.
   await must('node', ['scripts/check-commands.mjs']);
+  await must('node', ['scripts/phone-check.mjs']);
   log('Browser journeys (headless chromium)');
   await must('npm', ['run', '--silent', '-w', 'e2e', 'test'], {
     rerun: 'cd e2e && node --import tsx --test journeys/<the failed file>.test.ts',
