@@ -31,8 +31,8 @@ await must('npx', ['jest', '--ci', '--silent', 'src/util/format_helper'], {
   env: { ...process.env, TZ: 'Asia/Tokyo' },
   rerun: `TZ=Asia/Tokyo ${jestRerun}`,
 });
-log('Web build steps (node:test)');
-await must('node', ['--test', 'scripts/web_assets.test.mjs']);
+log('Build and Node bootstrap steps (node:test)');
+await must('node', ['--test', 'scripts/web_assets.test.mjs', 'scripts/node.test.mjs']);
 log('Service tests (node:test)');
 await must('npm', ['run', '--silent', '-w', 'server', 'test'], {
   rerun:
