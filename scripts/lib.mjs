@@ -1,4 +1,6 @@
 // Shared by the start and test commands: install what is missing, run steps, find chromium.
+// First: under an old Node it re-runs the command under Node 24 before anything else loads.
+import './node.mjs';
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';

@@ -31,8 +31,8 @@ await must('npx', ['jest', '--ci', '--silent', 'src/util/format_helper'], {
   env: { ...process.env, TZ: 'Asia/Tokyo' },
   rerun: `TZ=Asia/Tokyo ${jestRerun}`,
 });
-log('Web build steps (node:test)');
-await must('node', ['--test', 'scripts/web_assets.test.mjs']);
+log('Build and Node bootstrap steps (node:test)');
+await must('node', ['--test', 'scripts/web_assets.test.mjs', 'scripts/node.test.mjs']);
 log('Service tests (node:test)');
 await must('npm', ['run', '--silent', '-w', 'server', 'test'], {
   rerun:
@@ -42,6 +42,7 @@ await must('npm', ['run', '--silent', '-w', 'server', 'test'], {
 if (!quick) {
   // Builds the web app as the README says, which the journeys then use.
   await must('node', ['scripts/check-commands.mjs']);
+  await must('node', ['scripts/phone-check.mjs']);
   log('Browser journeys (headless chromium)');
   await must('npm', ['run', '--silent', '-w', 'e2e', 'test'], {
     rerun: 'cd e2e && node --import tsx --test journeys/<the failed file>.test.ts',

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type Ref } from 'react';
+import { lazy, Suspense, useState, type ComponentRef, type Ref } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { TextInput, ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import { parseISO, isValid } from 'date-fns';
@@ -36,7 +36,7 @@ export function DateField({
   lastDate: Date;
   icon?: string;
   /** The button that opens the calendar, e.g. to focus it. */
-  ref?: Ref<View>;
+  ref?: Ref<ComponentRef<typeof Pressable>>;
 }) {
   const [open, setOpen] = useState(false);
   const theme = useTheme();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import { Platform, View, type StyleProp, type ViewStyle } from 'react-native';
 
 const FOCUSABLE =
@@ -21,7 +21,7 @@ export function DialogFrame({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const frame = useRef<View>(null);
+  const frame = useRef<ComponentRef<typeof View>>(null);
   const escape = useRef(onEscape);
   escape.current = onEscape;
 

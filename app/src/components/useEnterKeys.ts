@@ -1,8 +1,9 @@
 import { useRef } from 'react';
 import type { ReturnKeyTypeOptions } from 'react-native';
 
+// The kit types its inputs' focus loosely: it is called only where it is a function.
 interface Focusable {
-  focus(): void;
+  focus?: unknown;
 }
 
 /**
@@ -23,7 +24,10 @@ export function useEnterKeys(count: number, submit: () => void) {
       submitBehavior: (last ? 'blurAndSubmit' : 'submit') as 'blurAndSubmit' | 'submit',
       onSubmitEditing: () => {
         if (last) submitRef.current();
-        else inputs.current[i + 1]?.focus();
+        else {
+          const next = inputs.current[i + 1];
+          if (typeof next?.focus === 'function') next.focus();
+        }
       },
     };
   };

@@ -177,9 +177,11 @@ describe('add form checks', () => {
     expect(screen.getByText('血小板计数不能为空')).toBeTruthy();
     expect(screen.getByText('嗜酸粒细胞应在0到100000之间')).toBeTruthy();
     expect(scrollTo).toHaveBeenLastCalledWith({ y: 200 + 60 * 14 - 8, animated: false });
-    expect(focus.mock.contexts.map((c) => (c as TextInput).props.accessibilityLabel)).toEqual([
-      fields[14].props.accessibilityLabel,
-    ]);
+    expect(
+      focus.mock.contexts.map(
+        (c: unknown) => (c as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+      ),
+    ).toEqual([fields[14].props.accessibilityLabel]);
   });
 
   it('offers dates from 2010-01-01 to today, and a scan button that offers camera and album', async () => {

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState, type ComponentRef } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -39,8 +39,9 @@ type Mode = 'add' | 'update';
 /** The date and the item texts, by key. */
 type FormTexts = ItemTexts & { date: string };
 
+/** The kit's text field types its `focus` as unknown: it is called only when it is a function. */
 interface Focusable {
-  focus?: () => void;
+  focus?: unknown;
 }
 
 /**
@@ -49,7 +50,7 @@ interface Focusable {
  * usually off screen.
  */
 function useFieldFinder() {
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const tops = useRef<Record<string, number>>({});
   const targets = useRef<Record<string, Focusable | null>>({});
   return {
@@ -62,7 +63,8 @@ function useFieldFinder() {
     },
     show(key: string) {
       scroll.current?.scrollTo({ y: Math.max(0, (tops.current[key] ?? 0) - 8), animated: false });
-      targets.current[key]?.focus?.();
+      const target = targets.current[key];
+      if (typeof target?.focus === 'function') target.focus();
     },
   };
 }
