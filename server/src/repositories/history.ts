@@ -45,12 +45,20 @@ const inRange = (db: Db, v: Values) =>
 
 const rangeNames = ['userId', 'family', 'path', 'from', 'to'] as const;
 
-const newestPoints = precompiled([...rangeNames, 'limit'], (db, v) =>
+const newest = (db: Db, v: Values & { limit: never }) =>
   inRange(db, v)
     .select(['date', valueOf(db, v.path).as('value')])
     .orderBy('date', 'desc')
     .orderBy('id', 'desc')
-    .limit(v.limit),
+    .limit(v.limit);
+
+const newestPoints = precompiled([...rangeNames, 'limit'], newest);
+// On SQLite the points come as one JSON text of [date, value] pairs: making an object of each
+// row costs more than the read.
+const newestJson = precompiled([...rangeNames, 'limit'], (db, v) =>
+  db
+    .selectFrom(newest(db, v).as('r'))
+    .select(sql<string>`json_group_array(json_array(r.date, r.value))`.as('points')),
 );
 
 // Without a range `min` and `max` are null, and no value counts as below or above.
@@ -81,7 +89,12 @@ export class HistoryRepository {
 
   /** Up to `limit` points of the range, newest first (by date, then by entry). */
   async newest(q: HistoryQuery, limit: number): Promise<HistoryPoint[]> {
-    const { rows } = await newestPoints(this.database.db, { ...this.values(q), limit });
+    const values = { ...this.values(q), limit };
+    if (this.database.dialect === 'sqlite') {
+      const [{ points }] = (await newestJson(this.database.db, values)).rows;
+      return (JSON.parse(points) as [string, number][]).map(([date, value]) => ({ date, value }));
+    }
+    const { rows } = await newestPoints(this.database.db, values);
     return rows.map((r) => ({ date: r.date, value: Number(r.value) }));
   }
 

@@ -13,7 +13,7 @@ const exact = <T extends TProperties>(properties: T, description?: string) =>
 /** A measured value; a whole number is written "6.0" so clients can tell it from a count. */
 const real = Type.Unsafe<Real>(Type.Number({ description: '小数，整数值也写作 6.0' }));
 const nullableReal = Type.Unsafe<Real | null>(Type.Union([Type.Number(), Type.Null()]));
-/** An answer the database wrote as JSON text, sent as it is. */
+/** An answer (or a member) already written as JSON text, sent as it is. */
 const written = <T extends TSchema>(schema: T) => Type.Unsafe<RawJson>(schema);
 
 const dateText = Type.String({ pattern: DATE_TEXT_PATTERN, description: '无时区的日期' });
@@ -131,7 +131,7 @@ export const itemHistoryAnswers = answers(
     from: day,
     to: day,
     range: Type.Union([bounds, Type.Null()]),
-    points: Type.Array(historyPoint),
+    points: written(Type.Array(historyPoint)),
     summary: exact({
       count: Type.Integer(),
       mean: nullableReal,

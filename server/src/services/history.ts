@@ -1,8 +1,8 @@
 import { badRequest } from '../http/errors.js';
-import { real } from '../http/json.js';
+import { RawJson, real, realText } from '../http/json.js';
 import type { BloodPressureRange, Range, StandardName } from '../data/standards.js';
 import type { Family, FamilyId } from '../domain/families.js';
-import type { HistoryPoint, HistoryRepository } from '../repositories/history.js';
+import type { HistoryPoint, HistoryRepository, HistoryTotals } from '../repositories/history.js';
 import type { Caller } from './sessions.js';
 import type { StandardService } from './standards.js';
 import { isCalendarDate, latestDate } from '../domain/dates.js';
@@ -54,10 +54,10 @@ export class HistoryService {
     const { from, to } = period(query);
     const range = this.range(family, query.item);
     const q = { userId: caller.userId, family: family.id, item: query.item, from, to };
-    const [newest, totals] = await Promise.all([
-      this.repo.newest(q, MAX_POINTS),
-      this.repo.totals(q, range),
-    ]);
+    const newest = await this.repo.newest(q, MAX_POINTS);
+    // Fewer points than the cap are all the range holds: their totals need no second read.
+    const totals =
+      newest.length < MAX_POINTS ? totalsOf(newest, range) : await this.repo.totals(q, range);
     const recent = newest.slice(0, RECENT);
     const outside = (p: HistoryPoint) => !!range && (p.value < range.min || p.value > range.max);
     const [latest, previous] = newest;
@@ -67,7 +67,7 @@ export class HistoryService {
       from,
       to,
       range: range ? { min: real(range.min), max: real(range.max) } : null,
-      points: newest.reverse().map((p) => ({ date: p.date, value: real(p.value) })),
+      points: pointsJson(newest),
       summary: {
         count: totals.count,
         mean: real(totals.mean === null ? null : round(totals.mean, 2)),
@@ -110,6 +110,34 @@ export class HistoryService {
     const found = ranges[`${family.id}.${item}`];
     return found && { min: found.min, max: found.max };
   }
+}
+
+/** The totals of all the range's values, counted here as the database would. */
+function totalsOf(points: HistoryPoint[], range: Bounds | undefined): HistoryTotals {
+  // Compensated summation, as SQLite's avg(): the mean does not depend on the values' order.
+  let sum = 0;
+  let error = 0;
+  let below = 0;
+  let above = 0;
+  for (const { value } of points) {
+    const t = sum + value;
+    error += Math.abs(sum) > Math.abs(value) ? sum - t + value : value - t + sum;
+    sum = t;
+    if (range && value < range.min) below += 1;
+    else if (range && value > range.max) above += 1;
+  }
+  const count = points.length;
+  return { count, mean: count ? (sum + error) / count : null, below, above };
+}
+
+/** The points oldest first, written here: the generic writer costs more than the read. */
+function pointsJson(newest: HistoryPoint[]): RawJson {
+  let out = '';
+  for (let i = newest.length - 1; i >= 0; i -= 1) {
+    const { date, value } = newest[i];
+    out += `${out ? ',' : ''}{"date":${JSON.stringify(date)},"value":${realText(value)}}`;
+  }
+  return new RawJson(`[${out}]`);
 }
 
 /** The days asked for: from the earliest day, to tomorrow in every time zone, when left out. */
