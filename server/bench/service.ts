@@ -14,11 +14,12 @@
  * once in the very batch sizes the service's group commit made in the same round
  * (bench/batches.ts records them); logon against bare argon2id. Then 200 connections add at
  * once, and the service runs as 1, 2 and 4 processes (WORKERS) on SQLite and on a throwaway
- * PostgreSQL cluster. Each figure is the median of BENCH_ROUNDS interleaved rounds, with the
- * lowest and highest; everything is measured in this one run, side by side, because the
- * machine is shared.
+ * PostgreSQL cluster, and bench/starvation.ts runs last. Each figure is the median of
+ * BENCH_ROUNDS interleaved rounds, with the lowest and highest; everything is measured in this
+ * one run, side by side, because the machine is shared.
  *
- * Settings: BENCH_SECONDS (5) per run (each contender first runs a second uncounted), BENCH_ROUNDS (3) runs per figure, BENCH_LOAD_THREADS (4),
+ * Settings: BENCH_SECONDS (5) per run (each contender first runs a second uncounted),
+ * BENCH_ROUNDS (3) runs per figure, BENCH_LOAD_THREADS (4),
  * BENCH_DIR (the system's temporary folder) for the disk, BENCH_CPU_PROF (a folder: each service
  * process writes its V8 CPU profile there when it stops).
  */
@@ -835,6 +836,27 @@ async function main() {
   console.log(table(['load', 'MiB', 'met'], rssRows));
   console.log(`\nseveral processes (WORKERS), ${CONNECTIONS} connections; ${loads.join('; ')}`);
   console.log(table(head, workerRows));
+  say('Running the starvation benchmark');
+  console.log(
+    `\nanother user's details while four clients read a 50,000-record list (bench/starvation.ts)\n`,
+  );
+  console.log(await starvation());
+}
+
+/** bench/starvation.ts in a process of its own, with this run's settings; answers its table. */
+function starvation(): Promise<string> {
+  const child = spawn(process.execPath, [...tsx, 'bench/starvation.ts'], {
+    cwd: serverDir,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0 ? resolve(out.trim()) : reject(new Error(`starvation ${code}`)),
+    ),
+  );
 }
 
 try {

@@ -132,6 +132,24 @@ for (const dialect of dialects) {
       });
     });
 
+    test('every write shows in the next read of the same history', async () => {
+      const { client: mine } = await newUser(t.app);
+      const path = '/api/bloodsugars/history?item=value&from=2026-01-01&to=2026-12-31';
+      const read = async () => {
+        const res = await mine.get(path);
+        assert.equal(res.statusCode, 200, res.body);
+        return (res.data as { points: { value: number }[] }).points.map((p) => p.value);
+      };
+      assert.deepEqual(await read(), []);
+      const added = await mine.post('/api/bloodsugars', sugar('2026-06-01', 5.5));
+      const id = (added.data as { _id: string })._id;
+      assert.deepEqual(await read(), [5.5]);
+      await mine.put(`/api/bloodsugars/${id}`, sugar('2026-06-01', 8.1));
+      assert.deepEqual(await read(), [8.1]);
+      await mine.delete(`/api/bloodsugars/${id}`);
+      assert.deepEqual(await read(), []);
+    });
+
     test('more values than the chart takes: the newest points, totals of them all', async () => {
       const { client: many, id } = await newUser(t.app);
       // A value a day going back from the last day; below, within and above the range in turn.

@@ -1,6 +1,7 @@
 import { sql, SqliteAdapter, type RawBuilder } from 'kysely';
 import type { Database } from '../db/index.js';
 import { precompiled } from '../db/precompiled.js';
+import { readStatements } from './records.js';
 import type { Db } from '../db/types.js';
 import type { FamilyId } from '../domain/families.js';
 
@@ -85,6 +86,12 @@ export class HistoryRepository {
   private values(q: HistoryQuery) {
     const path = this.database.dialect === 'sqlite' ? `$.${q.item}` : q.item;
     return { userId: q.userId, family: q.family, path, from: q.from, to: q.to };
+  }
+
+  /** The family's list version: it changes with every write to the family's records. */
+  async version(userId: number, family: FamilyId): Promise<number> {
+    const { rows } = await readStatements.listVersion(this.database.db, { userId, family });
+    return Number(rows[0]?.version ?? 0);
   }
 
   /** Up to `limit` points of the range, newest first (by date, then by entry). */

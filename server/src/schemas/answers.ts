@@ -123,28 +123,30 @@ const day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', description: 
 const historyPoint = exact({ date: day, value: real });
 const bounds = exact({ min: real, max: real });
 
-/** One item of a family across its records, with the standard's range and the totals. */
+/** One item of a family across its records, with the standard's range and the totals (kept written). */
 export const itemHistoryAnswers = answers(
-  exact({
-    item: Type.String(),
-    label: Type.String(),
-    from: day,
-    to: day,
-    range: Type.Union([bounds, Type.Null()]),
-    points: written(Type.Array(historyPoint)),
-    summary: exact({
-      count: Type.Integer(),
-      mean: nullableReal,
-      latest: Type.Union([historyPoint, Type.Null()]),
-      change: nullableReal,
-      recent: Type.Integer(),
-      recentOutside: Type.Integer(),
-      below: Type.Optional(Type.Integer()),
-      within: Type.Optional(Type.Integer()),
-      above: Type.Optional(Type.Integer()),
-      shares: Type.Optional(exact({ below: real, within: real, above: real })),
+  written(
+    exact({
+      item: Type.String(),
+      label: Type.String(),
+      from: day,
+      to: day,
+      range: Type.Union([bounds, Type.Null()]),
+      points: Type.Array(historyPoint),
+      summary: exact({
+        count: Type.Integer(),
+        mean: nullableReal,
+        latest: Type.Union([historyPoint, Type.Null()]),
+        change: nullableReal,
+        recent: Type.Integer(),
+        recentOutside: Type.Integer(),
+        below: Type.Optional(Type.Integer()),
+        within: Type.Optional(Type.Integer()),
+        above: Type.Optional(Type.Integer()),
+        shares: Type.Optional(exact({ below: real, within: real, above: real })),
+      }),
     }),
-  }),
+  ),
 );
 
 /** A download: the file's bytes as they are, streamed, as an attachment. */
