@@ -687,6 +687,10 @@ async function main() {
   rows.push(row('logon', logons, 'argon2id, same malloc', argon, atLeast(0.9)));
   rows.push(row('logon', logons, 'argon2id, plain malloc', argonPlain));
 
+  const [writers] = await measure(`add, ${WRITERS} connections`, [
+    () => load(service.url, shapes.add, WRITERS),
+  ]);
+  // After the other loads: the imports that fill these accounts leave the heap larger.
   // The JSON export of 20,000 records, once per account of that size each round.
   const exportCookies: string[] = [];
   for (let k = 0; k < EXPORT_ACCOUNTS; k += 1) {
@@ -754,9 +758,6 @@ async function main() {
   ]);
   rows.push(row(exportCall, exported, 'fair app, 500-row pages', fairExported, timeAtMost(1.2)));
 
-  const [writers] = await measure(`add, ${WRITERS} connections`, [
-    () => load(service.url, shapes.add, WRITERS),
-  ]);
   rss.stop();
   for (const child of [silent.child, bare.child, fair.child]) child.kill('SIGTERM');
 
