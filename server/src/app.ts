@@ -6,7 +6,6 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import pino from 'pino';
 import {
   defaultLimits,
   loadSettings,
@@ -103,14 +102,10 @@ function loggerOptions(
   level: string,
 ): FastifyServerOptions['logger'] {
   if (logger === false) return false;
-  const given = typeof logger === 'object' ? logger : {};
   return {
     level,
-    // Written without holding the event loop: a write to stdout per answer cost the details
-    // call a third of its rate. Lines still waiting when the process exits are written then.
-    ...(!('stream' in given) && { stream: pino.destination({ dest: 1, sync: false }) }),
     // No request or reply objects are ever logged, so there is nothing to redact.
-    ...given,
+    ...(typeof logger === 'object' ? logger : {}),
   };
 }
 
