@@ -3,18 +3,23 @@
  *
  * The service runs as its own process on a fresh SQLite file holding USERS accounts with
  * RECORDS blood-sugar records each; 32 connections (autocannon, in LOAD_THREADS threads so the
- * load generator never caps the yardstick) call list, details and add. Each call is measured
- * beside a bare Fastify server with its logger off answering the same bytes from memory
- * (bench/bare.ts); the details call also beside the service with its logging off. The add is
+ * load generator never caps the yardstick) call list, details and add. The yardstick of list
+ * and details is the fair app (bench/fair.ts: the least program doing the same work on the same
+ * file), checked here to answer the same bytes and headers; a bare Fastify server answering
+ * those bytes from memory (bench/bare.ts) stays beside it as information, and the details call
+ * is also set beside the service with its logging off. A year of history is set against the
+ * details call, and the JSON export of 20,000 records against the fair app reading the same
+ * rows in pages of 500 and writing each as it comes. The add is
  * also set against raw better-sqlite3 inserts in the same folder, once one row per commit and
  * once in the very batch sizes the service's group commit made in the same round
  * (bench/batches.ts records them); logon against bare argon2id. Then 200 connections add at
  * once, and the service runs as 1, 2 and 4 processes (WORKERS) on SQLite and on a throwaway
- * PostgreSQL cluster. Each figure is the median of BENCH_ROUNDS interleaved rounds, with the
- * lowest and highest; everything is measured in this one run, side by side, because the
- * machine is shared.
+ * PostgreSQL cluster, and bench/starvation.ts runs last. Each figure is the median of
+ * BENCH_ROUNDS interleaved rounds, with the lowest and highest; everything is measured in this
+ * one run, side by side, because the machine is shared.
  *
- * Settings: BENCH_SECONDS (5) per run, BENCH_ROUNDS (3) runs per figure, BENCH_LOAD_THREADS (4),
+ * Settings: BENCH_SECONDS (5) per run (each contender first runs a second uncounted),
+ * BENCH_ROUNDS (3) runs per figure, BENCH_LOAD_THREADS (4),
  * BENCH_DIR (the system's temporary folder) for the disk, BENCH_CPU_PROF (a folder: each service
  * process writes its V8 CPU profile there when it stops).
  */
@@ -41,9 +46,14 @@ import { RecordService } from '../src/services/records.js';
 import { addDays } from '../src/domain/dates.js';
 import { freePort, startPostgres } from '../test/pg.js';
 import { serverDir, startCommand } from './start-command.js';
+import { accountFile } from './account-file.js';
+import { cpus, loadavg } from 'node:os';
 import { buildService } from '../scripts/build.mjs';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const WARM_SECONDS = 1;
+/** How long each run lasts: SECONDS, or WARM_SECONDS while the contenders warm up. */
+let seconds = SECONDS;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 4);
 const CONNECTIONS = 32;
@@ -53,6 +63,8 @@ const RECORDS = 1000;
 const WORKER_COUNTS = [1, 2, 4];
 const PASSWORD = 'Benchmark123';
 const RSS_TARGET_MIB = 180;
+const EXPORT_ACCOUNTS = 3;
+const EXPORT_RECORDS = 20_000;
 const dataDir = mkdtempSync(join(process.env.BENCH_DIR ?? tmpdir(), 'hvx-bench-'));
 const children: ChildProcess[] = [];
 const cleanups: (() => void)[] = [];
@@ -245,12 +257,12 @@ module.exports = (request) => {
   return module;
 }
 
-/** `connections` connections for SECONDS against url, spread over LOAD_THREADS threads. */
+/** `connections` connections for `seconds` against url, spread over LOAD_THREADS threads. */
 async function load(url: string, shape: string, connections = CONNECTIONS): Promise<Figures> {
   const result = await autocannon({
     url,
     connections,
-    duration: SECONDS,
+    duration: seconds,
     workers: LOAD_THREADS,
     requests: [{ setupRequest: shape }],
   });
@@ -289,7 +301,7 @@ function rawInserts(schema: string[], batches = [1]): Figures {
     for (let k = 0; k < n; k += 1) row(from + k);
   });
   const times: number[] = [];
-  const end = performance.now() + SECONDS * 1000;
+  const end = performance.now() + seconds * 1000;
   for (let b = 0; performance.now() < end; b += 1) {
     const n = batches[b % batches.length];
     const start = performance.now();
@@ -300,7 +312,7 @@ function rawInserts(schema: string[], batches = [1]): Figures {
   }
   db.close();
   for (const end of ['', '-wal', '-shm']) rmSync(`${file}${end}`, { force: true });
-  return { rate: times.length / SECONDS, ...percentiles(times) };
+  return { rate: times.length / seconds, ...percentiles(times) };
 }
 
 /**
@@ -312,7 +324,7 @@ function bareArgon2(sameSettings: boolean): Promise<Figures> {
   const start = startCommand();
   const child = spawn(
     process.execPath,
-    [...start.flags, ...tsx, 'bench/argon2.ts', String(SECONDS), String(CONNECTIONS)],
+    [...start.flags, ...tsx, 'bench/argon2.ts', String(seconds), String(CONNECTIONS)],
     {
       cwd: serverDir,
       env: { ...process.env, ...(sameSettings ? start.env : {}) },
@@ -351,8 +363,15 @@ function stats(runs: Figures[]): Stats {
   };
 }
 
-/** Runs every contender once per round, in turn, ROUNDS times; answers each one's stats. */
+/**
+ * Runs every contender once per round, in turn, ROUNDS times, after a short run of each that
+ * is not counted (the first requests of a route run code not yet optimised); answers each
+ * one's stats.
+ */
 async function rounds(contenders: (() => Promise<Figures> | Figures)[]): Promise<Stats[]> {
+  seconds = WARM_SECONDS;
+  for (const run of contenders) await run();
+  seconds = SECONDS;
   const runs: Figures[][] = contenders.map(() => []);
   for (let r = 0; r < ROUNDS; r += 1)
     for (const [i, run] of contenders.entries()) runs[i].push(await run());
@@ -415,7 +434,7 @@ const ms = (n: number) => n.toFixed(1);
 
 /** A table row: the call's figures, its yardstick's, the ratio and whether the target holds. */
 function row(call: string, mine: Stats, beside: string, theirs: Stats, target?: Target): Row {
-  const ratio = mine.rate / theirs.rate;
+  const ratio = target?.time ? theirs.rate / mine.rate : mine.rate / theirs.rate;
   const met = target ? (target.test(ratio, mine) ? 'yes' : 'NO') : '';
   return [
     call,
@@ -435,11 +454,48 @@ function row(call: string, mine: Stats, beside: string, theirs: Stats, target?: 
 interface Target {
   text: string;
   test(ratio: number, mine: Stats): boolean;
+  /** The ratio of times (theirs to mine) rather than of rates. */
+  time?: boolean;
 }
 const atLeast = (min: number, p99?: number): Target => ({
   text: `≥ ${min.toFixed(2)}${p99 ? `, p99 ≤ ${p99} ms` : ''}`,
   test: (ratio, mine) => ratio >= min && (p99 === undefined || mine.p99 <= p99),
 });
+
+/** For rows of time: the call takes at most `max` times the yardstick's. */
+const timeAtMost = (max: number): Target => ({
+  text: `time ≤ ${max.toFixed(2)}×`,
+  test: (ratio) => ratio <= max,
+  time: true,
+});
+
+const varying = new Set(['date', 'connection', 'keep-alive']);
+/**
+ * Whether two servers answer a request with the same status, bytes and headers (the date and
+ * connection headers aside); answers a line saying so, naming what differs.
+ */
+async function sameAnswer(what: string, urls: [string, string], s: Request): Promise<string> {
+  const answers = await Promise.all(
+    urls.map(async (url) => {
+      // As the load generator asks: no compression.
+      const res = await fetch(`${url}${s.path}`, {
+        method: s.method,
+        headers: { ...s.headers, 'accept-encoding': 'identity' },
+        body: s.body,
+      });
+      const headers = [...res.headers].filter(([name]) => !varying.has(name));
+      return { status: res.status, body: Buffer.from(await res.arrayBuffer()), headers };
+    }),
+  );
+  const [a, b] = answers;
+  const text = (h: [string, string][]) => new Set(h.map(([n, v]) => `${n}: ${v}`));
+  const [ha, hb] = [text(a.headers), text(b.headers)];
+  const differ = [...ha].filter((h) => !hb.has(h)).concat([...hb].filter((h) => !ha.has(h)));
+  const same = a.status === b.status && a.body.equals(b.body) && differ.length === 0;
+  return same
+    ? `${what}: same status, ${a.body.length} bytes and ${a.headers.length} headers`
+    : `${what}: DIFFERENT (status ${a.status}/${b.status}, ${a.body.length}/${b.body.length} bytes, same body: ${a.body.equals(b.body)}, headers ${differ.join('; ') || 'same'})`;
+}
 
 function table(head: string[], rows: Row[]): string {
   const widths = head.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)));
@@ -506,6 +562,15 @@ async function main() {
     }),
   );
   const bare = await launch([...tsx, 'bench/bare.ts', answersFile], {}, '/api/bloodsugars');
+  const fair = await launch([...tsx, 'bench/fair.ts', dataDir], {}, '/api/bloodsugars');
+  const checks = [
+    await sameAnswer(
+      'details, service and fair app',
+      [service.url, fair.url],
+      shapes.first.details,
+    ),
+    await sameAnswer('list, service and fair app', [service.url, fair.url], shapes.first.list),
+  ];
 
   const rss = rssSampler(service.child.pid as number);
   const rssRows: Row[] = [];
@@ -519,19 +584,26 @@ async function main() {
     return result;
   };
 
-  const [list, bareList] = await measure(`list (${RECORDS} records)`, [
+  const listCall = `list (${RECORDS} records)`;
+  const [list, fairList, bareList] = await measure(listCall, [
     () => load(service.url, shapes.list),
+    () => load(fair.url, shapes.list),
     () => load(bare.url, shapes.list),
   ]);
-  rows.push(row(`list (${RECORDS} records)`, list, 'bare route', bareList, atLeast(0.7)));
+  rows.push(row(listCall, list, 'fair app', fairList, atLeast(0.9)));
+  rows.push(row(listCall, list, 'bare route', bareList));
+  rows.push(row(`${listCall}, fair app`, fairList, 'bare route', bareList));
 
-  const [details, detailsSilent, bareDetails] = await measure('details', [
+  const [details, detailsSilent, fairDetails, bareDetails] = await measure('details', [
     () => load(service.url, shapes.details),
     () => load(silent.url, shapes.details),
+    () => load(fair.url, shapes.details),
     () => load(bare.url, shapes.details),
   ]);
-  rows.push(row('details', details, 'bare route', bareDetails, atLeast(0.5)));
-  rows.push(row('details, log off', detailsSilent, 'bare route', bareDetails));
+  rows.push(row('details', details, 'fair app', fairDetails, atLeast(0.9)));
+  rows.push(row('details', details, 'bare route', bareDetails));
+  rows.push(row('details, fair app', fairDetails, 'bare route', bareDetails));
+  rows.push(row('details, log off', detailsSilent, 'fair app', fairDetails));
   rows.push(row('details, log info', details, 'details, log off', detailsSilent));
 
   const [dailyShort, dailyLong] = await measure(`daily summary (${RECORDS} days)`, [
@@ -551,19 +623,21 @@ async function main() {
   );
 
   // A year of daily values with its split, and the whole ten-year history (capped points).
-  const [historyYear, historyWhole] = await measure('history (365 days)', [
+  const [historyYear, detailsBeside, historyWhole] = await measure('history (365 days)', [
     () =>
       load(
         service.url,
         signedGets(yearHistory, (i) => people[i % USERS]),
       ),
+    () => load(service.url, shapes.details),
     () =>
       load(
         service.url,
         signedGets('/api/bloodsugars/history?item=value', () => long),
       ),
   ]);
-  rows.push(row('history (365 days)', historyYear, `whole, ${10 * RECORDS} days`, historyWhole));
+  rows.push(row('history (365 days)', historyYear, 'details', detailsBeside, atLeast(0.5)));
+  rows.push(row(`history, whole ${10 * RECORDS} days`, historyWhole, '365 days', historyYear));
 
   // The raw loop with batches replays the sizes the service's group commit made just before.
   let lastBatches = [1];
@@ -573,7 +647,7 @@ async function main() {
       await service.batches();
       const figures = await load(service.url, shapes.add);
       lastBatches = await service.batches();
-      batchSizes.push(...lastBatches);
+      if (seconds === SECONDS) batchSizes.push(...lastBatches);
       return figures;
     },
     () => load(bare.url, shapes.add),
@@ -616,12 +690,85 @@ async function main() {
   const [writers] = await measure(`add, ${WRITERS} connections`, [
     () => load(service.url, shapes.add, WRITERS),
   ]);
+  // After the other loads: the imports that fill these accounts leave the heap larger.
+  // The JSON export of 20,000 records, once per account of that size each round.
+  const exportCookies: string[] = [];
+  for (let k = 0; k < EXPORT_ACCOUNTS; k += 1) {
+    const n = String(k).padStart(8, '0');
+    const account = {
+      userName: `导出用户${n}`,
+      mobile: `136${n}`,
+      email: `export${n}@example.cn`,
+      password: PASSWORD,
+    };
+    const json = { 'content-type': 'application/json' };
+    await fetch(`${service.url}/api/users`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify(account),
+    });
+    const logon = await fetch(`${service.url}/api/sessions`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ userNameOrEmail: account.userName, password: PASSWORD }),
+    });
+    const cookie = `userToken=${((await logon.json()) as { userToken: string }).userToken}`;
+    const imported = await fetch(`${service.url}/api/exports/data`, {
+      method: 'POST',
+      headers: { ...json, cookie },
+      body: accountFile(EXPORT_RECORDS),
+    });
+    if (imported.status !== 200) throw new Error(`import: ${await imported.text()}`);
+    exportCookies.push(cookie);
+  }
+  const exportRequest = (cookie: string): Request => ({
+    method: 'GET',
+    path: '/api/exports/data.json',
+    headers: { cookie, 'accept-encoding': 'identity' },
+  });
+  {
+    const [a, b] = await Promise.all(
+      [service.url, fair.url].map(async (url) => {
+        const s = exportRequest(exportCookies[0]);
+        return (await (await fetch(`${url}${s.path}`, { headers: s.headers })).arrayBuffer())
+          .byteLength;
+      }),
+    );
+    checks.push(
+      `data.json, service and fair app: ${a === b ? 'same length' : 'DIFFERENT lengths'}, ${a}/${b} bytes`,
+    );
+  }
+  const exports = (url: string) => async (): Promise<Figures> => {
+    const times: number[] = [];
+    for (const cookie of exportCookies) {
+      const s = exportRequest(cookie);
+      const t0 = performance.now();
+      const res = await fetch(`${url}${s.path}`, { headers: s.headers });
+      await res.arrayBuffer();
+      if (res.status !== 200) throw new Error(`data.json: ${res.status}`);
+      times.push(performance.now() - t0);
+    }
+    const total = times.reduce((a, b) => a + b, 0);
+    return { rate: (1000 * times.length) / total, p50: median(times), p99: Math.max(...times) };
+  };
+  const exportCall = `data.json (${EXPORT_RECORDS} records)`;
+  const [exported, fairExported] = await measure(exportCall, [
+    exports(service.url),
+    exports(fair.url),
+  ]);
+  rows.push(row(exportCall, exported, 'fair app, 500-row pages', fairExported, timeAtMost(1.2)));
+
   rss.stop();
-  for (const child of [silent.child, bare.child]) child.kill('SIGTERM');
+  for (const child of [silent.child, bare.child, fair.child]) child.kill('SIGTERM');
 
   // Several processes: reads are the details call, writes the add.
   const workerRows: Row[] = [];
+  const loads: string[] = [];
   const scale = async (dialect: string, env: Record<string, string>, group: Person[]) => {
+    const [one] = loadavg();
+    loads.push(
+      `${dialect}: load average ${one.toFixed(1)} of ${cpus().length} cores before, about ${Math.max(0, cpus().length - one).toFixed(0)} free`,
+    );
     const services: Launched[] = [];
     for (const n of WORKER_COUNTS)
       services.push(await launchService({ ...env, WORKERS: String(n) }));
@@ -674,9 +821,10 @@ async function main() {
   ];
   const sizes = [...batchSizes].sort((a, b) => a - b);
   console.log(
-    `\n${CONNECTIONS} connections from ${LOAD_THREADS} load threads, median of ${ROUNDS} interleaved rounds × ${SECONDS} s (lowest–highest), ${USERS} accounts × ${RECORDS} records; SQLite WAL synchronous=FULL; PostgreSQL with fsync=off; bare route and "log off" with the logger off, the service at LOG_LEVEL=info`,
+    `\n${CONNECTIONS} connections from ${LOAD_THREADS} load threads, median of ${ROUNDS} interleaved rounds × ${SECONDS} s (lowest–highest) after a ${WARM_SECONDS} s warm-up of each, ${USERS} accounts × ${RECORDS} records; SQLite WAL synchronous=FULL; PostgreSQL with fsync=off; bare route and "log off" with the logger off, the service at LOG_LEVEL=info`,
   );
   console.log(table(head, rows));
+  console.log(`\n${checks.join('\n')}`);
   console.log(
     `\ngroup commit batches during the add: ${sizes.length} commits, median ${median(sizes) ?? 0} rows, largest ${sizes[sizes.length - 1] ?? 0}`,
   );
@@ -687,8 +835,29 @@ async function main() {
     `\npeak RSS of the service (one process, LOG_LEVEL=info), target ≤ ${RSS_TARGET_MIB} MiB`,
   );
   console.log(table(['load', 'MiB', 'met'], rssRows));
-  console.log(`\nseveral processes (WORKERS), ${CONNECTIONS} connections`);
+  console.log(`\nseveral processes (WORKERS), ${CONNECTIONS} connections; ${loads.join('; ')}`);
   console.log(table(head, workerRows));
+  say('Running the starvation benchmark');
+  console.log(
+    `\nanother user's details while four clients read a 50,000-record list (bench/starvation.ts)\n`,
+  );
+  console.log(await starvation());
+}
+
+/** bench/starvation.ts in a process of its own, with this run's settings; answers its table. */
+function starvation(): Promise<string> {
+  const child = spawn(process.execPath, [...tsx, 'bench/starvation.ts'], {
+    cwd: serverDir,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.push(child);
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0 ? resolve(out.trim()) : reject(new Error(`starvation ${code}`)),
+    ),
+  );
 }
 
 try {

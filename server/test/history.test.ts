@@ -2,6 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Client, dialects, newUser, testApp, type TestApp } from './helpers.js';
 import { labItems } from './routes.js';
+import { addDays } from '../src/domain/dates.js';
+import { MAX_POINTS } from '../src/services/history.js';
 
 const metabolic = (date: string, glucose: number) => ({
   caseName: '张三',
@@ -128,6 +130,73 @@ for (const dialect of dialects) {
           shares: { below: 0, within: 0, above: 0 },
         },
       });
+    });
+
+    test('every write shows in the next read of the same history', async () => {
+      const { client: mine } = await newUser(t.app);
+      const path = '/api/bloodsugars/history?item=value&from=2026-01-01&to=2026-12-31';
+      const read = async () => {
+        const res = await mine.get(path);
+        assert.equal(res.statusCode, 200, res.body);
+        return (res.data as { points: { value: number }[] }).points.map((p) => p.value);
+      };
+      assert.deepEqual(await read(), []);
+      const added = await mine.post('/api/bloodsugars', sugar('2026-06-01', 5.5));
+      const id = (added.data as { _id: string })._id;
+      assert.deepEqual(await read(), [5.5]);
+      await mine.put(`/api/bloodsugars/${id}`, sugar('2026-06-01', 8.1));
+      assert.deepEqual(await read(), [8.1]);
+      await mine.delete(`/api/bloodsugars/${id}`);
+      assert.deepEqual(await read(), []);
+    });
+
+    test('more values than the chart takes: the newest points, totals of them all', async () => {
+      const { client: many, id } = await newUser(t.app);
+      // A value a day going back from the last day; below, within and above the range in turn.
+      const count = MAX_POINTS + 10;
+      const values = Array.from({ length: count }, (_, i) => [3.1, 4.4, 5.2, 7.3][i % 4]);
+      const day = (i: number) => addDays('2026-12-31', -i);
+      const rows = values.map((value, i) => ({
+        user_id: Number(id),
+        family: 'bloodSugar',
+        case_name: '',
+        date: day(i),
+        data: JSON.stringify({ value }),
+        created_at: 0,
+        updated_at: 0,
+      }));
+      for (let i = 0; i < rows.length; i += 500)
+        await t.app.database.db
+          .insertInto('records')
+          .values(rows.slice(i, i + 500))
+          .execute();
+      const expect = (n: number) => {
+        const first = values.slice(0, n);
+        const sum = first.reduce((a, b) => a + b, 0);
+        return {
+          count: n,
+          mean: Math.round((sum / n) * 100) / 100,
+          below: first.filter((v) => v < 3.9).length,
+          above: first.filter((v) => v > 6.1).length,
+        };
+      };
+      for (const [query, n] of [
+        ['&to=2026-12-31', count],
+        [`&from=${day(999)}&to=2026-12-31`, 1000],
+      ] as const) {
+        const res = await many.get(`/api/bloodsugars/history?item=value${query}`);
+        assert.equal(res.statusCode, 200, res.body);
+        const { points, summary } = res.data as {
+          points: { date: string; value: number }[];
+          summary: Record<string, unknown>;
+        };
+        const shown = Math.min(n, MAX_POINTS);
+        assert.equal(points.length, shown);
+        assert.deepEqual(points[0], { date: day(shown - 1), value: values[shown - 1] });
+        assert.deepEqual(points[shown - 1], { date: '2026-12-31', value: values[0] });
+        const { count: c, mean, below, above } = summary;
+        assert.deepEqual({ count: c, mean, below, above }, expect(n), query);
+      }
     });
 
     test('a bad item or date is refused with its reason', async () => {

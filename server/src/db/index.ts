@@ -5,7 +5,7 @@ import type { Pool, PoolClient } from 'pg';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
 import { GroupCommit } from './group-commit.js';
 import { migrationProvider } from './migrations.js';
-import { statementNames } from './precompiled.js';
+import { directRuns, statementNames } from './precompiled.js';
 import type { Db, Dialect, Tables } from './types.js';
 
 export interface Database {
@@ -74,8 +74,15 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     file.pragma('synchronous = FULL');
     file.pragma('busy_timeout = 10000');
     file.pragma('foreign_keys = ON');
-    const db = new Kysely<Tables>({
-      dialect: new SqliteDialect({ database: keepStatements(file) }),
+    const kept = keepStatements(file);
+    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: kept }) });
+    directRuns.set(db, (text, parameters) => {
+      // Inside a transaction the query waits for its end, as Kysely has it.
+      if (file.inTransaction) return undefined;
+      const statement = kept.prepare(text) as SQLite.Statement;
+      if (statement.reader) return { rows: statement.all(parameters) as never[] };
+      const { changes, lastInsertRowid } = statement.run(parameters);
+      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
     });
     const group = new GroupCommit(db);
     database = {

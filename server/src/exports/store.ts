@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/index.js';
+import { precompiled } from '../db/precompiled.js';
 import type { Updateable } from 'kysely';
 import type { Db, UsersTable } from '../db/types.js';
 import type { FamilyId } from '../domain/families.js';
@@ -19,6 +20,23 @@ export interface NewRecord {
 }
 
 const PAGE = 500;
+
+// Oldest first, after a key; the first page starts after ('', 0), before every record.
+const pageAfter = precompiled(
+  ['userId', 'family', 'from', 'to', 'date', 'id', 'limit'],
+  (db: Db, v) =>
+    db
+      .selectFrom('records')
+      .select(['id', 'case_name', 'date', 'data'])
+      .where('user_id', '=', v.userId)
+      .where('family', '=', v.family)
+      .where('date', '>=', v.from)
+      .where('date', '<=', v.to)
+      .where(sql<boolean>`(date, id) > (${v.date}, ${v.id})`)
+      .orderBy('date')
+      .orderBy('id')
+      .limit(v.limit),
+);
 // PostgreSQL takes at most 65,535 parameters a statement: 6 a row.
 const INSERT_BATCH = 500;
 
@@ -33,17 +51,16 @@ export class ExportStore {
     from = '0000-01-01',
     to = '9999-12-31',
   ): AsyncGenerator<StoredRecord[]> {
-    let after: { date: string; id: number } | undefined;
+    let after = { date: '', id: 0 };
     for (;;) {
-      let query = this.database.db
-        .selectFrom('records')
-        .select(['id', 'case_name', 'date', 'data'])
-        .where('user_id', '=', userId)
-        .where('family', '=', family)
-        .where('date', '>=', from)
-        .where('date', '<=', to);
-      if (after) query = query.where(sql<boolean>`(date, id) > (${after.date}, ${after.id})`);
-      const rows = await query.orderBy('date').orderBy('id').limit(PAGE).execute();
+      const { rows } = await pageAfter(this.database.db, {
+        userId,
+        family,
+        from,
+        to,
+        ...after,
+        limit: PAGE,
+      });
       if (rows.length > 0) yield rows;
       if (rows.length < PAGE) return;
       const last = rows[rows.length - 1];

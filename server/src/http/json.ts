@@ -6,7 +6,7 @@ export class Real {
   constructor(readonly value: number) {}
 }
 
-/** An answer already written as JSON (by the database), sent as it is. */
+/** An answer, or a member of one, already written as JSON, sent as it is. */
 export class RawJson {
   constructor(readonly json: string | Buffer) {}
 }
@@ -18,7 +18,7 @@ export function real(value: number | null | undefined): Real | null {
   return value === null || value === undefined ? null : new Real(value);
 }
 
-function realText(n: number): string {
+export function realText(n: number): string {
   if (!Number.isFinite(n)) return 'null';
   const text = String(n);
   return /[.eE]/.test(text) ? text : `${text}.0`;
@@ -27,7 +27,7 @@ function realText(n: number): string {
 /** Whether a value holds a Real anywhere (answers without one take the native path). */
 function holdsReal(value: unknown): boolean {
   if (value === null || typeof value !== 'object') return false;
-  if (value instanceof Real) return true;
+  if (value instanceof Real || value instanceof RawJson) return true;
   if (Array.isArray(value)) {
     for (const member of value) if (holdsReal(member)) return true;
     return false;
@@ -50,6 +50,7 @@ export function serialize(value: unknown): string | Buffer {
 function write(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (value instanceof Real) return realText(value.value);
+  if (value instanceof RawJson) return value.json.toString();
   switch (typeof value) {
     case 'string':
     case 'boolean':

@@ -107,6 +107,9 @@ const insertRecord = precompiled(['userId', 'family', 'caseName', 'date', 'data'
     .returning('id'),
 );
 
+/** The statements of the list and details calls, as the benchmark's yardstick runs them too. */
+export const readStatements = { firstBytes, bytesAfter, listVersion, findWithSession };
+
 export class RecordsRepository {
   private readonly db: Db;
 

@@ -9,7 +9,7 @@ export interface SessionRow {
 }
 
 // Read on every signed-in request.
-const findSession = precompiled(['tokenHash'], (db, v) =>
+export const findSession = precompiled(['tokenHash'], (db, v) =>
   db
     .selectFrom('sessions')
     .select(['user_id', 'last_seen_at'])

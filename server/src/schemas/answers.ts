@@ -13,7 +13,7 @@ const exact = <T extends TProperties>(properties: T, description?: string) =>
 /** A measured value; a whole number is written "6.0" so clients can tell it from a count. */
 const real = Type.Unsafe<Real>(Type.Number({ description: '小数，整数值也写作 6.0' }));
 const nullableReal = Type.Unsafe<Real | null>(Type.Union([Type.Number(), Type.Null()]));
-/** An answer the database wrote as JSON text, sent as it is. */
+/** An answer (or a member) already written as JSON text, sent as it is. */
 const written = <T extends TSchema>(schema: T) => Type.Unsafe<RawJson>(schema);
 
 const dateText = Type.String({ pattern: DATE_TEXT_PATTERN, description: '无时区的日期' });
@@ -123,28 +123,30 @@ const day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', description: 
 const historyPoint = exact({ date: day, value: real });
 const bounds = exact({ min: real, max: real });
 
-/** One item of a family across its records, with the standard's range and the totals. */
+/** One item of a family across its records, with the standard's range and the totals (kept written). */
 export const itemHistoryAnswers = answers(
-  exact({
-    item: Type.String(),
-    label: Type.String(),
-    from: day,
-    to: day,
-    range: Type.Union([bounds, Type.Null()]),
-    points: Type.Array(historyPoint),
-    summary: exact({
-      count: Type.Integer(),
-      mean: nullableReal,
-      latest: Type.Union([historyPoint, Type.Null()]),
-      change: nullableReal,
-      recent: Type.Integer(),
-      recentOutside: Type.Integer(),
-      below: Type.Optional(Type.Integer()),
-      within: Type.Optional(Type.Integer()),
-      above: Type.Optional(Type.Integer()),
-      shares: Type.Optional(exact({ below: real, within: real, above: real })),
+  written(
+    exact({
+      item: Type.String(),
+      label: Type.String(),
+      from: day,
+      to: day,
+      range: Type.Union([bounds, Type.Null()]),
+      points: Type.Array(historyPoint),
+      summary: exact({
+        count: Type.Integer(),
+        mean: nullableReal,
+        latest: Type.Union([historyPoint, Type.Null()]),
+        change: nullableReal,
+        recent: Type.Integer(),
+        recentOutside: Type.Integer(),
+        below: Type.Optional(Type.Integer()),
+        within: Type.Optional(Type.Integer()),
+        above: Type.Optional(Type.Integer()),
+        shares: Type.Optional(exact({ below: real, within: real, above: real })),
+      }),
     }),
-  }),
+  ),
 );
 
 /** A download: the file's bytes as they are, streamed, as an attachment. */

@@ -1,8 +1,9 @@
 import { badRequest } from '../http/errors.js';
-import { real } from '../http/json.js';
+import { LRUCache } from 'lru-cache';
+import { RawJson, real, realText, stringify } from '../http/json.js';
 import type { BloodPressureRange, Range, StandardName } from '../data/standards.js';
 import type { Family, FamilyId } from '../domain/families.js';
-import type { HistoryPoint, HistoryRepository } from '../repositories/history.js';
+import type { HistoryPoint, HistoryRepository, HistoryTotals } from '../repositories/history.js';
 import type { Caller } from './sessions.js';
 import type { StandardService } from './standards.js';
 import { isCalendarDate, latestDate } from '../domain/dates.js';
@@ -41,33 +42,62 @@ const round = (n: number, places: number) => Math.round(n * 10 ** places) / 10 *
 const share = (part: number, count: number) => (count ? round((part / count) * 100, 1) : 0);
 
 export class HistoryService {
+  /**
+   * Written answers, each tagged with the family's list version it was read at: an answer is
+   * only served after the current version has been read from the database, so a write made by
+   * any process is seen at once. Bounded by bytes.
+   */
+  private readonly answers = new LRUCache<string, { version: number; json: string }>({
+    maxSize: 8 * 1024 * 1024,
+    sizeCalculation: (entry) => entry.json.length + 64,
+  });
+
   constructor(
     private readonly repo: HistoryRepository,
     private readonly standards: StandardService,
   ) {}
 
-  async history(caller: Caller, family: Family, query: HistoryRequest) {
+  async history(caller: Caller, family: Family, query: HistoryRequest): Promise<RawJson> {
     const items = trendItems(family);
     if (query.item === undefined || query.item === '') throw badRequest('项目不能为空');
     const label = items.get(query.item);
     if (label === undefined) throw badRequest('没有这个项目');
     const { from, to } = period(query);
-    const range = this.range(family, query.item);
-    const q = { userId: caller.userId, family: family.id, item: query.item, from, to };
-    const [newest, totals] = await Promise.all([
-      this.repo.newest(q, MAX_POINTS),
-      this.repo.totals(q, range),
-    ]);
+    const key = `${caller.userId}/${family.id}/${query.item}/${from}/${to}`;
+    // Read before the values: an answer is kept under the version read before it, which no
+    // later request reads once a write has come.
+    const version = await this.repo.version(caller.userId, family.id);
+    const kept = this.answers.get(key);
+    if (kept?.version === version) return new RawJson(kept.json);
+    const json = stringify(await this.read(caller.userId, family, query.item, label, from, to));
+    this.answers.set(key, { version, json });
+    return new RawJson(json);
+  }
+
+  private async read(
+    userId: number,
+    family: Family,
+    item: string,
+    label: string,
+    from: string,
+    to: string,
+  ) {
+    const range = this.range(family, item);
+    const q = { userId, family: family.id, item, from, to };
+    const newest = await this.repo.newest(q, MAX_POINTS);
+    // Fewer points than the cap are all the range holds: their totals need no second read.
+    const totals =
+      newest.length < MAX_POINTS ? totalsOf(newest, range) : await this.repo.totals(q, range);
     const recent = newest.slice(0, RECENT);
     const outside = (p: HistoryPoint) => !!range && (p.value < range.min || p.value > range.max);
     const [latest, previous] = newest;
     return {
-      item: query.item,
+      item,
       label,
       from,
       to,
       range: range ? { min: real(range.min), max: real(range.max) } : null,
-      points: newest.reverse().map((p) => ({ date: p.date, value: real(p.value) })),
+      points: pointsJson(newest),
       summary: {
         count: totals.count,
         mean: real(totals.mean === null ? null : round(totals.mean, 2)),
@@ -110,6 +140,34 @@ export class HistoryService {
     const found = ranges[`${family.id}.${item}`];
     return found && { min: found.min, max: found.max };
   }
+}
+
+/** The totals of all the range's values, counted here as the database would. */
+function totalsOf(points: HistoryPoint[], range: Bounds | undefined): HistoryTotals {
+  // Compensated summation, as SQLite's avg(): the mean does not depend on the values' order.
+  let sum = 0;
+  let error = 0;
+  let below = 0;
+  let above = 0;
+  for (const { value } of points) {
+    const t = sum + value;
+    error += Math.abs(sum) > Math.abs(value) ? sum - t + value : value - t + sum;
+    sum = t;
+    if (range && value < range.min) below += 1;
+    else if (range && value > range.max) above += 1;
+  }
+  const count = points.length;
+  return { count, mean: count ? (sum + error) / count : null, below, above };
+}
+
+/** The points oldest first, written here: the generic writer costs more than the read. */
+function pointsJson(newest: HistoryPoint[]): RawJson {
+  let out = '';
+  for (let i = newest.length - 1; i >= 0; i -= 1) {
+    const { date, value } = newest[i];
+    out += `${out ? ',' : ''}{"date":${JSON.stringify(date)},"value":${realText(value)}}`;
+  }
+  return new RawJson(`[${out}]`);
 }
 
 /** The days asked for: from the earliest day, to tomorrow in every time zone, when left out. */

@@ -168,7 +168,7 @@ export class RecordService {
   }
 }
 
-function recordAnswer(family: Family, row: RecordRow) {
+export function recordAnswer(family: Family, row: RecordRow) {
   const values = storedValues(row);
   const members: Record<string, unknown> = {};
   // Absent lab values are left out rather than sent as null.

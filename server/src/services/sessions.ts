@@ -15,7 +15,7 @@ export interface Caller {
 
 /** The counter of password guesses against one account (logon and password change alike). */
 // Writing last_seen on every request would double the writes; a minute is precise enough.
-const TOUCH_EVERY_MS = 60_000;
+export const TOUCH_EVERY_MS = 60_000;
 
 /** What the account services work with: accounts, sessions, hashing, limits and the clock. */
 export interface AccountParts {
