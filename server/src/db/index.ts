@@ -54,10 +54,18 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
             : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
-    // A server restart or failover ends idle connections too: the pool drops them and opens new
-    // ones, and an 'error' event without a listener would end the process.
-    pool.on('error', (err) => options.log?.warn({ err }, 'database connection lost'));
-    pool.on('connect', prepareCompiled);
+    // A server restart or failover ends connections, idle or lent to a request: an 'error' event
+    // without a listener would end the process. The pool only listens to its idle ones, so every
+    // connection gets its own listener; a lent one fails its query (503), and the pool drops it.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => {
+      let lost = false;
+      client.on('error', (err) => {
+        if (!lost) options.log?.warn({ err }, 'database connection lost');
+        lost = true;
+      });
+      prepareCompiled(client);
+    });
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     database = {
       db,
