@@ -45,7 +45,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Chinese names of the route's body members, for refusal messages. */
     labels?: Record<string, string>;
-    /** The handler checks the session itself (with its own read), not the `auth` preHandler. */
+    /** The handler checks the session itself (with its own read), not the `auth` hook. */
     signedIn?: boolean;
   }
 }

@@ -99,7 +99,7 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
   app.get(
     `${path}/report`,
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: { querystring: reportQuery, response: reportAnswers },
       config: { labels: { from: '开始日期', to: '结束日期', include: '报告内容' } },
     },
@@ -138,7 +138,7 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
   for (const { ext, type, response, write } of accountFiles)
     app.get(
       `${path}/data.${ext}`,
-      { preHandler: auth, schema: { response } },
+      { onRequest: auth, schema: { response } },
       async (request, reply) => {
         const { user, release } = await begin(request, 'export');
         const body = Readable.from(write(user, store, new Date().toISOString()));
@@ -149,7 +149,7 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
   app.post(
     `${path}/data`,
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: { response: importAnswers },
       bodyLimit: IMPORT_LIMIT,
       errorHandler: tooLarge(IMPORT_LIMIT),
@@ -176,7 +176,7 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
   app.post(
     `${path}/csv`,
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: { querystring: csvQuery, response: csvAnswers },
       config: { labels: { step: '步骤' } },
       errorHandler: tooLarge(CSV_LIMIT),

@@ -91,6 +91,9 @@ export function validationMessage(
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Refused before its body was read whole: the rest is not wanted, so the client learns at
+    // once and the connection ends instead of taking an upload nobody reads.
+    if (!request.raw.complete) reply.header('connection', 'close');
     if (error instanceof ServiceError) {
       return reply.code(error.statusCode).send({ message: error.message });
     }
