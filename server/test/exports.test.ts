@@ -67,8 +67,9 @@ const sugarFile = (n: number, bad?: number) => ({
   format: 'halvex-export',
   version: 1,
   records: {
+    // A day each: records alike in every field are one record.
     bloodSugar: Array.from({ length: n }, (_, i) => ({
-      date: '2026-01-01',
+      date: new Date(Date.UTC(1990, 0, 1) + i * 86_400_000).toISOString().slice(0, 10),
       caseName: '',
       value: i + 1 === bad ? 999 : 5 + (i % 10) / 10,
     })),
@@ -135,6 +136,18 @@ for (const dialect of dialects) {
       const ok = await client.post('/api/exports/data', sugarFile(10_000));
       assert.equal(ok.statusCode, 200, ok.body);
       assert.equal((await exportOf(client)).records.bloodSugar.length, 10_000);
+    });
+
+    test('a record the file holds twice is added once', async () => {
+      const { client } = await newUser(t.app);
+      const twice = { date: '2026-03-01', caseName: '王芳', value: 6.2 };
+      const res = await client.post('/api/exports/data', {
+        ...sugarFile(0),
+        records: { bloodSugar: [twice, { ...twice, value: 6.3 }, twice] },
+      });
+      assert.deepEqual([res.statusCode, res.data], [200, { message: '已导入2条记录', added: 2 }]);
+      const stored = (await exportOf(client)).records.bloodSugar as { value: number }[];
+      assert.deepEqual(stored.map((r) => r.value).sort(), [6.2, 6.3]);
     });
 
     test('the zip holds a CSV per family, the profile, the ranges and the version', async () => {
@@ -392,7 +405,12 @@ for (const dialect of dialects) {
 }
 
 test('one export or import at a time per account', async () => {
-  const limiter = { count: async () => 1 } as unknown as Limiter;
+  const held = new Set<string>();
+  const limiter = {
+    count: async () => 1,
+    claim: async (key: string) => !held.has(key) && !!held.add(key),
+    clear: async (key: string) => void held.delete(key),
+  } as unknown as Limiter;
   const guard = new DataGuard(limiter, 12);
   const release = await guard.begin(7, 'export');
   await assert.rejects(guard.begin(7, 'import'), {
@@ -400,7 +418,7 @@ test('one export or import at a time per account', async () => {
     message: '已有一项导出或导入正在进行，请等它完成后再试',
   });
   await guard.begin(8, 'import');
-  release();
-  release();
+  await release();
+  await release();
   await guard.begin(7, 'import');
 });

@@ -2,7 +2,17 @@ import { accessSync, constants, linkSync, mkdirSync, rmSync, statSync } from 'no
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { Pool, PoolClient } from 'pg';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+} from 'kysely';
 import { GroupCommit } from './group-commit.js';
 import { migrationProvider } from './migrations.js';
 import { statementNames } from './precompiled.js';
@@ -83,7 +93,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     file.pragma('busy_timeout = 10000');
     file.pragma('foreign_keys = ON');
     const db = new Kysely<Tables>({
-      dialect: new SqliteDialect({ database: keepStatements(file) }),
+      dialect: new ImmediateSqliteDialect({ database: keepStatements(file) }),
     });
     const group = new GroupCommit(db);
     database = {
@@ -291,6 +301,21 @@ const connectionCodes = new Set([
   '57P03', // cannot connect now (starting or shutting down)
   '53300', // too many connections
 ]);
+
+/**
+ * Every transaction here writes: beginning it immediate takes the write lock first, so what it
+ * reads stays true until it commits, and it never fails late trying to turn a read into a write
+ * after another process wrote.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
 
 /**
  * The file with its prepared statements kept by their text: the service runs a small fixed set
