@@ -121,6 +121,11 @@ for (const dialect of dialects) {
       const { client } = await newUser(t.app);
       const cases: [unknown, number, string][] = [
         [{ ...sugarFile(1), version: 2 }, 400, '数据文件的版本（2）不受支持，只能导入版本1的文件'],
+        [
+          { ...sugarFile(1), version: `v${'9'.repeat(1_000_000)}` },
+          400,
+          `数据文件的版本（v${'9'.repeat(39)}…）不受支持，只能导入版本1的文件`,
+        ],
         [{ version: 1, records: {} }, 400, '这不是本应用导出的数据文件'],
         [[1, 2], 400, '这不是本应用导出的数据文件'],
         [{ ...sugarFile(0), records: { steps: [] } }, 400, '数据文件中有未知的记录类型“steps”'],

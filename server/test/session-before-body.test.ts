@@ -1,7 +1,8 @@
 /**
  * Every call that takes a body and needs a session refuses a caller without a live session
  * before it reads a byte of the body: the client sends only the headers of a large upload and
- * gets its 401 while the body is still unsent, and the connection is closed.
+ * gets its 401 while the body is still unsent, and the connection is closed. An upload over a
+ * limit gets its 413 as soon as the limit is passed, and the connection is closed too.
  */
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -56,6 +57,50 @@ function headOnly(
   });
 }
 
+/**
+ * Streams `body` as fast as the service takes it, stopping once an answer comes; answers it and
+ * whether the service closed the connection.
+ */
+function upload(port: number, head: string, body: Buffer) {
+  return new Promise<{ status: number; data: unknown; closed: boolean }>((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    let text = '';
+    let answered = false;
+    let closed = true;
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      answered = true;
+    });
+    // Writing into a connection the service has closed fails; the answer is what counts.
+    socket.on('error', () => {});
+    socket.setTimeout(20_000, () => {
+      closed = false;
+      socket.destroy();
+    });
+    socket.on('close', () => {
+      const [top, rest] = text.split('\r\n\r\n');
+      let data: unknown = rest;
+      try {
+        data = JSON.parse(rest);
+      } catch {
+        // kept as text
+      }
+      resolve({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(top ?? '')?.[1]), data, closed });
+    });
+    const send = async () => {
+      socket.write(head);
+      for (let at = 0; at < body.length && !answered && !socket.destroyed; at += 64 * 1024)
+        if (!socket.write(body.subarray(at, at + 64 * 1024)))
+          await new Promise((r) => {
+            socket.once('drain', r);
+            socket.once('close', r);
+          });
+    };
+    void send();
+  });
+}
+
 type Call = [method: string, url: string, type: string, declared: number];
 const calls: Call[] = [
   ...endpoints
@@ -80,6 +125,53 @@ for (const dialect of dialects)
       port = (service.app.server.address() as { port: number }).port;
     });
     after(() => service.close());
+
+    test('an upload over a limit gets its 413 at once and the connection closes', async () => {
+      const { token } = (await newUser(service.app)).client;
+      const rows = Buffer.from(`日期,血糖\n${'2026-01-01,5\n'.repeat(60_000)}`);
+      // Long rows, so that the size is passed before the row limit.
+      const huge = Buffer.from(`日期,血糖\n${`2026-01-01,${'0'.repeat(187)}5\n`.repeat(32_000)}`);
+      const cases: [string, string, string, Buffer, string][] = [
+        [
+          'a CSV over the row limit',
+          '/api/exports/csv?step=preview',
+          'text/csv',
+          rows,
+          '文件不能超过50000行',
+        ],
+        [
+          'a CSV over 5 MB',
+          '/api/exports/csv?step=preview',
+          'text/csv',
+          huge,
+          '文件过大，不能超过5MB',
+        ],
+        [
+          'a scan over its size',
+          '/api/scans?family=marker',
+          'image/jpeg',
+          Buffer.alloc(11 * 1024 * 1024),
+          '图片不能超过10 MB',
+        ],
+      ];
+      for (const [name, url, type, body, message] of cases)
+        for (const length of ['declared', 'chunked']) {
+          const framing =
+            length === 'declared' ? `content-length: ${body.length}` : 'transfer-encoding: chunked';
+          // A chunked body is one chunk declared whole, sent as it goes.
+          const payload =
+            length === 'declared'
+              ? body
+              : Buffer.concat([Buffer.from(`${body.length.toString(16)}\r\n`), body]);
+          const head = `POST ${url} HTTP/1.1\r\nhost: localhost\r\ncookie: userToken=${token}\r\ncontent-type: ${type}\r\n${framing}\r\n\r\n`;
+          const res = await upload(port, head, payload);
+          assert.deepEqual(
+            [res.status, (res.data as { message?: string }).message, res.closed],
+            [413, message, true],
+            `${name}, ${length}`,
+          );
+        }
+    });
 
     test('anonymous and expired sessions get 401 without sending the body', async () => {
       for (const [caller, cookie] of [

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { families, type FamilyId } from '../domain/families.js';
-import { badRequest, notFound, ServiceError } from '../http/errors.js';
+import { badRequest, closeIfUnread, notFound, ServiceError } from '../http/errors.js';
 import { RateLimitsRepository } from '../repositories/rate-limits.js';
 import { UsersRepository } from '../repositories/users.js';
 import { Limiter } from '../services/limiter.js';
@@ -62,8 +62,10 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
   const tooLarge =
     (limit: number) =>
     (error: Error & { code?: string }, request: FastifyRequest, reply: FastifyReply) => {
-      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        closeIfUnread(request, reply);
         return reply.code(413).send({ message: `文件过大，不能超过${limit / MB}MB` });
+      }
       return fallback(error, request, reply);
     };
 
@@ -192,6 +194,9 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
     },
     async (request) => {
       if (!(request.body instanceof Readable)) throw new ServiceError(415, '请上传CSV文件');
+      // A declared size over the limit is refused before a byte is read.
+      if (Number(request.headers['content-length']) > CSV_LIMIT)
+        throw new ServiceError(413, `文件过大，不能超过${CSV_LIMIT / MB}MB`);
       const { user, release } = await begin(request, 'import');
       try {
         const reading = await readCsv(request.body, {
