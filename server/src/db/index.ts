@@ -40,6 +40,8 @@ export interface DatabaseOptions {
   dataDir: string;
   /** SQLite file name inside dataDir. */
   sqliteFile?: string;
+  /** PostgreSQL connections this process may open. */
+  poolSize?: number;
   /** Where a connection lost while idle is reported. */
   log?: { warn(details: object, message: string): void };
 }
@@ -53,7 +55,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     const { default: pg } = await import('pg');
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 20,
+      max: options.poolSize ?? 20,
       // A host that does not answer fails the request instead of holding it.
       connectionTimeoutMillis: 5_000,
       // Epoch milliseconds live in bigint columns; they fit a JS number exactly.
@@ -121,6 +123,28 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     );
   }
   return database;
+}
+
+/**
+ * Whether the connections the service may open (instances × workers × pool) fit in what the
+ * PostgreSQL server allows its ordinary clients; a warning line for the operator when not.
+ */
+export async function connectionBudget(
+  database: Database,
+  planned: { instances: number; workers: number; poolSize: number },
+): Promise<string | undefined> {
+  if (database.dialect !== 'postgres') return undefined;
+  const { rows } = await sql<{ max: string; reserved: string }>`
+    select current_setting('max_connections') as max,
+           current_setting('superuser_reserved_connections') as reserved`.execute(database.db);
+  const allowed = Number(rows[0].max) - Number(rows[0].reserved);
+  const total = planned.instances * planned.workers * planned.poolSize;
+  if (total <= allowed) return undefined;
+  const sum = `${planned.instances} × ${planned.workers} × ${planned.poolSize} = ${total}`;
+  return (
+    `PostgreSQL 连接可能不够：INSTANCES × WORKERS × PG_POOL_SIZE = ${sum}，服务器只允许 ${allowed} 个（max_connections ${rows[0].max}，保留 ${rows[0].reserved}）。请减小 PG_POOL_SIZE 或增大 max_connections` +
+    ` / PostgreSQL may run out of connections: INSTANCES × WORKERS × PG_POOL_SIZE = ${sum}, the server allows ${allowed} (max_connections ${rows[0].max}, ${rows[0].reserved} reserved). Lower PG_POOL_SIZE or raise max_connections`
+  );
 }
 
 /** The server and database of a connection text, without the password. */
