@@ -16,6 +16,10 @@ log('npm run build:web');
 rmSync(generated, { recursive: true, force: true });
 await must('npm', ['run', '--silent', 'build:web']);
 
+log('The service from a production install (npm ci --omit=dev), serving that build');
+const { checkProductionInstall } = await import('./production-install.mjs');
+await checkProductionInstall();
+
 log('npx expo export --platform android (in app/)');
 rmSync(generated, { recursive: true, force: true });
 await must(

@@ -6,6 +6,8 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import {
   defaultLimits,
   loadSettings,
@@ -45,7 +47,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Chinese names of the route's body members, for refusal messages. */
     labels?: Record<string, string>;
-    /** The handler checks the session itself (with its own read), not the `auth` preHandler. */
+    /** The handler checks the session itself (with its own read), not the `auth` hook. */
     signedIn?: boolean;
   }
 }
@@ -69,6 +71,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: loggerOptions(options.logger, settings.logLevel),
     logController: new RequestLog(`/${paths.HVX_APP_LOGON}`),
     bodyLimit: BODY_LIMIT,
+    genReqId: requestId,
     trustProxy: trustProxyOption(settings.trustProxy),
     routerOptions: { constraints: { target: targetConstraint as never } },
     // Errors met before routing (a URL that is not valid percent-encoding) answer like the rest.
@@ -95,6 +98,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(limitsPlugin, { now });
   await app.register(routesPlugin, { settings, paths, hashCost: options.hashCost, now });
   return app;
+}
+
+/** A caller's (or its proxy's) X-Request-Id when well-formed, else an id unique across hosts. */
+const REQUEST_ID = /^[\w.:-]{1,128}$/;
+function requestId(request: IncomingMessage): string {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
 }
 
 function loggerOptions(

@@ -25,6 +25,10 @@ export interface Settings {
   limits: RateLimits;
   /** Service processes sharing the port (src/server.ts). */
   workers: number;
+  /** PostgreSQL connections each process may open. */
+  poolSize: number;
+  /** Service instances (hosts) sharing the PostgreSQL server, for the connection check. */
+  instances: number;
 }
 
 /**
@@ -70,6 +74,11 @@ const wholeNumber = (digits: number): Rule => ({
   zh: '应为不小于0的整数',
   en: 'must be a whole number',
 });
+const atLeastOne: Rule = {
+  pattern: '^\\s*0*[1-9]\\d{0,3}\\s*$',
+  zh: '应为1到9999之间的整数',
+  en: 'must be a whole number from 1 to 9999',
+};
 const port: Rule = {
   pattern: `^${PORT_NUMBER}$`,
   zh: '应为0到65535之间的端口号',
@@ -82,6 +91,8 @@ const rules: Record<string, Rule> = {
   SMTP_PORT: port,
   SESSION_IDLE_DAYS: wholeNumber(5),
   RATE_LIMIT_PER_ADDRESS: wholeNumber(9),
+  PG_POOL_SIZE: atLeastOne,
+  INSTANCES: atLeastOne,
   WORKERS: {
     pattern: '^\\s*(?:[aA][uU][tT][oO]|0*[1-9]\\d{0,3})\\s*$',
     zh: '应为至少1的整数或 "auto"',
@@ -224,6 +235,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     logLevel: env.LOG_LEVEL || 'info',
     workers: workersSetting(env.WORKERS),
+    poolSize: whole(env.PG_POOL_SIZE, 20),
+    instances: whole(env.INSTANCES, 1),
     limits: {
       ...defaultLimits,
       perAddress: whole(env.RATE_LIMIT_PER_ADDRESS, defaultLimits.perAddress),

@@ -2,7 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import pino from 'pino';
 import { buildApp } from './app.js';
 import { loadSettings, SettingsError, type Settings } from './config.js';
-import { DatabaseUnusable, openDatabase } from './db/index.js';
+import { connectionBudget, DatabaseUnusable, openDatabase, type Database } from './db/index.js';
 
 const settings = (() => {
   try {
@@ -26,12 +26,23 @@ function announce(port: number) {
   console.log(`Halvex 服务已启动：http://${host}:${port}/`);
 }
 
+/** What an operator of several hosts should know before the first request. */
+async function startupNotes(database: Database) {
+  const budget = await connectionBudget(database, settings).catch(() => undefined);
+  if (budget) console.warn(budget);
+  if (settings.databaseUrl && !settings.smtpUrl && !settings.smtp)
+    console.warn(
+      `未设置 SMTP：验证码邮件只写入本机的 ${settings.dataDir}/outbox/，其他主机上的实例看不到它们 / no SMTP set: passcode mails are written to this host's outbox (${settings.dataDir}/outbox/) only, not seen by instances on other hosts`,
+    );
+}
+
 // How long a worker whose primary is gone may take to finish what it answered.
 const ORPHAN_GRACE_MS = 5_000;
 
 /** One service process: answers on the port until SIGTERM or SIGINT, or its primary is gone. */
 async function serve(alone: boolean) {
   const app = await buildApp(settings).catch(unusable);
+  if (alone) await startupNotes(app.database);
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;
@@ -69,7 +80,9 @@ const QUICK_DEATHS_ALLOWED = 5;
  */
 async function supervise({ workers, logLevel, databaseUrl, dataDir }: Settings) {
   const log = pino({ level: logLevel }).child({ role: 'primary' });
-  await (await openDatabase({ databaseUrl, dataDir }).catch(unusable)).close();
+  const database = await openDatabase({ databaseUrl, dataDir }).catch(unusable);
+  await startupNotes(database);
+  await database.close();
 
   let stopping = false;
   let quickDeaths = 0;

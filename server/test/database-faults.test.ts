@@ -20,13 +20,10 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { openDatabase } from '../src/db/index.js';
 import { freePort } from './pg.js';
-import { startService } from './process.js';
-
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
+import { serverDirFor, startService } from './process.js';
 
 // Permissions bind only an unprivileged account, so as root the service runs as nobody.
 const isRoot = process.getuid?.() === 0;
@@ -36,6 +33,7 @@ const as = isRoot
       gid: Number(execFileSync('id', ['-g', 'nobody'], { encoding: 'utf8' })),
     }
   : {};
+const serverDir = serverDirFor(as);
 /** Hands a path to the account the service runs as. */
 const give = (path: string) => {
   if (as.uid !== undefined) chownSync(path, as.uid, as.gid);
@@ -179,7 +177,10 @@ test('the health check answers 503 while the database file cannot be written', a
   chmodSync(dir, 0o755);
   mkdirSync(dataDir);
   give(dataDir);
-  const service = await startService({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' }, as);
+  const service = await startService(
+    { DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    { ...as, cwd: serverDir },
+  );
   try {
     const health = async () => {
       const res = await fetch(`${service.url}/healthz`);

@@ -71,8 +71,9 @@ const sugarFile = (n: number, bad?: number) => ({
   format: 'halvex-export',
   version: 1,
   records: {
+    // A day each: records alike in every field are one record.
     bloodSugar: Array.from({ length: n }, (_, i) => ({
-      date: '2026-01-01',
+      date: new Date(Date.UTC(1990, 0, 1) + i * 86_400_000).toISOString().slice(0, 10),
       caseName: '',
       value: i + 1 === bad ? 999 : 5 + (i % 10) / 10,
     })),
@@ -124,6 +125,11 @@ for (const dialect of dialects) {
       const { client } = await newUser(t.app);
       const cases: [unknown, number, string][] = [
         [{ ...sugarFile(1), version: 2 }, 400, '数据文件的版本（2）不受支持，只能导入版本1的文件'],
+        [
+          { ...sugarFile(1), version: `v${'9'.repeat(1_000_000)}` },
+          400,
+          `数据文件的版本（v${'9'.repeat(39)}…）不受支持，只能导入版本1的文件`,
+        ],
         [{ version: 1, records: {} }, 400, '这不是本应用导出的数据文件'],
         [[1, 2], 400, '这不是本应用导出的数据文件'],
         [{ ...sugarFile(0), records: { steps: [] } }, 400, '数据文件中有未知的记录类型“steps”'],
@@ -139,6 +145,18 @@ for (const dialect of dialects) {
       const ok = await client.post('/api/exports/data', sugarFile(10_000));
       assert.equal(ok.statusCode, 200, ok.body);
       assert.equal((await exportOf(client)).records.bloodSugar.length, 10_000);
+    });
+
+    test('a record the file holds twice is added once', async () => {
+      const { client } = await newUser(t.app);
+      const twice = { date: '2026-03-01', caseName: '王芳', value: 6.2 };
+      const res = await client.post('/api/exports/data', {
+        ...sugarFile(0),
+        records: { bloodSugar: [twice, { ...twice, value: 6.3 }, twice] },
+      });
+      assert.deepEqual([res.statusCode, res.data], [200, { message: '已导入2条记录', added: 2 }]);
+      const stored = (await exportOf(client)).records.bloodSugar as { value: number }[];
+      assert.deepEqual(stored.map((r) => r.value).sort(), [6.2, 6.3]);
     });
 
     test('the zip holds a CSV per family, the profile, the ranges and the version', async () => {
@@ -567,7 +585,12 @@ for (const dialect of dialects) {
 }
 
 test('one export or import at a time per account', async () => {
-  const limiter = { count: async () => 1 } as unknown as Limiter;
+  const held = new Set<string>();
+  const limiter = {
+    count: async () => 1,
+    claim: async (key: string) => !held.has(key) && !!held.add(key),
+    clear: async (key: string) => void held.delete(key),
+  } as unknown as Limiter;
   const guard = new DataGuard(limiter, 12);
   const release = await guard.begin(7, 'export');
   await assert.rejects(guard.begin(7, 'import'), {
@@ -575,7 +598,7 @@ test('one export or import at a time per account', async () => {
     message: '已有一项导出或导入正在进行，请等它完成后再试',
   });
   await guard.begin(8, 'import');
-  release();
-  release();
+  await release();
+  await release();
   await guard.begin(7, 'import');
 });

@@ -24,10 +24,9 @@ test('no password, passcode or token used by the suites stands in any service lo
   }
 
   const codes = [...secrets].filter((s) => /^\d{6}$/.test(s));
-  // A code counts only standing alone: six digits also turn up inside times and ids.
-  const codePattern = codes.length
-    ? new RegExp(`(?<![\\d.])(?:${codes.join('|')})(?![\\d])`)
-    : null;
+  // A code counts only standing alone: six digits also turn up inside times and ids (request
+  // ids are UUIDs, whose hex runs may hold six digits between letters).
+  const codePattern = codes.length ? new RegExp(`(?<![\\w.])(?:${codes.join('|')})(?!\\w)`) : null;
   const others = [...secrets].filter((s) => !/^\d{6}$/.test(s));
   const found: string[] = [];
   let lines = 0;

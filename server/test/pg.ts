@@ -17,6 +17,8 @@ export interface Cluster {
   down?(): void;
   /** Starts the stopped server again; returns once it accepts connections. */
   up?(): void;
+  /** Stops (ending connections) and starts the server in one step. */
+  restart?(): void;
 }
 
 export type Postgres = Cluster | { skip: string };
@@ -109,6 +111,24 @@ export async function startPostgres(): Promise<Postgres> {
     },
     down: () => must('stop', run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'])),
     up: () => must('start', start()),
+    restart: () =>
+      must(
+        'restart',
+        run('pg_ctl', [
+          '-D',
+          data,
+          '-o',
+          options,
+          '-l',
+          join(dir, 'log'),
+          '-m',
+          'fast',
+          '-w',
+          '-t',
+          '60',
+          'restart',
+        ]),
+      ),
   };
 }
 

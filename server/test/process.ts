@@ -2,10 +2,19 @@
  * The service as a real process (src/server.ts) on a port of its own, for the tests that
  * kill it or run several beside each other, and a small HTTP client for it.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { request, type OutgoingHttpHeaders } from 'node:http';
-import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { logFile, noteSecret, noteSecretsIn } from './helpers.js';
 
@@ -21,13 +30,50 @@ export interface ServiceProcess {
   stop(): Promise<void>;
 }
 
+export interface Account {
+  uid?: number;
+  gid?: number;
+}
+
+/**
+ * The service's folder, where the account `as` can read it. A clone inside a folder only its
+ * owner may enter (0700, as `mktemp -d` makes it, or /root) is out of another account's reach:
+ * then the files the service loads are linked (or, across file systems, copied) into a readable
+ * folder of their own, removed when the tests end.
+ */
+export function serverDirFor(as: Account): string {
+  if (as.uid === undefined) return serverDir;
+  const file = join(serverDir, 'src/server.ts');
+  const probe = spawnSync(
+    process.execPath,
+    ['-e', `require('fs').accessSync(${JSON.stringify(file)}, 4)`],
+    {
+      uid: as.uid,
+      gid: as.gid,
+    },
+  );
+  if (probe.status === 0) return serverDir;
+  const repo = join(serverDir, '..');
+  const mirror = mkdtempSync(join(tmpdir(), 'hvx-service-'));
+  chmodSync(mirror, 0o755);
+  process.on('exit', () => rmSync(mirror, { recursive: true, force: true }));
+  for (const part of ['package.json', 'node_modules', 'contract', 'server', 'app/assets']) {
+    const [from, to] = [join(repo, part), join(mirror, part)];
+    mkdirSync(dirname(to), { recursive: true });
+    if (spawnSync('cp', ['-al', from, to]).status !== 0)
+      cpSync(from, to, { recursive: true, verbatimSymlinks: true });
+  }
+  return join(mirror, 'server');
+}
+
 export async function startService(
   env: Record<string, string | undefined>,
-  as: { uid?: number; gid?: number } = {},
+  as: Account & { cwd?: string } = {},
 ) {
   const log = logFile('process');
+  const { cwd = serverDir, ...account } = as;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
+    cwd,
     env: {
       ...process.env,
       PORT: '0',
@@ -36,7 +82,7 @@ export async function startService(
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
-    ...as,
+    ...account,
   });
   let out = '';
   const take = (chunk: Buffer) => {

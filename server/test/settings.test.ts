@@ -35,6 +35,14 @@ test('each wrong setting gets one line in Chinese and English', () => {
       '设置 WORKERS 无效（"0"）：应为至少1的整数或 "auto" / WORKERS must be a whole number of at least 1 or "auto", got "0"',
     ],
     [
+      { PG_POOL_SIZE: '0' },
+      '设置 PG_POOL_SIZE 无效（"0"）：应为1到9999之间的整数 / PG_POOL_SIZE must be a whole number from 1 to 9999, got "0"',
+    ],
+    [
+      { INSTANCES: 'two' },
+      '设置 INSTANCES 无效（"two"）：应为1到9999之间的整数 / INSTANCES must be a whole number from 1 to 9999, got "two"',
+    ],
+    [
       { LOG_LEVEL: 'verbose' },
       '设置 LOG_LEVEL 无效（"verbose"）：应为 fatal、error、warn、info、debug、trace、silent 之一 / LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "verbose"',
     ],
@@ -70,7 +78,9 @@ test('every wrong setting is named at once, and right or empty ones pass', () =>
     DATABASE_URL: 'postgresql://u@db/halvex',
     TRUSTED_ORIGINS: 'https://a.example, http://b.example:8081',
     RATE_LIMIT_PER_ADDRESS: '5',
+    PG_POOL_SIZE: ' 8 ',
   });
+  assert.deepEqual([settings.poolSize, settings.instances], [8, 1]);
   assert.equal(settings.port, 0);
   assert.equal(settings.smtp?.port, 465);
   assert.equal(settings.sessionIdleDays, 30);

@@ -2,7 +2,17 @@ import { accessSync, constants, linkSync, mkdirSync, rmSync, statSync } from 'no
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { Pool, PoolClient } from 'pg';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+} from 'kysely';
 import { GroupCommit } from './group-commit.js';
 import { migrationProvider } from './migrations.js';
 import { directRuns, statementNames } from './precompiled.js';
@@ -30,6 +40,8 @@ export interface DatabaseOptions {
   dataDir: string;
   /** SQLite file name inside dataDir. */
   sqliteFile?: string;
+  /** PostgreSQL connections this process may open. */
+  poolSize?: number;
   /** Where a connection lost while idle is reported. */
   log?: { warn(details: object, message: string): void };
 }
@@ -43,7 +55,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     const { default: pg } = await import('pg');
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 20,
+      max: options.poolSize ?? 20,
       // A host that does not answer fails the request instead of holding it.
       connectionTimeoutMillis: 5_000,
       // Epoch milliseconds live in bigint columns; they fit a JS number exactly.
@@ -54,10 +66,18 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
             : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
-    // A server restart or failover ends idle connections too: the pool drops them and opens new
-    // ones, and an 'error' event without a listener would end the process.
-    pool.on('error', (err) => options.log?.warn({ err }, 'database connection lost'));
-    pool.on('connect', prepareCompiled);
+    // A server restart or failover ends connections, idle or lent to a request: an 'error' event
+    // without a listener would end the process. The pool only listens to its idle ones, so every
+    // connection gets its own listener; a lent one fails its query (503), and the pool drops it.
+    pool.on('error', () => {});
+    pool.on('connect', (client) => {
+      let lost = false;
+      client.on('error', (err) => {
+        if (!lost) options.log?.warn({ err }, 'database connection lost');
+        lost = true;
+      });
+      prepareCompiled(client);
+    });
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
     database = {
       db,
@@ -75,7 +95,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     file.pragma('busy_timeout = 10000');
     file.pragma('foreign_keys = ON');
     const kept = keepStatements(file);
-    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: kept }) });
+    const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: kept }) });
     directRuns.set(db, (text, parameters) => {
       // Inside a transaction the query waits for its end, as Kysely has it.
       if (file.inTransaction) return undefined;
@@ -110,6 +130,28 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     );
   }
   return database;
+}
+
+/**
+ * Whether the connections the service may open (instances × workers × pool) fit in what the
+ * PostgreSQL server allows its ordinary clients; a warning line for the operator when not.
+ */
+export async function connectionBudget(
+  database: Database,
+  planned: { instances: number; workers: number; poolSize: number },
+): Promise<string | undefined> {
+  if (database.dialect !== 'postgres') return undefined;
+  const { rows } = await sql<{ max: string; reserved: string }>`
+    select current_setting('max_connections') as max,
+           current_setting('superuser_reserved_connections') as reserved`.execute(database.db);
+  const allowed = Number(rows[0].max) - Number(rows[0].reserved);
+  const total = planned.instances * planned.workers * planned.poolSize;
+  if (total <= allowed) return undefined;
+  const sum = `${planned.instances} × ${planned.workers} × ${planned.poolSize} = ${total}`;
+  return (
+    `PostgreSQL 连接可能不够：INSTANCES × WORKERS × PG_POOL_SIZE = ${sum}，服务器只允许 ${allowed} 个（max_connections ${rows[0].max}，保留 ${rows[0].reserved}）。请减小 PG_POOL_SIZE 或增大 max_connections` +
+    ` / PostgreSQL may run out of connections: INSTANCES × WORKERS × PG_POOL_SIZE = ${sum}, the server allows ${allowed} (max_connections ${rows[0].max}, ${rows[0].reserved} reserved). Lower PG_POOL_SIZE or raise max_connections`
+  );
 }
 
 /** The server and database of a connection text, without the password. */
@@ -290,6 +332,21 @@ const connectionCodes = new Set([
   '57P03', // cannot connect now (starting or shutting down)
   '53300', // too many connections
 ]);
+
+/**
+ * Every transaction here writes: beginning it immediate takes the write lock first, so what it
+ * reads stays true until it commits, and it never fails late trying to turn a read into a write
+ * after another process wrote.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
 
 /**
  * The file with its prepared statements kept by their text: the service runs a small fixed set

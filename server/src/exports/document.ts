@@ -9,7 +9,7 @@ import { isStorableText } from '@halvex/contract/text';
 import { untestedFault } from '@halvex/contract/untested';
 import type { UserRow } from '../repositories/users.js';
 import { isCalendarDate } from '../domain/dates.js';
-import { ServiceError, badRequest } from '../http/errors.js';
+import { ServiceError, badRequest, excerpt } from '../http/errors.js';
 import { rangesUsed } from './ranges.js';
 import { recordKey, type ExportStore, type NewRecord, type StoredRecord } from './store.js';
 
@@ -107,7 +107,7 @@ export function readExport(file: unknown): ImportPlan {
     throw badRequest('这不是本应用导出的数据文件');
   if (file.version !== EXPORT_VERSION)
     throw badRequest(
-      `数据文件的版本（${String(file.version)}）不受支持，只能导入版本${EXPORT_VERSION}的文件`,
+      `数据文件的版本（${excerpt(file.version)}）不受支持，只能导入版本${EXPORT_VERSION}的文件`,
     );
   if (!isObject(file.records)) throw badRequest('数据文件缺少记录');
   const records: NewRecord[] = [];

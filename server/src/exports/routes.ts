@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { families, familyById, type FamilyId } from '../domain/families.js';
-import { badRequest, notFound, ServiceError } from '../http/errors.js';
+import { badRequest, closeIfUnread, notFound, ServiceError } from '../http/errors.js';
 import { RateLimitsRepository } from '../repositories/rate-limits.js';
 import { UsersRepository } from '../repositories/users.js';
 import { Limiter } from '../services/limiter.js';
@@ -19,7 +19,7 @@ import { readCsv } from './csv.js';
 import { existingKeys, jsonExport, readExport, refuseDuplicates } from './document.js';
 import { DataGuard, type Work } from './guard.js';
 import { reportPool } from './reports.js';
-import { ExportStore } from './store.js';
+import { ExportStore, recordKey, type NewRecord } from './store.js';
 import { zipExport } from './zip.js';
 
 const MB = 1024 * 1024;
@@ -62,8 +62,10 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
   const tooLarge =
     (limit: number) =>
     (error: Error & { code?: string }, request: FastifyRequest, reply: FastifyReply) => {
-      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        closeIfUnread(request, reply);
         return reply.code(413).send({ message: `文件过大，不能超过${limit / MB}MB` });
+      }
       return fallback(error, request, reply);
     };
 
@@ -76,19 +78,24 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
     return user;
   };
 
-  /** Sends a stream as a file; the work ends (and its slot frees) when the answer does. */
+  /**
+   * Sends a stream as a file. The work ends (and its slot frees) before the answer's last
+   * bytes, so a client that starts the next one at once finds the slot free; or when the
+   * client goes away.
+   */
   const sendFile = (
     reply: FastifyReply,
-    release: () => void,
-    file: { type: string; name: string; body: Readable },
+    release: () => Promise<void>,
+    file: { type: string; name: string; body: AsyncIterable<unknown> },
   ) => {
-    reply.raw.once('close', release);
-    file.body.once('error', (err) => reply.log.error({ err }, 'export failed'));
+    reply.raw.once('close', () => void release().catch(() => {}));
+    const body = Readable.from(releasing(file.body, release));
+    body.once('error', (err) => reply.log.error({ err }, 'export failed'));
     return reply
       .type(file.type)
       .header('content-disposition', `attachment; filename="${file.name}"`)
       .header('cache-control', 'no-store')
-      .send(file.body);
+      .send(body);
   };
 
   const begin = async (request: FastifyRequest, work: Work) => {
@@ -99,7 +106,7 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
   app.get(
     `${path}/report`,
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: { querystring: reportQuery, response: reportAnswers },
       config: { labels: { from: '开始日期', to: '结束日期', include: '报告内容' } },
     },
@@ -135,7 +142,7 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
           body: Readable.from([body]),
         });
       } catch (error) {
-        release();
+        await release();
         throw error;
       }
     },
@@ -154,10 +161,10 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
   for (const { ext, type, response, write } of accountFiles)
     app.get(
       `${path}/data.${ext}`,
-      { preHandler: auth, schema: { response } },
+      { onRequest: auth, schema: { response } },
       async (request, reply) => {
         const { user, release } = await begin(request, 'export');
-        const body = Readable.from(write(user, store, new Date().toISOString()));
+        const body = write(user, store, new Date().toISOString());
         return sendFile(reply, release, { type, name: `health-data-${today()}.${ext}`, body });
       },
     );
@@ -165,7 +172,7 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
   app.post(
     `${path}/data`,
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: { response: importAnswers },
       bodyLimit: IMPORT_LIMIT,
       errorHandler: tooLarge(IMPORT_LIMIT),
@@ -174,17 +181,21 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
       const plan = readExport(request.body);
       const { user, release } = await begin(request, 'import');
       try {
-        await refuseDuplicates(store, user.id, plan.records);
+        const records = distinct(plan.records);
         const p = plan.profile;
-        await store.insertAll(user.id, plan.records, Date.now(), {
+        const profile = {
           ...(p.dateOfBirth !== undefined && { date_of_birth: p.dateOfBirth }),
           ...(p.gender !== undefined && { gender: p.gender }),
           ...(p.height !== undefined && { height: p.height }),
           ...(p.address !== undefined && { address: p.address }),
-        });
-        return { message: `已导入${plan.records.length}条记录`, added: plan.records.length };
+        };
+        // Checked inside the import's own transaction, under the account's lock.
+        await store.insertAll(user.id, records, Date.now(), profile, (locked) =>
+          refuseDuplicates(locked, user.id, records),
+        );
+        return { message: `已导入${records.length}条记录`, added: records.length };
       } finally {
-        release();
+        await release();
       }
     },
   );
@@ -192,13 +203,16 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
   app.post(
     `${path}/csv`,
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: { querystring: csvQuery, response: csvAnswers },
       config: { labels: { step: '步骤' } },
       errorHandler: tooLarge(CSV_LIMIT),
     },
     async (request) => {
       if (!(request.body instanceof Readable)) throw new ServiceError(415, '请上传CSV文件');
+      // A declared size over the limit is refused before a byte is read.
+      if (Number(request.headers['content-length']) > CSV_LIMIT)
+        throw new ServiceError(413, `文件过大，不能超过${CSV_LIMIT / MB}MB`);
       const { user, release } = await begin(request, 'import');
       try {
         const reading = await readCsv(request.body, {
@@ -230,11 +244,31 @@ const routes: ResourceRoutes = (app, path, { auth }) => {
         await store.insertAll(user.id, reading.records, Date.now());
         return { ...summary, message: `已导入${reading.records.length}条${familyName}` };
       } finally {
-        release();
+        await release();
       }
     },
   );
 };
+
+/** Streams the body, then ends the work before the stream ends. */
+async function* releasing(body: AsyncIterable<unknown>, release: () => Promise<void>) {
+  try {
+    yield* body;
+  } finally {
+    await release();
+  }
+}
+
+/** A record the file holds twice is added once. */
+function distinct(records: NewRecord[]): NewRecord[] {
+  const seen = new Set<string>();
+  return records.filter((r) => {
+    const key = recordKey(r.family, r.caseName, r.date, r.data);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
 
 function reportFamilies(include: string | undefined): FamilyId[] {
   if (include === undefined) return families.map((f) => f.id);

@@ -37,6 +37,8 @@ const pageAfter = precompiled(
       .orderBy('id')
       .limit(v.limit),
 );
+/** The first key of the account locks imports take (the account's id is the second). */
+const IMPORT_LOCK = 0x68767869;
 // PostgreSQL takes at most 65,535 parameters a statement: 6 a row.
 const INSERT_BATCH = 500;
 
@@ -77,19 +79,28 @@ export class ExportStore {
     return Number(row.n);
   }
 
-  /** Adds all the records or, on any failure, none. */
+  /**
+   * Adds all the records or, on any failure, none. `check` runs first in the same transaction,
+   * holding the account against every other import: SQLite's write transactions begin
+   * immediate (one writer), PostgreSQL takes a transaction lock on the account.
+   */
   async insertAll(
     userId: number,
     records: NewRecord[],
     now: number,
     profile: Updateable<UsersTable> = {},
+    check?: (locked: ExportStore) => Promise<void>,
   ): Promise<void> {
+    const { dialect } = this.database;
     // SQLite's writes already run in a transaction (group commit); PostgreSQL's need their own.
     const inTransaction = (work: (db: Db) => Promise<void>) =>
       this.database.write((db) =>
-        this.database.dialect === 'sqlite' ? work(db) : db.transaction().execute(work),
+        dialect === 'sqlite' ? work(db) : db.transaction().execute(work),
       );
     await inTransaction(async (db) => {
+      if (dialect === 'postgres')
+        await sql`select pg_advisory_xact_lock(${IMPORT_LOCK}, ${userId})`.execute(db);
+      await check?.(new ExportStore({ db, dialect, write: (write) => write(db) }));
       for (let i = 0; i < records.length; i += INSERT_BATCH) {
         const values = records.slice(i, i + INSERT_BATCH).map((r) => ({
           user_id: userId,

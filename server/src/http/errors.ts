@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isConnectionError } from '../db/index.js';
 import { textPatterns } from '../schemas/index.js';
 
@@ -89,8 +89,24 @@ export function validationMessage(
   }
 }
 
+/**
+ * A request refused before its body was read whole: the rest is not wanted, so the answer goes
+ * out at once with the connection ending after it, instead of the upload stalling on a body
+ * nobody reads.
+ */
+export function closeIfUnread(request: FastifyRequest, reply: FastifyReply): void {
+  if (!request.raw.complete) reply.header('connection', 'close');
+}
+
+/** At most this much of a value the client sent is repeated in a message. */
+export function excerpt(value: unknown, max = 40): string {
+  const text = String(value);
+  return text.length > max ? `${text.slice(0, max)}…` : text;
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    closeIfUnread(request, reply);
     if (error instanceof ServiceError) {
       return reply.code(error.statusCode).send({ message: error.message });
     }

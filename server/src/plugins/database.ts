@@ -9,6 +9,7 @@ export const databasePlugin = fp<{ settings: Settings; sqliteFile?: string }>(
       databaseUrl: settings.databaseUrl,
       dataDir: settings.dataDir,
       sqliteFile,
+      poolSize: settings.poolSize,
       log: app.log,
     });
     app.decorate('database', database);

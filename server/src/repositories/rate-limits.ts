@@ -31,6 +31,24 @@ export class RateLimitsRepository {
     return { count: Number(row.count), resetAt: Number(row.reset_at) };
   }
 
+  /** Holds the key until `now + ms` unless a hold on it is still running; answers whether it did. */
+  async claim(key: string, ms: number, now: number): Promise<boolean> {
+    const row = await this.write((db) =>
+      db
+        .insertInto('rate_limits')
+        .values({ key, count: 1, reset_at: now + ms })
+        .onConflict((oc) =>
+          oc
+            .column('key')
+            .doUpdateSet({ count: 1, reset_at: now + ms })
+            .where('rate_limits.reset_at', '<=', now),
+        )
+        .returning('key')
+        .executeTakeFirst(),
+    );
+    return row !== undefined;
+  }
+
   async clear(key: string): Promise<void> {
     await this.write((db) => db.deleteFrom('rate_limits').where('key', '=', key).execute());
   }

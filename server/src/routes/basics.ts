@@ -5,7 +5,7 @@ import type { ResourceRoutes } from './context.js';
 export const dailySummaryRoutes: ResourceRoutes = (app, path, { services, auth }) => {
   app.get(
     path,
-    { preHandler: auth, schema: { querystring: dateQuery, response: dailySummaryAnswers } },
+    { onRequest: auth, schema: { querystring: dateQuery, response: dailySummaryAnswers } },
     (request) => services.basics.daily(request.caller, request.query.date),
   );
 };
@@ -16,7 +16,7 @@ export const historyRoutes =
   (app, path, { services, auth }) => {
     app.get(
       path,
-      { preHandler: auth, schema: { querystring: historyQuery, response: historyAnswers } },
+      { onRequest: auth, schema: { querystring: historyQuery, response: historyAnswers } },
       (request) =>
         services.basics.history(
           request.caller,

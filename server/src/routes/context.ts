@@ -50,7 +50,7 @@ export type ResourceRoutes = (app: ServiceApp, path: string, ctx: RouteContext) 
 export interface RouteContext {
   services: Services;
   settings: Settings;
-  /** preHandler that resolves the session token into `request.caller`. */
+  /** onRequest hook that resolves the session token into `request.caller`, before any body is read. */
   auth: (request: FastifyRequest) => Promise<void>;
   /** Route config limiting one group of calls per client address. */
   perAddress: (group: string) => { rateLimit: object };

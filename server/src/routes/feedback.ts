@@ -5,7 +5,7 @@ import type { ResourceRoutes } from './context.js';
 export const feedbackRoutes: ResourceRoutes = (app, path, { services, auth }) => {
   app.post(
     path,
-    { preHandler: auth, schema: { body: feedbackBody, response: messageAnswers } },
+    { onRequest: auth, schema: { body: feedbackBody, response: messageAnswers } },
     (request) =>
       services.feedback.send(request.caller, request.body.content, request.body.isAnonymous),
   );

@@ -18,7 +18,7 @@ export const familyHistoryRoutes =
     app.get(
       `${path}/history`,
       {
-        preHandler: auth,
+        onRequest: auth,
         schema: { querystring: historyQuery, response: itemHistoryAnswers },
         config: { labels },
       },

@@ -5,7 +5,7 @@ import { unknownTarget, type ResourceRoutes } from './context.js';
 export const personalInformationRoutes: ResourceRoutes = (app, path, { services, auth }) => {
   app.get(
     path,
-    { constraints: { target: 'self' }, preHandler: auth, schema: { response: profileAnswers } },
+    { constraints: { target: 'self' }, onRequest: auth, schema: { response: profileAnswers } },
     (request) => services.accounts.profile(request.caller),
   );
 
@@ -15,7 +15,7 @@ export const personalInformationRoutes: ResourceRoutes = (app, path, { services,
     `${path}/:id`,
     {
       constraints: { target: 'userInfo' },
-      preHandler: auth,
+      onRequest: auth,
       schema: { params: idParams, body: profileBody, response: messageAnswers },
       config: { labels: { height: '身高' } },
     },

@@ -19,7 +19,7 @@ export const recordRoutes =
     app.get(
       path,
       {
-        preHandler: auth,
+        onRequest: auth,
         schema: { querystring: summaryQuery, response: answers.list },
         config: listConfig,
       },
@@ -42,17 +42,17 @@ export const recordRoutes =
     );
     app.post(
       path,
-      { preHandler: auth, schema: { body, response: answers.added }, config },
+      { onRequest: auth, schema: { body, response: answers.added }, config },
       (request) => records.add(request.caller, family, request.body),
     );
     app.put(
       `${path}/:id`,
-      { preHandler: auth, schema: { params: idParams, body, response: answers.changed }, config },
+      { onRequest: auth, schema: { params: idParams, body, response: answers.changed }, config },
       (request) => records.update(request.caller, family, request.params.id, request.body),
     );
     app.delete(
       `${path}/:id`,
-      { preHandler: auth, schema: { params: idParams, response: answers.changed } },
+      { onRequest: auth, schema: { params: idParams, response: answers.changed } },
       (request) => records.remove(request.caller, family, request.params.id),
     );
   };

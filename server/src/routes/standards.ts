@@ -5,7 +5,7 @@ import type { ResourceRoutes } from './context.js';
 export const standardRoutes: ResourceRoutes = (app, path, { services, auth }) => {
   app.get(
     path,
-    { preHandler: auth, schema: { querystring: standardQuery, response: standardAnswers } },
+    { onRequest: auth, schema: { querystring: standardQuery, response: standardAnswers } },
     (request) => services.standards.byName(request.query.name),
   );
 };

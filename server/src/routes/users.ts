@@ -17,7 +17,7 @@ export const userRoutes: ResourceRoutes = (app, path, { services, auth, perAddre
     (request) => accounts.register(request.body),
   );
 
-  app.delete(path, { preHandler: auth, schema: { response } }, async (request, reply) => {
+  app.delete(path, { onRequest: auth, schema: { response } }, async (request, reply) => {
     clearSessionCookie(request, reply);
     return accounts.cancel(request.caller);
   });
@@ -48,7 +48,7 @@ export const userRoutes: ResourceRoutes = (app, path, { services, auth, perAddre
     `${path}/:id`,
     {
       constraints: { target: 'password' },
-      preHandler: auth,
+      onRequest: auth,
       schema: { params: idParams, body: passwordChangeBody, response },
     },
     (request) =>

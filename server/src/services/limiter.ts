@@ -20,6 +20,11 @@ export class Limiter {
     return (await this.repo.hit(key, windowMinutes * 60_000, this.now())).count;
   }
 
+  /** Takes the key for a while unless it is held; answers whether it was taken. */
+  claim(key: string, minutes: number): Promise<boolean> {
+    return this.repo.claim(key, minutes * 60_000, this.now());
+  }
+
   clear(key: string) {
     return this.repo.clear(key);
   }
