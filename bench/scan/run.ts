@@ -5,6 +5,7 @@ import { prepareImage } from '../../server/src/scan/image.js';
 import { ocrReader } from '../../server/src/scan/engine.js';
 import { matchLines } from '../../server/src/scan/matcher.js';
 import { SCAN_FAMILIES, type ScanFamily } from '@halvex/contract/report_labels';
+import { scanMemory } from './memory.js';
 import {
   DEGRADATIONS,
   degrade,
@@ -113,3 +114,5 @@ if (misses.size)
       .join('\n  ')}`,
   );
 if (wrongFills.length) console.log(`\nwrong fills and dates:\n  ${wrongFills.join('\n  ')}`);
+
+await scanMemory();

@@ -689,6 +689,7 @@ async function main() {
   console.log(table(['load', 'MiB', 'met'], rssRows));
   console.log(`\nseveral processes (WORKERS), ${CONNECTIONS} connections`);
   console.log(table(head, workerRows));
+  await (await import('../../bench/scan/memory.js')).scanMemory();
 }
 
 try {

@@ -6,7 +6,9 @@ import Ocr from '@gutenye/ocr-node';
 
 // A few threads per model run measured faster than one per core on a busy machine.
 const threads = Math.min(4, availableParallelism());
-const ocr = Ocr.create({ onnxOptions: { intraOpNumThreads: threads, interOpNumThreads: 1 } });
+const ocr = Ocr.create({
+  onnxOptions: { intraOpNumThreads: threads, interOpNumThreads: 1, enableCpuMemArena: false },
+});
 
 // The service went away: nothing is left to read for.
 process.on('disconnect', () => process.exit(0));
