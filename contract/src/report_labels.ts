@@ -17,6 +17,11 @@ export interface PrintedItem {
   conversions?: Readonly<Record<string, number>>;
   /** A percentage item: a value printed as a fraction (0.62 with a range of 0.40–0.75) is ×100. */
   percent?: boolean;
+  /**
+   * What the reader is known to make of a name or abbreviation too short for a tolerance
+   * (氯 read as 氧, Cl as C or CI); a value found by one is marked for review.
+   */
+  misreads?: readonly string[];
 }
 
 const PERCENT = { unit: '%', percent: true } as const;
@@ -119,7 +124,12 @@ export const REPORT_LABELS: Readonly<Record<ScanFamily, Readonly<Record<string, 
     },
     sodium: { names: ['钠'], abbreviations: ['NA', 'NA+'], unit: 'mmol/L' },
     potassium: { names: ['钾'], abbreviations: ['K', 'K+'], unit: 'mmol/L' },
-    chloride: { names: ['氯'], abbreviations: ['CL', 'CL-'], unit: 'mmol/L' },
+    chloride: {
+      names: ['氯'],
+      abbreviations: ['CL', 'CL-'],
+      unit: 'mmol/L',
+      misreads: ['氧', 'C', 'CI'],
+    },
     carbonDioxide: {
       names: ['二氧化碳', '总二氧化碳', '二氧化碳结合力'],
       abbreviations: ['CO2', 'TCO2'],
@@ -138,6 +148,7 @@ export const REPORT_LABELS: Readonly<Record<ScanFamily, Readonly<Record<string, 
       unit: 'umol/L',
       unitSpellings: ['μmol/L', 'µmol/L'],
       conversions: { 'mg/dL': 88.4 },
+      misreads: ['肌干'],
     },
     eGFRNonAfricanAmerican: {
       names: ['肾小球滤过率', '估算肾小球滤过率'],

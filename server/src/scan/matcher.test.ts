@@ -109,8 +109,15 @@ describe('report lines to items', () => {
     test(name, () => assert.deepEqual(values(family, ...text), expected));
 
   test('what cannot be placed with certainty stays empty, with the reason', () => {
-    // A misread longer name does not pass for the shorter one inside it.
-    assert.deepEqual(values('bloodRoutine', '平均红细胞血红蛋白浓 336 g/L 316-354'), {});
+    // A misread longer name does not pass for the shorter one inside it (血红蛋白): it is the
+    // name it is near, to be checked.
+    assert.deepEqual(
+      matchLines('bloodRoutine', lines('平均红细胞血红蛋白浓 336 g/L 316-354')).items.map((i) => [
+        i.key,
+        i.review,
+      ]),
+      [['mchc', true]],
+    );
     assert.deepEqual(
       skipped(
         'bloodRoutine',
@@ -121,6 +128,8 @@ describe('report lines to items', () => {
         'RBC 10^12/L 4.30-5.80',
       ),
       {
+        neut: '名称与代号不一致，无法确定',
+        neutPercentile: '名称与代号不一致，无法确定',
         plt: '读到多个数值，无法确定',
         wbc: '报告中出现多个不同的数值',
         rbc: '未读到数值',
@@ -149,6 +158,99 @@ describe('report lines to items', () => {
       unit: 'ng/mL',
       range: '0-5.00',
       confidence: 0.98,
+      review: false,
+    });
+  });
+});
+
+describe('names, signs and arrows as the reader misreads them', () => {
+  // Each line as the reader gave it for a real layout: the values read, and those of them
+  // marked for review (every one unless listed as sure).
+  const cases: [string, ScanFamily, string[], Record<string, number>, string[]?][] = [
+    [
+      'a hyphen in the name',
+      'marker',
+      ['糖类抗原72-4 4.10 U/mL 0.00-6.90'],
+      { ca724: 4.1 },
+      ['ca724'],
+    ],
+    [
+      'the abbreviation glued to the name',
+      'marker',
+      ['糖类抗原15-3CA15-3 12.50 U/mL 0.00-25.00'],
+      { ca153: 12.5 },
+      ['ca153'],
+    ],
+    [
+      '氯 read as 氧 on a two-item line: both items kept',
+      'metabolic',
+      ['钾 K 4.12 mmol/L 3.50-5.30 氧 102.3 mmol/L 99.0-110.0'],
+      { potassium: 4.12, chloride: 102.3 },
+      ['potassium'],
+    ],
+    ['肌酐 read as 肌干', 'metabolic', ['肌干 80.5 umol/L 57.0-111.0'], { creatinine: 80.5 }],
+    ['嗜酸 read as 啫酸', 'bloodRoutine', ['啫酸性粒细胞 0.12 10^9/L 0.02-0.52'], { eos: 0.12 }],
+    ['激素 read as 激索', 'marker', ['人绒毛膜促性腺激索 1.20 μg/L 0.00-5.00'], { hcg: 1.2 }],
+    [
+      'Cl read as C and as CI',
+      'metabolic',
+      ['C 101.2 mmol/L 99.0-110.0', 'NA 140.1 mmol/L 137.0-147.0'],
+      { chloride: 101.2, sodium: 140.1 },
+      ['sodium'],
+    ],
+    ['Cl read as CI', 'metabolic', ['CI 101.2 mmol/L 99.0-110.0'], { chloride: 101.2 }],
+    [
+      '% read with a digit before or after it',
+      'bloodRoutine',
+      ['淋巴细胞百分率 LY% 16.8 0% 20.0-50.0', 'RDW 14.6 %6 11.5-14.5'],
+      { lyPercentile: 16.8, rdw: 14.6 },
+    ],
+    [
+      'an arrow read as the last digit, below or above the printed range',
+      'metabolic',
+      ['白蛋白 ALB 38.01 g/L 40.0-55.0', 'ALT 谷丙转氨酶 51.07 U/L 9.0-50.0'],
+      { albumin: 38, alt: 51 },
+    ],
+    [
+      'an arrow read as a digit beyond the precision of the other values, with a flag',
+      'marker',
+      ['CA125 39.091 H U/mL', 'CEA 2.97 ng/mL', 'AFP 3.12 ng/mL'],
+      { ca125: 39.09, cea: 2.97, afp: 3.12 },
+      ['cea', 'afp'],
+    ],
+  ];
+  for (const [name, family, text, expected, sure = []] of cases)
+    test(name, () => {
+      const { items, skipped } = matchLines(family, lines(...text));
+      assert.deepEqual(Object.fromEntries(items.map((i) => [i.key, i.value])), expected);
+      assert.deepEqual(skipped, []);
+      assert.deepEqual(
+        items
+          .filter((i) => i.review)
+          .map((i) => i.key)
+          .sort(),
+        Object.keys(expected)
+          .filter((k) => !sure.includes(k))
+          .sort(),
+        'marked for review',
+      );
+    });
+
+  test('a digit that may be an arrow, with nothing to tell, leaves the field empty', () => {
+    const reason = '数值末位可能是误读的箭头，请核对';
+    assert.deepEqual(skipped('metabolic', '白蛋白 ALB 45.01 g/L 40.0-55.0'), { albumin: reason });
+    assert.deepEqual(skipped('marker', 'CA125 39.091 U/mL', 'CEA 2.97 ng/mL'), { ca125: reason });
+    // As precise as its range: a value, not an arrow.
+    assert.deepEqual(values('metabolic', '白蛋白 ALB 38.1 g/L 40.0-55.0'), { albumin: 38.1 });
+  });
+
+  test('a near name as close to two items fills neither, and a name beside another abbreviation is skipped', () => {
+    assert.deepEqual(values('bloodRoutine', '黄细胞计数 5.1 10^9/L'), {});
+    // Items that are not in the table stay out: 前白蛋白 is not 白蛋白.
+    assert.deepEqual(values('metabolic', '前白蛋白 250 mg/L 200-400'), {});
+    assert.deepEqual(skipped('bloodRoutine', '白细胞计数 RBC 5.1'), {
+      rbc: '名称与代号不一致，无法确定',
+      wbc: '名称与代号不一致，无法确定',
     });
   });
 });
@@ -176,7 +278,7 @@ describe('the label table', () => {
       assert.deepEqual(Object.keys(REPORT_LABELS[family]), shown, family);
       const owners = new Map<string, string>();
       for (const [key, item] of Object.entries(REPORT_LABELS[family]))
-        for (const label of [...item.names, ...item.abbreviations]) {
+        for (const label of [...item.names, ...item.abbreviations, ...(item.misreads ?? [])]) {
           const other = owners.get(label.toUpperCase());
           assert.ok(
             other === undefined || other === key,

@@ -195,12 +195,22 @@ function ReportForm({
                 value={texts[k] ?? ''}
                 error={error !== null}
                 style={scan.scanned.has(k) ? styles.scanned : undefined}
-                right={scan.scanned.has(k) ? <TextInput.Affix text="扫描" /> : undefined}
+                right={
+                  scan.scanned.has(k) ? (
+                    <TextInput.Affix text={scan.review.has(k) ? '扫描 · 请核对' : '扫描'} />
+                  ) : undefined
+                }
                 onChangeText={edit(k)}
               />
-              <HelperText type="error" visible={error !== null}>
-                {error ?? ''}
-              </HelperText>
+              {error === null && scan.review.has(k) ? (
+                <HelperText type="info" style={styles.reviewNote}>
+                  扫描没有把握，请与化验单核对
+                </HelperText>
+              ) : (
+                <HelperText type="error" visible={error !== null}>
+                  {error ?? ''}
+                </HelperText>
+              )}
             </View>
           );
         })}
@@ -304,4 +314,5 @@ const styles = StyleSheet.create({
   scanLine: { marginBottom: SPACING.m, color: COLORS.primaryDark },
   scanned: { backgroundColor: COLORS.scanned },
   scanNote: { color: COLORS.primaryDark },
+  reviewNote: { color: COLORS.scanReview },
 });
