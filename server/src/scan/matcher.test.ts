@@ -57,10 +57,32 @@ describe('report lines to items', () => {
       { neutPercentile: 62 },
     ],
     [
-      'mg/dL to the form units',
+      'mg/dL to the form units, as precise as the paper',
       'metabolic',
-      ['肌酐 CREA 1.1 mg/dL 0.64-1.25', 'GLU 100 mg/dL 70-110'],
-      { creatinine: 97.24, glucose: 5.551 },
+      ['肌酐 CREA 0.9 mg/dL 0.64-1.25', 'GLU 122 mg/dL 70-110', '尿素 BUN 14.0 mg/dL'],
+      { creatinine: 79.6, glucose: 6.77, bun: 5 },
+    ],
+    [
+      'the units hospitals print for SCC, β2-microglobulin and the PSA ratio',
+      'marker',
+      [
+        '鳞状细胞癌抗原 SCC 1.2 ng/mL 0-1.5',
+        'β2-微球蛋白 B2-MG 1.85 mg/L 0.8-2.4',
+        '游离/总前列腺特异性抗原比 F/T 0.31 0.25-1.00',
+      ],
+      { scc: 0.0012, b2mg: 1850, ftpsaCompare: 0.31 },
+    ],
+    [
+      'the PSA ratio as a percentage, β2-microglobulin in μg/L, SCC in mg/L',
+      'marker',
+      ['F/T 31 % 25-100', 'B2-MG 1850 μg/L', 'SCC 0.0012 mg/L'],
+      { ftpsaCompare: 0.31, b2mg: 1850, scc: 0.0012 },
+    ],
+    [
+      'intermediate cells in 10^9/L',
+      'bloodRoutine',
+      ['中间细胞 MID# 0.45 10^9/L 0.1-0.9'],
+      { intermediateCell: 0.45 },
     ],
     [
       'Chinese synonyms',
@@ -147,6 +169,13 @@ describe('report lines to items', () => {
     });
     assert.deepEqual(skipped('metabolic', '总胆红素 12 mmol/L'), {
       totalBilirubin: '报告单位为mmol/L，表单单位为umol/L',
+    });
+    // A share of the white cells is no count without them; a ratio has no unit.
+    assert.deepEqual(skipped('bloodRoutine', '中间细胞 MID 8.1 % 3.0-14.0'), {
+      intermediateCell: '报告单位为%，表单单位为10^9/L',
+    });
+    assert.deepEqual(skipped('marker', 'F/T 0.31 ng/mL'), {
+      ftpsaCompare: '报告单位为ng/mL，表单单位为无单位的比值',
     });
   });
 

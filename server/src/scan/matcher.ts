@@ -3,6 +3,7 @@
 // table. Anything that cannot be placed with certainty is left out with a reason: a value in
 // the wrong field is worse than an empty one.
 import { REPORT_LABELS, type PrintedItem, type ScanFamily } from '@halvex/contract/report_labels';
+import { convertPrinted, reportUnits } from '@halvex/contract/units';
 
 export interface ReadLine {
   text: string;
@@ -230,9 +231,9 @@ function knownUnits(): [string, string][] {
       for (const u of [
         item.unit,
         ...(item.unitSpellings ?? []),
-        ...Object.keys(item.conversions ?? {}),
+        ...reportUnits(item.quantity).map((r) => r.unit),
       ])
-        if (!u.startsWith('10^')) seen.set(normalise(u), u);
+        if (u !== '' && !u.startsWith('10^')) seen.set(normalise(u), u);
     }
   return [...seen.entries()].sort((a, b) => b[0].length - a[0].length);
 }
@@ -338,6 +339,12 @@ function read(printed: string, trailingRowNumber: boolean): Reading {
   };
 }
 
+/** A number as printed, and whether the scan changed what the reader gave. */
+interface Value {
+  printed: string;
+  repaired: boolean;
+}
+
 /** How the reader tends to misread a lone % sign. */
 const PERCENT_SHAPES = new Set(['0', '6', '9', '96', '69']);
 
@@ -351,12 +358,12 @@ function valueOf(
   item: PrintedItem,
   unitAfter: boolean | null,
   columnDecimals: number | null,
-): { value: number; repaired: boolean } | { problem: string } {
+): Value | { problem: string } {
   if (r.numbers.length === 0) return { problem: '未读到数值' };
   if (r.numbers.length === 1) return arrowChecked(r.numbers[0], r, columnDecimals);
   if (item.percent && r.unit === null && r.numbers.length === 2 && unitAfter !== null) {
     const [value, sign] = unitAfter ? r.numbers : [...r.numbers].reverse();
-    if (PERCENT_SHAPES.has(sign)) return { value: Number(value), repaired: true };
+    if (PERCENT_SHAPES.has(sign)) return { printed: value, repaired: true };
   }
   return { problem: '读到多个数值，无法确定' };
 }
@@ -371,21 +378,20 @@ function arrowChecked(
   text: string,
   r: Reading,
   columnDecimals: number | null,
-): { value: number; repaired: boolean } | { problem: string } {
+): Value | { problem: string } {
   const usual = r.rangeDecimals ?? columnDecimals;
   if (usual === null || decimals(text) <= usual || !/\.\d*[17]$/.test(text))
-    return { value: Number(text), repaired: false };
-  const value = Number(text.slice(0, -1));
+    return { printed: text, repaired: false };
+  const printed = text.slice(0, -1);
+  const value = Number(printed);
   const outside =
     (r.rangeLow !== null && value < r.rangeLow) || (r.rangeHigh !== null && value > r.rangeHigh);
-  if (outside || (r.range === null && r.flagged)) return { value, repaired: true };
+  if (outside || (r.range === null && r.flagged)) return { printed, repaired: true };
   return { problem: '数值末位可能是误读的箭头，请核对' };
 }
 
 const sameUnit = (a: string, b: string) =>
   normalise(a).replace('Μ', 'U') === normalise(b).replace('Μ', 'U');
-
-const round = (v: number) => Math.round(v * 1000) / 1000;
 
 const ALL_UNITS = [...UNITS.map(([, unit]) => unit), '10^9/L', '10^12/L'];
 
@@ -404,25 +410,30 @@ function misread(unit: string, spellings: readonly string[]): boolean {
   );
 }
 
-/** The paper's value in the form's unit, or why it cannot be given. */
+/** The paper's value in the form's unit (as precise as the paper), or why it cannot be given. */
 function inFormUnit(
   item: PrintedItem,
-  r: Reading & { value: number },
+  r: Reading,
+  { printed }: Value,
 ): { value: number; repaired: boolean } | string {
-  const spellings = [item.unit, ...(item.unitSpellings ?? [])];
+  const value = Number(printed);
+  const spellings = [item.unit, ...(item.unitSpellings ?? [])].filter((u) => u !== '');
   if (r.unit === null || spellings.some((s) => sameUnit(s, r.unit as string))) {
     // A percentage printed as a fraction shows in its range too (0.40-0.75).
-    if (item.percent && r.unit !== '%' && r.value <= 1 && r.rangeHigh !== null && r.rangeHigh <= 1)
-      return { value: round(r.value * 100), repaired: false };
-    return { value: r.value, repaired: false };
+    if (item.percent && r.unit !== '%' && value <= 1 && r.rangeHigh !== null && r.rangeHigh <= 1)
+      return {
+        value: convertPrinted(printed, { ...FRACTION, canonical: item.unit }),
+        repaired: false,
+      };
+    return { value, repaired: false };
   }
-  const factor = Object.entries(item.conversions ?? {}).find(([u]) =>
-    sameUnit(u, r.unit as string),
-  );
-  if (factor) return { value: round(r.value * factor[1]), repaired: false };
-  if (misread(r.unit, spellings)) return { value: r.value, repaired: true };
-  return `报告单位为${r.unit}，表单单位为${item.unit}`;
+  const row = reportUnits(item.quantity).find((u) => sameUnit(u.unit, r.unit as string));
+  if (row) return { value: convertPrinted(printed, row), repaired: false };
+  if (misread(r.unit, spellings)) return { value, repaired: true };
+  return `报告单位为${r.unit}，表单单位为${item.unit || '无单位的比值'}`;
 }
+
+const FRACTION = { quantity: 'fraction', unit: '', factor: 100 };
 
 /** Matches the lines of one report to the items of a family. */
 export function matchLines(family: ScanFamily, lines: readonly ReadLine[]): ScanResult {
@@ -450,7 +461,7 @@ export function matchLines(family: ScanFamily, lines: readonly ReadLine[]): Scan
       reasons.set(key, read.problem);
       continue;
     }
-    const converted = inFormUnit(item, { ...r, value: read.value });
+    const converted = inFormUnit(item, r, read);
     if (typeof converted === 'string') {
       reasons.set(key, converted);
       continue;
