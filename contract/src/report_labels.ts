@@ -233,8 +233,9 @@ export const REPORT_LABELS: Readonly<Record<ScanFamily, Readonly<Record<string, 
     ftpsaCompare: {
       names: ['游离/总前列腺特异性抗原比', '游离/总前列腺抗原比', '游离PSA/总PSA'],
       abbreviations: ['FPSA/TPSA', 'F/T'],
-      // A ratio: printed without a unit, or as a percentage.
+      // A ratio: printed without a unit, or as a percentage; the form's label writes ng/mL.
       unit: '',
+      unitSpellings: ['ng/mL'],
       quantity: 'psaRatio',
     },
     ca199: {

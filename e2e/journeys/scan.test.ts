@@ -69,12 +69,14 @@ describe('scanning a report', () => {
     // A small report: 39.091 against a range of two decimals is an arrow read as a digit, and
     // 甲胎蛋白 has two numbers.
     const paper = await page.context().newPage();
+    const row = (...cells: string[]) => `<tr>${cells.map((c) => `<td>${c}</td>`).join('')}</tr>`;
     await paper.setContent(
-      `<body style="font: 22px 'Noto Sans CJK SC'; padding: 30px; width: 760px">
-       <p>肿瘤标志物检验报告单　采样时间：2024-05-06</p>
-       <p>癌胚抗原 CEA 2.97 ng/mL 0.00-5.00</p>
-       <p>糖类抗原125 CA125 39.091 U/mL 0.00-35.00</p>
-       <p>甲胎蛋白 AFP 3.12 5.40 ng/mL 0.00-7.00</p></body>`,
+      `<body style="font: 18px 'Noto Sans CJK SC'; padding: 30px; width: 900px">
+       <p>肿瘤标志物检验报告单</p><table style="border-spacing: 36px 6px">
+       ${row('癌胚抗原', 'CEA', '2.97', 'ng/mL', '0.00-5.00')}
+       ${row('糖类抗原125', 'CA125', '39.091', 'U/mL', '0.00-35.00')}
+       ${row('甲胎蛋白', 'AFP', '3.12', '5.40', 'ng/mL', '0.00-7.00')}
+       </table><p>采样时间：2024-05-06</p></body>`,
     );
     const buffer = await paper.screenshot({ fullPage: true });
     await paper.close();

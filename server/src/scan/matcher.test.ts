@@ -174,8 +174,8 @@ describe('report lines to items', () => {
     assert.deepEqual(skipped('bloodRoutine', '中间细胞 MID 8.1 % 3.0-14.0'), {
       intermediateCell: '报告单位为%，表单单位为10^9/L',
     });
-    assert.deepEqual(skipped('marker', 'F/T 0.31 ng/mL'), {
-      ftpsaCompare: '报告单位为ng/mL，表单单位为无单位的比值',
+    assert.deepEqual(skipped('marker', 'F/T 0.31 U/mL'), {
+      ftpsaCompare: '报告单位为U/mL，表单单位为无单位的比值',
     });
   });
 
@@ -241,6 +241,13 @@ describe('names, signs and arrows as the reader misreads them', () => {
       { albumin: 38, alt: 51 },
     ],
     [
+      'an arrow read as the last digit of a whole number, with no flag beside it',
+      'metabolic',
+      ['谷草转氨酶 AST 421 U/L 15-40', '白蛋白 ALB 381 g/L 40-55', 'ALT 421 ↑ U/L 9-50'],
+      { ast: 42, albumin: 38, alt: 421 },
+      ['alt'],
+    ],
+    [
       'an arrow read as a digit beyond the precision of the other values, with a flag',
       'marker',
       ['CA125 39.091 H U/mL', 'CEA 2.97 ng/mL', 'AFP 3.12 ng/mL'],
@@ -269,6 +276,10 @@ describe('names, signs and arrows as the reader misreads them', () => {
     const reason = '数值末位可能是误读的箭头，请核对';
     assert.deepEqual(skipped('metabolic', '白蛋白 ALB 45.01 g/L 40.0-55.0'), { albumin: reason });
     assert.deepEqual(skipped('marker', 'CA125 39.091 U/mL', 'CEA 2.97 ng/mL'), { ca125: reason });
+    // 85.3↓ with its point lost and the arrow read as a 1.
+    assert.deepEqual(skipped('metabolic', 'EGFR 8531 mL/min/1.73m2 90.0-120.0'), {
+      eGFRNonAfricanAmerican: '数值可能漏读了小数点，请核对',
+    });
     // As precise as its range: a value, not an arrow.
     assert.deepEqual(values('metabolic', '白蛋白 ALB 38.1 g/L 40.0-55.0'), { albumin: 38.1 });
   });

@@ -369,26 +369,43 @@ function valueOf(
 }
 
 /**
- * An arrow printed against the number is read as a 1 or a 7 (38.0↓ → 38.01), with the
- * reader as sure as of any digit. A value with more decimals than its range (or, without a
+ * An arrow printed against the number is read as a 1 or a 7 (38.0↓ → 38.01, 42↑ → 421), with
+ * the reader as sure as of any digit. A value with more decimals than its range (or, without a
  * range, than the report's other values) ending in one of those is read without it when the
- * range or a flag says the value is high or low, and left empty otherwise.
+ * range or a flag says the value is high or low, and left empty otherwise. A value out of its
+ * range with no flag beside it, which would be out of range without that digit too, is read
+ * without it. A whole number far above a range printed with decimals lost its decimal point.
  */
 function arrowChecked(
   text: string,
   r: Reading,
   columnDecimals: number | null,
 ): Value | { problem: string } {
+  const outside = (v: number) =>
+    (r.rangeLow !== null && v < r.rangeLow) || (r.rangeHigh !== null && v > r.rangeHigh);
+  const shorter = text.slice(0, -1);
+  const arrowShaped = /[17]$/.test(text) && /\d$/.test(shorter);
+  if (
+    r.rangeDecimals !== null &&
+    r.rangeDecimals > 0 &&
+    r.rangeHigh !== null &&
+    decimals(text) === 0 &&
+    Number(text) > LOST_POINT * r.rangeHigh
+  )
+    return { problem: '数值可能漏读了小数点，请核对' };
   const usual = r.rangeDecimals ?? columnDecimals;
-  if (usual === null || decimals(text) <= usual || !/\.\d*[17]$/.test(text))
-    return { printed: text, repaired: false };
-  const printed = text.slice(0, -1);
-  const value = Number(printed);
-  const outside =
-    (r.rangeLow !== null && value < r.rangeLow) || (r.rangeHigh !== null && value > r.rangeHigh);
-  if (outside || (r.range === null && r.flagged)) return { printed, repaired: true };
-  return { problem: '数值末位可能是误读的箭头，请核对' };
+  if (usual !== null && decimals(text) > usual && arrowShaped) {
+    if (outside(Number(shorter)) || (r.range === null && r.flagged))
+      return { printed: shorter, repaired: true };
+    return { problem: '数值末位可能是误读的箭头，请核对' };
+  }
+  if (!r.flagged && arrowShaped && outside(Number(text)) && outside(Number(shorter)))
+    return { printed: shorter, repaired: true };
+  return { printed: text, repaired: false };
 }
+
+/** A whole number this many times a range's top (printed with decimals) lost its point. */
+const LOST_POINT = 5;
 
 const sameUnit = (a: string, b: string) =>
   normalise(a).replace('Μ', 'U') === normalise(b).replace('Μ', 'U');
