@@ -241,13 +241,6 @@ describe('names, signs and arrows as the reader misreads them', () => {
       { albumin: 38, alt: 51 },
     ],
     [
-      'an arrow read as the last digit of a whole number, with no flag beside it',
-      'metabolic',
-      ['谷草转氨酶 AST 421 U/L 15-40', '白蛋白 ALB 381 g/L 40-55', 'ALT 421 ↑ U/L 9-50'],
-      { ast: 42, albumin: 38, alt: 421 },
-      ['alt'],
-    ],
-    [
       'an arrow read as a digit beyond the precision of the other values, with a flag',
       'marker',
       ['CA125 39.091 H U/mL', 'CEA 2.97 ng/mL', 'AFP 3.12 ng/mL'],
@@ -276,6 +269,16 @@ describe('names, signs and arrows as the reader misreads them', () => {
     const reason = '数值末位可能是误读的箭头，请核对';
     assert.deepEqual(skipped('metabolic', '白蛋白 ALB 45.01 g/L 40.0-55.0'), { albumin: reason });
     assert.deepEqual(skipped('marker', 'CA125 39.091 U/mL', 'CEA 2.97 ng/mL'), { ca125: reason });
+    // 42↑ read as 421 and 38↓ as 381, with no flag beside them; beside a flag, or near its
+    // range (a flag missed), a value stays as read.
+    assert.deepEqual(
+      skipped('metabolic', '谷草转氨酶 AST 421 U/L 15-40', '白蛋白 ALB 381 g/L 40-55'),
+      { ast: reason, albumin: reason },
+    );
+    assert.deepEqual(values('metabolic', 'ALT 421 ↑ U/L 9-50', 'GLU 3.90-6.10 6.27 mmol/L'), {
+      alt: 421,
+      glucose: 6.27,
+    });
     // 85.3↓ with its point lost and the arrow read as a 1.
     assert.deepEqual(skipped('metabolic', 'EGFR 8531 mL/min/1.73m2 90.0-120.0'), {
       eGFRNonAfricanAmerican: '数值可能漏读了小数点，请核对',

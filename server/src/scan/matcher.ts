@@ -372,9 +372,9 @@ function valueOf(
  * An arrow printed against the number is read as a 1 or a 7 (38.0↓ → 38.01, 42↑ → 421), with
  * the reader as sure as of any digit. A value with more decimals than its range (or, without a
  * range, than the report's other values) ending in one of those is read without it when the
- * range or a flag says the value is high or low, and left empty otherwise. A value out of its
- * range with no flag beside it, which would be out of range without that digit too, is read
- * without it. A whole number far above a range printed with decimals lost its decimal point.
+ * range or a flag says the value is high or low, and left empty otherwise; so is one far above
+ * its range with no flag beside it. A whole number far above a range printed with decimals lost
+ * its decimal point.
  */
 function arrowChecked(
   text: string,
@@ -399,8 +399,16 @@ function arrowChecked(
       return { printed: shorter, repaired: true };
     return { problem: '数值末位可能是误读的箭头，请核对' };
   }
-  if (!r.flagged && arrowShaped && outside(Number(text)) && outside(Number(shorter)))
-    return { printed: shorter, repaired: true };
+  // Far above its range with no flag read beside it: the flag may be that last digit, or only
+  // missed; either reading could be wrong, so neither is given.
+  if (
+    !r.flagged &&
+    arrowShaped &&
+    r.rangeHigh !== null &&
+    Number(text) > LOST_POINT * r.rangeHigh &&
+    outside(Number(shorter))
+  )
+    return { problem: '数值末位可能是误读的箭头，请核对' };
   return { printed: text, repaired: false };
 }
 

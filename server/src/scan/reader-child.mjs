@@ -20,14 +20,14 @@ const threads = Math.min(4, availableParallelism());
 const onnxOptions = {
   intraOpNumThreads: threads,
   interOpNumThreads: 1,
-  enableCpuMemArena: process.env.SCAN_READER_ARENA === '1',
+  enableCpuMemArena: false,
 };
 /** Text lines recognised in one model run: about half the time of one run per line. */
-const BATCH = Number(process.env.SCAN_READER_BATCH ?? 8);
+const BATCH = 8;
 /** Lines batched together differ in width by at most this: padding changes what is read. */
-const WIDER = Number(process.env.SCAN_READER_WIDER ?? 1.25);
+const WIDER = 1.25;
 /** Lines narrower than this many heights (a lone digit, a speck) are read one by one. */
-const ALONE = Number(process.env.SCAN_READER_ALONE ?? 1);
+const ALONE = 1;
 
 /** RGBA bytes as the models take them: planes of blue, green and red from 0 to 1, in one array. */
 function planes({ data, width, height }) {
