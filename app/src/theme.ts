@@ -55,8 +55,9 @@ export const COLORS = {
   chart: { standard: '#FF9900', self: '#990099DD', line: '#990099' },
   /** The blood sugar split: below and within the standard's range (above is the warning). */
   share: { below: '#FFB300', within: '#43A047' },
-  /** A report field filled by a scan. */
+  /** A report field filled by a scan, and the note on one the scan was unsure of. */
   scanned: '#e3f2fd',
+  scanReview: '#E65100',
 } as const;
 
 /** Gaps and paddings, in points. */

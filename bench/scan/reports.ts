@@ -3,6 +3,7 @@
 import { chromium, type Browser } from 'playwright-core';
 import sharp from 'sharp';
 import { REPORT_LABELS, type ScanFamily } from '@halvex/contract/report_labels';
+import { convertPrinted, reportUnits } from '@halvex/contract/units';
 
 /** Low and high of the usual range, and the decimals printed. */
 const RANGES: Record<string, [number, number, number]> = {
@@ -117,6 +118,14 @@ interface Row {
   range: string;
 }
 
+/** The form's value for a value printed in another unit. */
+function convert(key: string, shown: number, unit: string): number {
+  const item = Object.values(REPORT_LABELS).find((items) => key in items)?.[key];
+  const row = reportUnits(item?.quantity).find((r) => r.unit === unit);
+  if (!row) throw new Error(`no row for ${key} in ${unit}`);
+  return convertPrinted(String(shown), row);
+}
+
 /** One report of a family; `style` picks the layout so that a set covers all of them. */
 export function makeReport(family: ScanFamily, seed: number, style: number): Report {
   const r = rng(seed);
@@ -124,12 +133,15 @@ export function makeReport(family: ScanFamily, seed: number, style: number): Rep
   const abbrOnly = style % 7 === 3;
   const twoColumns = style % 3 === 1;
   const arrows = r() < 0.5;
+  // Some papers print the arrow against the number, in the value's own cell (38.0↓).
+  const glued = style % 4 === 1;
   const truth: Record<string, number> = {};
   const rows: Row[] = Object.entries(REPORT_LABELS[family]).map(([key, item], i) => {
     const [low, high, decimals] = RANGES[key];
     const span = high - low || 1;
     const raw = low + (r() * 1.4 - 0.2) * span;
-    let shown = Math.max(0, Number(raw.toFixed(decimals)));
+    const inForm = Math.max(0, Number(raw.toFixed(decimals)));
+    let shown = inForm;
     let unit = item.unit;
     let range = `${low.toFixed(decimals)}-${high.toFixed(decimals)}`;
     truth[key] = shown;
@@ -142,20 +154,26 @@ export function makeReport(family: ScanFamily, seed: number, style: number): Rep
     } else if (key === 'creatinine' && style % 4 === 2) {
       unit = 'mg/dL';
       shown = Number((shown / 88.4).toFixed(2));
-      truth[key] = Math.round(shown * 88.4 * 1000) / 1000;
+      truth[key] = convert(key, shown, unit);
       range = '0.64-1.25';
+    } else if ((key === 'scc' || key === 'b2mg') && style % 3 === 2) {
+      // What hospitals print for these: ng/mL for SCC, mg/L for β2-microglobulin.
+      unit = key === 'scc' ? 'ng/mL' : 'mg/L';
+      truth[key] = convert(key, shown, unit);
     }
-    const flag = raw > high ? (arrows ? '↑' : 'H') : raw < low ? (arrows ? '↓' : 'L') : '';
+    // Flagged by the value printed: a value rounded to the range's end is not out of range.
+    const flag = inForm > high ? (arrows ? '↑' : 'H') : inForm < low ? (arrows ? '↓' : 'L') : '';
     const name = pick(
       r,
       item.names.filter((n) => !/^[A-Z]/.test(n)),
     );
+    const gluedFlag = glued && flag !== '' ? (flag === 'H' ? '↑' : flag === 'L' ? '↓' : flag) : '';
     return {
       no: i + 1,
       name: abbrOnly ? '' : name,
       abbr: item.abbreviations[0],
-      value: String(shown),
-      flag,
+      value: `${String(shown)}${gluedFlag}`,
+      flag: glued ? '' : flag,
       unit,
       range,
     };
@@ -222,6 +240,11 @@ export const DEGRADATIONS = [
   'jpeg40',
   'light',
   'shadow',
+  'fold',
+  'steep',
+  'lowres',
+  'table',
+  'stamp',
 ] as const;
 export type Degradation = (typeof DEGRADATIONS)[number];
 
@@ -270,6 +293,61 @@ export async function degrade(png: Buffer, kind: Degradation, seed: number): Pro
       const svg = `<svg width="${width}" height="${height}"><defs><radialGradient id="g" cx="${20 + r() * 60}%" cy="${20 + r() * 60}%" r="80%"><stop offset="0" stop-color="#fff" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.45"/></radialGradient></defs><rect width="100%" height="100%" fill="url(#g)"/></svg>`;
       return sharp(png)
         .composite([{ input: Buffer.from(svg) }])
+        .jpeg({ quality: 85 })
+        .toBuffer();
+    }
+    case 'fold': {
+      // A crease across the rows: the part below sits a few pixels off, along a dark line.
+      const at = Math.round(height * (0.35 + r() * 0.3));
+      const shift = 2 + Math.round(r() * 3);
+      const below = await sharp(png)
+        .extract({ left: 0, top: at, width, height: height - at })
+        .toBuffer();
+      const crease = `<svg width="${width}" height="24"><defs><linearGradient id="c" x1="0" x2="0" y1="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="0.5" stop-color="#000" stop-opacity="0.45"/><stop offset="1" stop-color="#fff" stop-opacity="0.3"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#c)"/></svg>`;
+      return sharp(png)
+        .composite([
+          { input: below, left: shift, top: at + shift },
+          { input: Buffer.from(crease), left: 0, top: Math.max(0, at - 12) },
+        ])
+        .jpeg({ quality: 85 })
+        .toBuffer();
+    }
+    case 'steep': {
+      const angle = (r() < 0.5 ? -1 : 1) * (6 + r() * 3);
+      return sharp(png).rotate(angle, { background: '#f4f1ea' }).jpeg({ quality: 85 }).toBuffer();
+    }
+    case 'lowres':
+      return sharp(png).resize({ width: 720 }).jpeg({ quality: 80 }).toBuffer();
+    case 'table': {
+      // The paper a little smaller and turned, on a checked tablecloth.
+      const w = Math.round(width * 1.15);
+      const h = Math.round(height * 1.15);
+      const tile = 24 + Math.round(r() * 16);
+      const cloth = `<svg width="${w}" height="${h}"><defs><pattern id="p" width="${tile * 2}" height="${tile * 2}" patternUnits="userSpaceOnUse"><rect width="${tile * 2}" height="${tile * 2}" fill="#b3413b"/><rect width="${tile}" height="${tile}" fill="#f1e6d0"/><rect x="${tile}" y="${tile}" width="${tile}" height="${tile}" fill="#f1e6d0"/><path d="M0 ${tile / 2}H${tile * 2}M${tile / 2} 0V${tile * 2}" stroke="#333" stroke-width="3" opacity="0.4"/></pattern></defs><rect width="100%" height="100%" fill="url(#p)"/></svg>`;
+      const paper = await sharp(png)
+        .rotate((r() - 0.5) * 4, { background: { r: 0, g: 0, b: 0, alpha: 0 } })
+        .png()
+        .toBuffer();
+      const meta2 = await sharp(paper).metadata();
+      return sharp(Buffer.from(cloth))
+        .composite([
+          {
+            input: paper,
+            left: Math.round((w - (meta2.width as number)) / 2),
+            top: Math.round((h - (meta2.height as number)) / 2),
+          },
+        ])
+        .jpeg({ quality: 85 })
+        .toBuffer();
+    }
+    case 'stamp': {
+      // A red hospital stamp over part of a column, as on signed reports.
+      const radius = Math.round(70 + r() * 30);
+      const cx = Math.round(width * (0.3 + r() * 0.4));
+      const cy = Math.round(height * (0.3 + r() * 0.4));
+      const stamp = `<svg width="${width}" height="${height}"><g fill="none" stroke="#d4252b" opacity="0.75" transform="rotate(${Math.round((r() - 0.5) * 40)} ${cx} ${cy})"><circle cx="${cx}" cy="${cy}" r="${radius}" stroke-width="6"/><text x="${cx}" y="${cy + 10}" font-size="${Math.round(radius / 3)}" text-anchor="middle" fill="#d4252b" stroke="none" font-family="Noto Sans CJK SC">检验专用章</text><path d="M${cx - 18} ${cy - radius / 2}l18 -14l18 14l-7 -20l16 -12h-20l-7 -20l-7 20h-20l16 12z" fill="#d4252b" stroke="none"/></g></svg>`;
+      return sharp(png)
+        .composite([{ input: Buffer.from(stamp), blend: 'multiply' }])
         .jpeg({ quality: 85 })
         .toBuffer();
     }

@@ -13,10 +13,15 @@ export interface PrintedItem {
   unit: string;
   /** Other spellings of the form's unit (no conversion). */
   unitSpellings?: readonly string[];
-  /** Paper unit → factor: form value = paper value × factor. */
-  conversions?: Readonly<Record<string, number>>;
+  /** The quantity of `units.ts` whose rows convert the paper's other units to the form's. */
+  quantity?: string;
   /** A percentage item: a value printed as a fraction (0.62 with a range of 0.40–0.75) is ×100. */
   percent?: boolean;
+  /**
+   * What the reader is known to make of a name or abbreviation too short for a tolerance
+   * (氯 read as 氧, Cl as C or CI); a value found by one is marked for review.
+   */
+  misreads?: readonly string[];
 }
 
 const PERCENT = { unit: '%', percent: true } as const;
@@ -29,7 +34,7 @@ export const REPORT_LABELS: Readonly<Record<ScanFamily, Readonly<Record<string, 
       names: ['红细胞压积', '红细胞比容', '红细胞比积', '血细胞比容'],
       abbreviations: ['HCT', 'PCV'],
       ...PERCENT,
-      conversions: { 'L/L': 100 },
+      quantity: 'haematocrit',
     },
     mcv: {
       names: ['平均红细胞体积'],
@@ -46,7 +51,7 @@ export const REPORT_LABELS: Readonly<Record<ScanFamily, Readonly<Record<string, 
       names: ['血红蛋白浓度', '血红蛋白', '血色素'],
       abbreviations: ['HGB', 'HB'],
       unit: 'g/L',
-      conversions: { 'g/dL': 10 },
+      quantity: 'haemoglobin',
     },
     mch: {
       names: ['平均红细胞血红蛋白含量', '平均血红蛋白含量', '平均血红蛋白量'],
@@ -57,7 +62,7 @@ export const REPORT_LABELS: Readonly<Record<ScanFamily, Readonly<Record<string, 
       names: ['平均红细胞血红蛋白浓度', '平均血红蛋白浓度'],
       abbreviations: ['MCHC'],
       unit: 'g/L',
-      conversions: { 'g/dL': 10 },
+      quantity: 'haemoglobin',
     },
     wbc: { names: ['白细胞计数', '白细胞数', '白细胞'], abbreviations: ['WBC'], ...PER_NANOLITRE },
     mono: {
@@ -108,18 +113,28 @@ export const REPORT_LABELS: Readonly<Record<ScanFamily, Readonly<Record<string, 
       abbreviations: ['BASO#', 'BA#'],
       ...PER_NANOLITRE,
     },
-    intermediateCell: { names: ['中间细胞'], abbreviations: ['MID#', 'MID'], unit: 'mg/L' },
+    // The form holds the count: papers print it in 10^9/L (a share in % needs the white cells).
+    intermediateCell: {
+      names: ['中间细胞', '中间细胞计数', '中间细胞绝对值'],
+      abbreviations: ['MID#', 'MID'],
+      ...PER_NANOLITRE,
+    },
   },
   metabolic: {
     glucose: {
       names: ['葡萄糖', '血糖', '空腹血糖'],
       abbreviations: ['GLU', 'GLUC'],
       unit: 'mmol/L',
-      conversions: { 'mg/dL': 1 / 18.016 },
+      quantity: 'serumGlucose',
     },
     sodium: { names: ['钠'], abbreviations: ['NA', 'NA+'], unit: 'mmol/L' },
     potassium: { names: ['钾'], abbreviations: ['K', 'K+'], unit: 'mmol/L' },
-    chloride: { names: ['氯'], abbreviations: ['CL', 'CL-'], unit: 'mmol/L' },
+    chloride: {
+      names: ['氯'],
+      abbreviations: ['CL', 'CL-'],
+      unit: 'mmol/L',
+      misreads: ['氧', 'C', 'CI'],
+    },
     carbonDioxide: {
       names: ['二氧化碳', '总二氧化碳', '二氧化碳结合力'],
       abbreviations: ['CO2', 'TCO2'],
@@ -130,14 +145,15 @@ export const REPORT_LABELS: Readonly<Record<ScanFamily, Readonly<Record<string, 
       names: ['尿素氮', '血尿素氮', '尿素'],
       abbreviations: ['BUN', 'UREA'],
       unit: 'mmol/L',
-      conversions: { 'mg/dL': 0.357 },
+      quantity: 'urea',
     },
     creatinine: {
       names: ['肌酐', '血肌酐'],
       abbreviations: ['CREA', 'CR', 'SCR'],
       unit: 'umol/L',
       unitSpellings: ['μmol/L', 'µmol/L'],
-      conversions: { 'mg/dL': 88.4 },
+      quantity: 'creatinine',
+      misreads: ['肌干'],
     },
     eGFRNonAfricanAmerican: {
       names: ['肾小球滤过率', '估算肾小球滤过率'],
@@ -149,26 +165,26 @@ export const REPORT_LABELS: Readonly<Record<ScanFamily, Readonly<Record<string, 
       names: ['钙', '总钙'],
       abbreviations: ['CA'],
       unit: 'mmol/L',
-      conversions: { 'mg/dL': 0.2495 },
+      quantity: 'calcium',
     },
     totalBilirubin: {
       names: ['总胆红素'],
       abbreviations: ['TBIL', 'T-BIL', 'TB'],
       unit: 'umol/L',
       unitSpellings: ['μmol/L', 'µmol/L'],
-      conversions: { 'mg/dL': 17.1 },
+      quantity: 'bilirubin',
     },
     protein: {
       names: ['总蛋白', '蛋白质', '血清总蛋白'],
       abbreviations: ['TP'],
       unit: 'g/L',
-      conversions: { 'g/dL': 10 },
+      quantity: 'serumProtein',
     },
     albumin: {
       names: ['白蛋白', '清蛋白'],
       abbreviations: ['ALB'],
       unit: 'g/L',
-      conversions: { 'g/dL': 10 },
+      quantity: 'serumProtein',
     },
     alpAlkPhos: {
       names: ['碱性磷酸酶'],
@@ -217,7 +233,10 @@ export const REPORT_LABELS: Readonly<Record<ScanFamily, Readonly<Record<string, 
     ftpsaCompare: {
       names: ['游离/总前列腺特异性抗原比', '游离/总前列腺抗原比', '游离PSA/总PSA'],
       abbreviations: ['FPSA/TPSA', 'F/T'],
-      unit: 'ng/mL',
+      // A ratio: printed without a unit, or as a percentage; the form's label writes ng/mL.
+      unit: '',
+      unitSpellings: ['ng/mL'],
+      quantity: 'psaRatio',
     },
     ca199: {
       names: ['癌抗原199', '糖类抗原199'],
@@ -235,7 +254,12 @@ export const REPORT_LABELS: Readonly<Record<ScanFamily, Readonly<Record<string, 
       unit: 'μg/L',
       unitSpellings: ['ug/L', 'µg/L'],
     },
-    scc: { names: ['鳞状细胞癌抗原'], abbreviations: ['SCC', 'SCCA'], unit: 'mg/L' },
+    scc: {
+      names: ['鳞状细胞癌抗原', '鳞状上皮细胞癌抗原'],
+      abbreviations: ['SCC', 'SCCA'],
+      unit: 'mg/L',
+      quantity: 'scc',
+    },
     ca242: {
       names: ['癌抗原242', '糖类抗原242'],
       abbreviations: ['CA242', 'CA-242'],
@@ -251,6 +275,7 @@ export const REPORT_LABELS: Readonly<Record<ScanFamily, Readonly<Record<string, 
       names: ['β2-微球蛋白', 'β2微球蛋白', 'B2-微球蛋白'],
       abbreviations: ['Β2-MG', 'B2-MG', 'B2MG', 'Β2MG'],
       unit: 'ng/mL',
+      quantity: 'b2mg',
     },
   },
 };

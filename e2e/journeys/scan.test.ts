@@ -63,4 +63,38 @@ describe('scanning a report', () => {
     assert.deepEqual(pageErrors(page), []);
     await page.context().close();
   });
+
+  it('a value the scan is unsure of is marked for review; an item it cannot place is named with why', async () => {
+    const { page } = await signedInUser(live);
+    // A small report: 39.091 against a range of two decimals is an arrow read as a digit, and
+    // 甲胎蛋白 has two numbers.
+    const paper = await page.context().newPage();
+    const row = (...cells: string[]) => `<tr>${cells.map((c) => `<td>${c}</td>`).join('')}</tr>`;
+    await paper.setContent(
+      `<body style="font: 18px 'Noto Sans CJK SC'; padding: 30px; width: 900px">
+       <p>肿瘤标志物检验报告单</p><table style="border-spacing: 36px 6px">
+       ${row('癌胚抗原', 'CEA', '2.97', 'ng/mL', '0.00-5.00')}
+       ${row('糖类抗原125', 'CA125', '39.091', 'U/mL', '0.00-35.00')}
+       ${row('甲胎蛋白', 'AFP', '3.12', '5.40', 'ng/mL', '0.00-7.00')}
+       </table><p>采样时间：2024-05-06</p></body>`,
+    );
+    const buffer = await paper.screenshot({ fullPage: true });
+    await paper.close();
+    await page.getByRole('tab', { name: '指标物' }).click();
+    await button(page, '新增报告').click();
+    await button(page, '扫一扫').click();
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, '从相册选择').click();
+    await (await chooser).setFiles({ name: 'report.png', mimeType: 'image/png', buffer });
+    await page
+      .getByText(/^识别出2项（1项请核对）；仍为空：.*甲胎蛋白（读到多个数值，无法确定）/)
+      .waitFor({ timeout: 60_000 });
+    assert.equal(await field(page, '癌抗原125（U/mL）').inputValue(), '39.09');
+    assert.equal(await field(page, '癌胚抗原（ng/mL）').inputValue(), '2.97');
+    assert.equal(await page.getByText('扫描 · 请核对', { exact: true }).count(), 1);
+    assert.equal(await page.getByText('扫描', { exact: true }).count(), 1);
+    await text(page, '扫描没有把握，请与化验单核对').waitFor();
+    assert.deepEqual(pageErrors(page), []);
+    await page.context().close();
+  });
 });

@@ -842,6 +842,7 @@ async function main() {
     `\nanother user's details while four clients read a 50,000-record list (bench/starvation.ts)\n`,
   );
   console.log(await starvation());
+  await (await import('../../bench/scan/memory.js')).scanMemory();
 }
 
 /** bench/starvation.ts in a process of its own, with this run's settings; answers its table. */

@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import sharp from 'sharp';
+import { crc32 } from 'node:zlib';
 import { dialects, newUser, testApp, type TestApp } from './helpers.js';
 
 const fixture = (name: string) => readFileSync(new URL(`fixtures/scan/${name}`, import.meta.url));
@@ -40,6 +41,60 @@ function scan(
 }
 
 const message = (res: { body: string }) => (JSON.parse(res.body) as { message: string }).message;
+
+/** A tiny JPEG whose frame header claims width × height. */
+async function claimingJpeg(width: number, height: number) {
+  const jpeg = Buffer.from(
+    await sharp({ create: { width: 16, height: 16, channels: 3, background: '#fff' } })
+      .jpeg()
+      .toBuffer(),
+  );
+  for (let at = 2; at + 9 < jpeg.length; at += 2 + jpeg.readUInt16BE(at + 2))
+    if (jpeg[at + 1] >= 0xc0 && jpeg[at + 1] <= 0xc2) {
+      jpeg.writeUInt16BE(height, at + 5);
+      jpeg.writeUInt16BE(width, at + 7);
+      return jpeg;
+    }
+  throw new Error('no frame header');
+}
+
+/** A small PNG whose header (checksum included) claims width × height. */
+async function claimingPng(width: number, height: number) {
+  const png = Buffer.from(
+    await sharp({ create: { width: 16, height: 16, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer(),
+  );
+  // The header chunk follows the signature: length, "IHDR", 13 bytes, checksum.
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
+}
+
+/** The boxes of a HEIF file up to its image size (`ispe`), with no picture after them. */
+function claimingHeic(width: number, height: number) {
+  const box = (type: string, ...body: Buffer[]) => {
+    const content = Buffer.concat(body);
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(8 + content.length);
+    head.write(type, 4, 'latin1');
+    return Buffer.concat([head, content]);
+  };
+  const ispe = Buffer.alloc(12);
+  ispe.writeUInt32BE(width, 4);
+  ispe.writeUInt32BE(height, 8);
+  return Buffer.concat([
+    box('ftyp', Buffer.from('heic\0\0\0\0mif1heic', 'latin1')),
+    box(
+      'meta',
+      Buffer.alloc(4),
+      box('hdlr', Buffer.alloc(24)),
+      box('iprp', box('ipco', box('ispe', ispe))),
+    ),
+    box('mdat', Buffer.alloc(64)),
+  ]);
+}
 
 for (const dialect of dialects) {
   describe(`the scan call on ${dialect.name}`, { skip: dialect.skip }, () => {
@@ -93,6 +148,31 @@ for (const dialect of dialects) {
           '图片不能超过10 MB',
         ],
         ['unknown family', await scan(t, jpeg, { token, family: 'bmi' }), 400, '报告类型无效'],
+        // Refused from the header, before a pixel is decoded.
+        [
+          'a small JPEG claiming 7,700²',
+          await scan(t, await claimingJpeg(7700, 7700), { token }),
+          400,
+          '图片尺寸过大',
+        ],
+        [
+          'a PNG claiming 8,000 × 7,000',
+          await scan(t, await claimingPng(8000, 7000), { token, type: 'image/png' }),
+          400,
+          '图片尺寸过大',
+        ],
+        [
+          'a HEIC claiming 9,000²',
+          await scan(t, claimingHeic(9000, 9000), { token, type: 'image/heic' }),
+          400,
+          '图片尺寸过大',
+        ],
+        [
+          'a HEIC with no image size',
+          await scan(t, claimingHeic(0, 0), { token, type: 'image/heic' }),
+          400,
+          '图片无法读取，请换一张',
+        ],
         [
           'a JPEG cut short',
           await scan(t, jpeg.subarray(0, 2000), { token }),

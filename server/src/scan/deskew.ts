@@ -5,7 +5,7 @@
 export const loadSharp = async () => (await import('sharp')).default;
 
 const WIDTH = 800;
-const LIMIT = 6;
+const LIMIT = 10;
 
 /** Degrees the text runs downhill to the right; 0 when it is level. */
 export async function skewAngle(image: Buffer): Promise<number> {

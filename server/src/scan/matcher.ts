@@ -3,6 +3,7 @@
 // table. Anything that cannot be placed with certainty is left out with a reason: a value in
 // the wrong field is worse than an empty one.
 import { REPORT_LABELS, type PrintedItem, type ScanFamily } from '@halvex/contract/report_labels';
+import { convertPrinted, reportUnits } from '@halvex/contract/units';
 
 export interface ReadLine {
   text: string;
@@ -18,6 +19,8 @@ export interface ScannedItem {
   /** The reference range printed on the paper, when read. */
   range: string | null;
   confidence: number;
+  /** The scan repaired or guessed something here: the user should check it against the paper. */
+  review: boolean;
 }
 
 export interface SkippedItem {
@@ -37,6 +40,8 @@ interface Label {
   /** Normalised text to look for, in its look-alike form. */
   text: string;
   latin: boolean;
+  /** A known misreading rather than the printed label. */
+  misread: boolean;
 }
 
 /** The reader mistakes O for 0 and I for 1 inside words: both sides compare in one spelling. */
@@ -46,9 +51,13 @@ interface Hit {
   key: string;
   start: number;
   end: number;
+  /** Found as printed, not through a misreading or the tolerance. */
+  exact: boolean;
 }
 
 const MAX_VALUE = 100000;
+/** Below this confidence a value is marked for review. */
+const REVIEW_BELOW = 0.9;
 /** A photo's line is far shorter; the cut keeps the work per line small whatever comes in. */
 const MAX_LINE = 400;
 
@@ -61,14 +70,25 @@ export function normalise(text: string): string {
     .toUpperCase();
 }
 
+/** 糖类抗原153 is printed 糖类抗原15-3 as often as not, like the abbreviations (CA15-3). */
+const hyphenated = (name: string) =>
+  /[\u3400-\u9fff]\d{2,}$/.test(name) ? [name.replace(/(\d)$/, '-$1')] : [];
+
 const labelsCache = new Map<ScanFamily, Label[]>();
 
 function labelsOf(family: ScanFamily): Label[] {
   let labels = labelsCache.get(family);
   if (!labels) {
+    const label = (key: string, text: string, misread = false): Label => ({
+      key,
+      text: lookAlike(normalise(text)),
+      latin: !isCjk(text[0]),
+      misread,
+    });
     labels = Object.entries(REPORT_LABELS[family]).flatMap(([key, item]) => [
-      ...item.names.map((n) => ({ key, text: lookAlike(normalise(n)), latin: false })),
-      ...item.abbreviations.map((a) => ({ key, text: lookAlike(normalise(a)), latin: true })),
+      ...item.names.flatMap((n) => [n, ...hyphenated(n)].map((t) => label(key, t))),
+      ...item.abbreviations.map((a) => label(key, a)),
+      ...(item.misreads ?? []).map((m) => label(key, m, true)),
     ]);
     // Longest first, so that 平均红细胞血红蛋白浓度 wins over 血红蛋白 and MCHC over MCH.
     labels.sort((a, b) => b.text.length - a.text.length);
@@ -84,11 +104,58 @@ const isWordChar = (c: string | undefined) => c !== undefined && /[A-Z0-9Β#%]/.
  * A Chinese name must not sit inside a longer run of Chinese text (a misread longer name
  * would otherwise pass for a shorter one); an abbreviation must be a whole word.
  */
-function bounded(line: string, start: number, end: number, latin: boolean): boolean {
+function bounded(line: string, start: number, end: number, label: Label): boolean {
   const before = line[start - 1];
   const after = line[end];
-  if (latin) return !isWordChar(before) && !isWordChar(after) && !/[A-Z]/.test(before ?? '');
+  // A misread abbreviation (C for Cl) stands alone, with a space or nothing after it.
+  if (label.misread && label.latin && after !== undefined && after !== ' ') return false;
+  if (label.latin) return !isWordChar(before) && !isWordChar(after) && !/[A-Z]/.test(before ?? '');
   return !isCjk(before) && !isCjk(after);
+}
+
+/**
+ * A Chinese name of three characters or more may differ by one: a character misread, or for
+ * names of eight or more also one missed or added. Shorter names and a character added to a
+ * short name are other items (前白蛋白 is not 白蛋白, 复合前列腺特异性抗原 not the free one);
+ * the misreads in the table cover the short names.
+ */
+function near(run: string, name: string): boolean {
+  if (name.length < 3) return false;
+  if (run.length === name.length) {
+    let differ = 0;
+    for (let i = 0; i < run.length && differ < 2; i++) if (run[i] !== name[i]) differ++;
+    return differ <= 1;
+  }
+  return name.length >= 8 && Math.abs(run.length - name.length) === 1 && distance(run, name) <= 1;
+}
+
+/** Edit distance, for names and units of a few characters. */
+function distance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++)
+      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    row = next;
+  }
+  return row[b.length];
+}
+
+/**
+ * Runs of Chinese text that no label matched, taken for the one item whose name they are near;
+ * a run near the names of two items (X细胞计数: red or white?) is left alone.
+ */
+function nearHits(line: string, family: ScanFamily, taken: boolean[]): Hit[] {
+  const names = labelsOf(family).filter((l) => !l.latin && !l.misread);
+  const hits: Hit[] = [];
+  for (const run of line.matchAll(/[\u3400-\u9fff]{3,}/g)) {
+    const start = run.index ?? 0;
+    const end = start + run[0].length;
+    if (taken.slice(start, end).some(Boolean)) continue;
+    const keys = new Set(names.filter((n) => near(run[0], n.text)).map((n) => n.key));
+    if (keys.size === 1) hits.push({ key: [...keys][0], start, end, exact: false });
+  }
+  return hits;
 }
 
 function findHits(line: string, family: ScanFamily): Hit[] {
@@ -104,16 +171,19 @@ function findHits(line: string, family: ScanFamily): Hit[] {
       const end = start + label.text.length;
       from = start + 1;
       if (taken.slice(start, end).some(Boolean)) continue;
-      if (!bounded(line, start, end, label.latin)) continue;
+      if (!bounded(line, start, end, label)) continue;
       taken.fill(true, start, end);
-      hits.push({ key: label.key, start, end });
+      hits.push({ key: label.key, start, end, exact: !label.misread });
     }
   }
-  return hits.sort((a, b) => a.start - b.start);
+  return [...hits, ...nearHits(line, family, taken)].sort((a, b) => a.start - b.start);
 }
 
 interface Segment {
   key: string | null;
+  /** The keys a name and an abbreviation printed together disagreed on. */
+  disputed: string[];
+  exact: boolean;
   /** The text after the item's name: value, flags, unit, range in any order. */
   body: string;
   last: boolean;
@@ -125,14 +195,22 @@ function segments(line: string, hits: Hit[]): Segment[] {
   let i = 0;
   while (i < hits.length) {
     let j = i;
-    let key: string | null = hits[i].key;
+    const keys = new Set([hits[i].key]);
+    let exact = hits[i].exact;
     // Name and abbreviation printed next to each other: they must agree.
     while (j + 1 < hits.length && line.slice(hits[j].end, hits[j + 1].start).trim() === '') {
-      if (hits[j + 1].key !== key) key = null;
+      keys.add(hits[j + 1].key);
+      exact ||= hits[j + 1].exact;
       j++;
     }
     const bodyEnd = j + 1 < hits.length ? hits[j + 1].start : line.length;
-    out.push({ key, body: line.slice(hits[j].end, bodyEnd), last: j + 1 >= hits.length });
+    out.push({
+      key: keys.size === 1 ? hits[i].key : null,
+      disputed: keys.size === 1 ? [] : [...keys],
+      exact,
+      body: line.slice(hits[j].end, bodyEnd),
+      last: j + 1 >= hits.length,
+    });
     i = j + 1;
   }
   return out;
@@ -153,9 +231,9 @@ function knownUnits(): [string, string][] {
       for (const u of [
         item.unit,
         ...(item.unitSpellings ?? []),
-        ...Object.keys(item.conversions ?? {}),
+        ...reportUnits(item.quantity).map((r) => r.unit),
       ])
-        if (!u.startsWith('10^')) seen.set(normalise(u), u);
+        if (u !== '' && !u.startsWith('10^')) seen.set(normalise(u), u);
     }
   return [...seen.entries()].sort((a, b) => b[0].length - a[0].length);
 }
@@ -168,13 +246,26 @@ interface Reading {
   unitAfter: boolean | null;
   unit: string | null;
   range: string | null;
+  rangeLow: number | null;
   rangeHigh: number | null;
+  /** Decimals of the printed range (the more precise end). */
+  rangeDecimals: number | null;
+  /** The row carries a high or low flag (↑ ↓ H L). */
+  flagged: boolean;
+  /** The unit was a % misread with a digit (0%, %6). */
+  percentMisread: boolean;
 }
 
 /** Marks where the unit stood, so that its side of the value is known. */
 const UNIT_MARK = '\u0001';
 
-function takeUnit(body: string): { unit: string | null; rest: string } {
+/** A % sign read together with a stray digit. */
+const PERCENT_MISREAD = /(?<![\d.])[069]\s?%(?![\d.])|(?<![\d.])%\s?[069](?![\d.])/;
+
+function takeUnit(body: string): { unit: string | null; rest: string; percentMisread?: true } {
+  const percent = PERCENT_MISREAD.exec(body);
+  if (percent)
+    return { unit: '%', rest: cut(body, percent.index, percent[0].length), percentMisread: true };
   const count = COUNT_UNIT.exec(body);
   if (count) return { unit: `10^${count[1]}/L`, rest: cut(body, count.index, count[0].length) };
   for (const [spelling, unit] of UNITS) {
@@ -196,8 +287,12 @@ function takeUnit(body: string): { unit: string | null; rest: string } {
 const cut = (s: string, at: number, length: number, mark = UNIT_MARK) =>
   `${s.slice(0, at)} ${mark} ${s.slice(at + length)}`;
 
-function read(body: string, trailingRowNumber: boolean): Reading {
-  const { unit, rest: afterUnit } = takeUnit(body);
+const decimals = (n: string) => n.split('.')[1]?.length ?? 0;
+
+function read(printed: string, trailingRowNumber: boolean): Reading {
+  const arrows = /[↑↓]/.test(printed);
+  const body = printed.replace(/[↑↓]/g, ' ');
+  const { unit, rest: afterUnit, percentMisread = false } = takeUnit(body);
   const range = RANGE.exec(afterUnit);
   const rest = range ? cut(afterUnit, range.index, range[0].length, '') : afterUnit;
   const rangeText = range
@@ -206,6 +301,10 @@ function read(body: string, trailingRowNumber: boolean): Reading {
       : `${range[3]}${range[4]}`
     : null;
   const rangeHigh = range ? Number(range[2] ?? range[4]) : null;
+  const rangeLow = range?.[1] !== undefined ? Number(range[1]) : null;
+  const rangeDecimals = range
+    ? Math.max(...[range[1], range[2], range[4]].filter(Boolean).map((n) => decimals(n)))
+    : null;
   // A digit inside a word (MON0%, CA19-9) is no value, nor is a number beside a dash: that is
   // part of a range the reader garbled (57.0-I1.0).
   const found = [
@@ -226,7 +325,24 @@ function read(body: string, trailingRowNumber: boolean): Reading {
         : before === 0
           ? false
           : null;
-  return { numbers, unitAfter, unit, range: rangeText, rangeHigh };
+  const flagged = arrows || /(?<![A-Z])[HL](?![A-Z])/.test(rest);
+  return {
+    numbers,
+    unitAfter,
+    unit,
+    range: rangeText,
+    rangeLow,
+    rangeHigh,
+    rangeDecimals,
+    flagged,
+    percentMisread,
+  };
+}
+
+/** A number as printed, and whether the scan changed what the reader gave. */
+interface Value {
+  printed: string;
+  repaired: boolean;
 }
 
 /** How the reader tends to misread a lone % sign. */
@@ -241,32 +357,66 @@ function valueOf(
   r: Reading,
   item: PrintedItem,
   unitAfter: boolean | null,
-): { value: number } | { problem: string } {
-  if (r.numbers.length === 1) return { value: Number(r.numbers[0]) };
+  columnDecimals: number | null,
+): Value | { problem: string } {
   if (r.numbers.length === 0) return { problem: '未读到数值' };
+  if (r.numbers.length === 1) return arrowChecked(r.numbers[0], r, columnDecimals);
   if (item.percent && r.unit === null && r.numbers.length === 2 && unitAfter !== null) {
     const [value, sign] = unitAfter ? r.numbers : [...r.numbers].reverse();
-    if (PERCENT_SHAPES.has(sign)) return { value: Number(value) };
+    if (PERCENT_SHAPES.has(sign)) return { printed: value, repaired: true };
   }
   return { problem: '读到多个数值，无法确定' };
 }
 
+/**
+ * An arrow printed against the number is read as a 1 or a 7 (38.0↓ → 38.01, 42↑ → 421), with
+ * the reader as sure as of any digit. A value with more decimals than its range (or, without a
+ * range, than the report's other values) ending in one of those is read without it when the
+ * range or a flag says the value is high or low, and left empty otherwise; so is one far above
+ * its range with no flag beside it. A whole number far above a range printed with decimals lost
+ * its decimal point.
+ */
+function arrowChecked(
+  text: string,
+  r: Reading,
+  columnDecimals: number | null,
+): Value | { problem: string } {
+  const outside = (v: number) =>
+    (r.rangeLow !== null && v < r.rangeLow) || (r.rangeHigh !== null && v > r.rangeHigh);
+  const shorter = text.slice(0, -1);
+  const arrowShaped = /[17]$/.test(text) && /\d$/.test(shorter);
+  if (
+    r.rangeDecimals !== null &&
+    r.rangeDecimals > 0 &&
+    r.rangeHigh !== null &&
+    decimals(text) === 0 &&
+    Number(text) > LOST_POINT * r.rangeHigh
+  )
+    return { problem: '数值可能漏读了小数点，请核对' };
+  const usual = r.rangeDecimals ?? columnDecimals;
+  if (usual !== null && decimals(text) > usual && arrowShaped) {
+    if (outside(Number(shorter)) || (r.range === null && r.flagged))
+      return { printed: shorter, repaired: true };
+    return { problem: '数值末位可能是误读的箭头，请核对' };
+  }
+  // Far above its range with no flag read beside it: the flag may be that last digit, or only
+  // missed; either reading could be wrong, so neither is given.
+  if (
+    !r.flagged &&
+    arrowShaped &&
+    r.rangeHigh !== null &&
+    Number(text) > LOST_POINT * r.rangeHigh &&
+    outside(Number(shorter))
+  )
+    return { problem: '数值末位可能是误读的箭头，请核对' };
+  return { printed: text, repaired: false };
+}
+
+/** A whole number this many times a range's top (printed with decimals) lost its point. */
+const LOST_POINT = 5;
+
 const sameUnit = (a: string, b: string) =>
   normalise(a).replace('Μ', 'U') === normalise(b).replace('Μ', 'U');
-
-const round = (v: number) => Math.round(v * 1000) / 1000;
-
-/** Edit distance, for units of a few letters. */
-function distance(a: string, b: string): number {
-  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= b.length; j++)
-      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    row = next;
-  }
-  return row[b.length];
-}
 
 const ALL_UNITS = [...UNITS.map(([, unit]) => unit), '10^9/L', '10^12/L'];
 
@@ -285,22 +435,30 @@ function misread(unit: string, spellings: readonly string[]): boolean {
   );
 }
 
-/** The paper's value in the form's unit, or why it cannot be given. */
-function inFormUnit(item: PrintedItem, r: Reading & { value: number }): number | string {
-  const spellings = [item.unit, ...(item.unitSpellings ?? [])];
+/** The paper's value in the form's unit (as precise as the paper), or why it cannot be given. */
+function inFormUnit(
+  item: PrintedItem,
+  r: Reading,
+  { printed }: Value,
+): { value: number; repaired: boolean } | string {
+  const value = Number(printed);
+  const spellings = [item.unit, ...(item.unitSpellings ?? [])].filter((u) => u !== '');
   if (r.unit === null || spellings.some((s) => sameUnit(s, r.unit as string))) {
     // A percentage printed as a fraction shows in its range too (0.40-0.75).
-    if (item.percent && r.unit !== '%' && r.value <= 1 && r.rangeHigh !== null && r.rangeHigh <= 1)
-      return round(r.value * 100);
-    return r.value;
+    if (item.percent && r.unit !== '%' && value <= 1 && r.rangeHigh !== null && r.rangeHigh <= 1)
+      return {
+        value: convertPrinted(printed, { ...FRACTION, canonical: item.unit }),
+        repaired: false,
+      };
+    return { value, repaired: false };
   }
-  const factor = Object.entries(item.conversions ?? {}).find(([u]) =>
-    sameUnit(u, r.unit as string),
-  );
-  if (factor) return round(r.value * factor[1]);
-  if (misread(r.unit, spellings)) return r.value;
-  return `报告单位为${r.unit}，表单单位为${item.unit}`;
+  const row = reportUnits(item.quantity).find((u) => sameUnit(u.unit, r.unit as string));
+  if (row) return { value: convertPrinted(printed, row), repaired: false };
+  if (misread(r.unit, spellings)) return { value, repaired: true };
+  return `报告单位为${r.unit}，表单单位为${item.unit || '无单位的比值'}`;
 }
+
+const FRACTION = { quantity: 'fraction', unit: '', factor: 100 };
 
 /** Matches the lines of one report to the items of a family. */
 export function matchLines(family: ScanFamily, lines: readonly ReadLine[]): ScanResult {
@@ -309,42 +467,48 @@ export function matchLines(family: ScanFamily, lines: readonly ReadLine[]): Scan
   const reasons = new Map<string, string>();
   const rows = lines.flatMap((line) => {
     const text = normalise(line.text.slice(0, MAX_LINE));
-    return segments(text, findHits(text, family)).flatMap((seg) =>
-      seg.key === null
-        ? []
-        : [{ key: seg.key, line, r: read(seg.body.replace(/[↑↓]/g, ' '), !seg.last) }],
-    );
+    return segments(text, findHits(text, family)).flatMap((seg) => {
+      if (seg.key !== null) return [{ key: seg.key, seg, line, r: read(seg.body, !seg.last) }];
+      for (const key of seg.disputed) reasons.set(key, '名称与代号不一致，无法确定');
+      return [];
+    });
   });
   // The report's column order: does the unit follow the value in the rows that read cleanly?
-  const sides = new Set(
-    rows
-      .filter(({ r }) => r.numbers.length === 1 && r.unitAfter !== null)
-      .map(({ r }) => r.unitAfter),
-  );
+  const clean = rows.filter(({ r }) => r.numbers.length === 1);
+  const sides = new Set(clean.filter(({ r }) => r.unitAfter !== null).map(({ r }) => r.unitAfter));
   const unitAfter = sides.size === 1 ? ([...sides][0] as boolean) : null;
-  for (const { key, line, r } of rows) {
+  for (const { key, seg, line, r } of rows) {
     const item = table[key];
-    const read = valueOf(r, item, unitAfter);
+    // The precision of the report's other values, for a row whose range was not read.
+    const others = clean.filter((row) => row.key !== key).map((row) => decimals(row.r.numbers[0]));
+    const read = valueOf(r, item, unitAfter, others.length ? Math.max(...others) : null);
     if ('problem' in read) {
       reasons.set(key, read.problem);
       continue;
     }
-    const value = inFormUnit(item, { ...r, value: read.value });
-    if (typeof value === 'string') {
-      reasons.set(key, value);
+    const converted = inFormUnit(item, r, read);
+    if (typeof converted === 'string') {
+      reasons.set(key, converted);
       continue;
     }
-    if (value > MAX_VALUE) {
+    if (converted.value > MAX_VALUE) {
       reasons.set(key, '数值超出范围');
       continue;
     }
+    const confidence = Math.round(line.confidence * (r.unit || !item.unit ? 1 : 0.9) * 100) / 100;
     const list = found.get(key) ?? [];
     list.push({
       key,
-      value,
+      value: converted.value,
       unit: r.unit,
       range: r.range,
-      confidence: Math.round(line.confidence * (r.unit ? 1 : 0.9) * 100) / 100,
+      confidence,
+      review:
+        confidence < REVIEW_BELOW ||
+        !seg.exact ||
+        read.repaired ||
+        converted.repaired ||
+        r.percentMisread,
     });
     found.set(key, list);
   }
@@ -354,12 +518,15 @@ export function matchLines(family: ScanFamily, lines: readonly ReadLine[]): Scan
       reasons.set(key, '报告中出现多个不同的数值');
       continue;
     }
-    items.push(list[0]);
+    // Read the same twice: sure only if one of the readings was.
+    items.push({ ...list[0], review: list.every((i) => i.review) });
     reasons.delete(key);
   }
   const order = Object.keys(table);
   items.sort((a, b) => order.indexOf(a.key) - order.indexOf(b.key));
-  const skipped = [...reasons].map(([key, reason]) => ({ key, reason }));
+  const skipped = [...reasons]
+    .sort((a, b) => order.indexOf(a[0]) - order.indexOf(b[0]))
+    .map(([key, reason]) => ({ key, reason }));
   return { items, skipped, date: reportDate(lines) };
 }
 

@@ -46,7 +46,7 @@ export const scanRoutes =
         },
         async (request) => {
           if (!Buffer.isBuffer(request.body) || request.body.length === 0) throw unsupportedType();
-          return service.scan(request.query.family, request.body);
+          return service.scan(request.query.family, request.body, request.caller.userId);
         },
       );
     });

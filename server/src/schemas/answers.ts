@@ -203,6 +203,7 @@ export const scanAnswers = answers(
         unit: nullableText,
         range: nullableText,
         confidence: Type.Number({ minimum: 0, maximum: 1 }),
+        review: Type.Boolean({ description: '扫描没有把握，请核对' }),
       }),
     ),
     skipped: Type.Array(exact({ key: Type.String(), reason: Type.String() })),

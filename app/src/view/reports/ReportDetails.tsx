@@ -80,7 +80,7 @@ export function ReportDetails({ family }: { family: ReportFamily }) {
                             report: family.id,
                             item: key,
                             name: item.name,
-                            unit: item.unitSuffix.trim(),
+                            unit: item.unitSuffix,
                           } satisfies TrendParams),
                         )
                       }

@@ -272,13 +272,23 @@ function ReportForm({
                 placeholder={untested(k) ? UNTESTED : undefined}
                 error={error !== null}
                 style={scan.scanned.has(k) ? styles.scanned : undefined}
-                right={scan.scanned.has(k) ? <TextInput.Affix text="扫描" /> : undefined}
+                right={
+                  scan.scanned.has(k) ? (
+                    <TextInput.Affix text={scan.review.has(k) ? '扫描 · 请核对' : '扫描'} />
+                  ) : undefined
+                }
                 onChangeText={edit(k)}
               />
               <View style={styles.itemFoot}>
-                <HelperText type="error" visible={error !== null} style={styles.grow}>
-                  {error ?? ''}
-                </HelperText>
+                {error === null && scan.review.has(k) ? (
+                  <HelperText type="info" style={[styles.grow, styles.reviewNote]}>
+                    扫描没有把握，请与化验单核对
+                  </HelperText>
+                ) : (
+                  <HelperText type="error" visible={error !== null} style={styles.grow}>
+                    {error ?? ''}
+                  </HelperText>
+                )}
                 <CheckBox
                   label={`${item.name}${UNTESTED}`}
                   checked={untested(k)}
@@ -392,4 +402,5 @@ const styles = StyleSheet.create({
   scanNote: { color: COLORS.primaryDark },
   itemFoot: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
+  reviewNote: { color: COLORS.scanReview },
 });

@@ -70,7 +70,7 @@ const GLUCOSE = {
 const METABOLIC =
   'glucose sodium potassium chloride carbonDioxide anionGap bun creatinine eGFRNonAfricanAmerican eGFRAfricanAmerican calcium totalBilirubin protein albumin alpAlkPhos ast alt';
 
-const LAB = { report: 'Metabolic', item: 'glucose', name: '葡萄糖', unit: 'mmol/L' };
+const LAB = { report: 'Metabolic', item: 'glucose', name: '葡萄糖', unit: ' mmol/L' };
 
 beforeEach(() => secureStore.write('userToken', 'tok'));
 
@@ -149,7 +149,7 @@ describe('the trend of a lab item', () => {
       report: 'Metabolic',
       item: 'potassium',
       name: '钾',
-      unit: 'mmol/L',
+      unit: ' mmol/L',
     });
   });
 });
@@ -257,7 +257,7 @@ describe('measurement trends over a period', () => {
     expect(screen.getByTestId('trend-chart-high-low')).toBeTruthy();
     expect(screen.getByTestId('trend-chart-pulse')).toBeTruthy();
     expect(screen.getByText('高压最新值：150 mmHg（2026-12-01）')).toBeTruthy();
-    expect(screen.getByText('心率最新值：70 次/分（2026-12-01）')).toBeTruthy();
+    expect(screen.getByText('心率最新值：70 次/分钟（2026-12-01）')).toBeTruthy();
     expect(screen.getAllByText('较上次：无上次记录')).toHaveLength(3);
   });
 });

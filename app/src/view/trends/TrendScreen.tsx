@@ -39,20 +39,20 @@ interface MeasurementTrendSpec {
 const MEASUREMENTS: Record<MeasurementKey, MeasurementTrendSpec> = {
   bloodSugar: {
     key: 'HVX_APP_BASICBLOODSUGARS',
-    charts: [{ heading: '血糖趋势', unit: 'mmol/L', items: ['value'] }],
+    charts: [{ heading: '血糖趋势', unit: ' mmol/L', items: ['value'] }],
     split: 'value',
   },
   bloodPressure: {
     key: 'HVX_APP_BASICBLOODPRESSURE',
     charts: [
-      { heading: '血压趋势', unit: 'mmHg', items: ['high', 'low'] },
-      { heading: '心率趋势', unit: '次/分', items: ['pulse'] },
+      { heading: '血压趋势', unit: ' mmHg', items: ['high', 'low'] },
+      { heading: '心率趋势', unit: ' 次/分钟', items: ['pulse'] },
     ],
   },
   bmi: {
     key: 'HVX_APP_BMIS',
     charts: [
-      { heading: '体重趋势', unit: 'kg', items: ['weight'] },
+      { heading: '体重趋势', unit: ' kg', items: ['weight'] },
       { heading: 'BMI趋势', unit: '', items: ['bmi'] },
     ],
   },
@@ -195,7 +195,7 @@ function Split({ trend, unit }: { trend?: Trend; unit: string }) {
         ))}
       </View>
       <Text style={styles.text}>
-        {`平均值：${mean === null ? '—' : `${shortNumber(mean)} ${unit}`}`}
+        {`平均值：${mean === null ? '—' : `${shortNumber(mean)}${unit}`}`}
       </Text>
       <Text style={styles.text}>{`测量次数：${count}`}</Text>
     </View>

@@ -7,6 +7,12 @@ export const TREND_ROUTE = 'TrendView' as const;
 
 /** A measurement family over a chosen period, or one item of a lab family across its reports. */
 export type TrendParams =
-  { measurement: MeasurementKey } | { report: ReportId; item: string; name: string; unit: string };
+  | { measurement: MeasurementKey }
+  | {
+      report: ReportId;
+      item: string;
+      name: string;
+      /** As the details write it after a value. */ unit: string;
+    };
 
 export type TrendParamList = { [TREND_ROUTE]: TrendParams };

@@ -141,7 +141,8 @@ export const shortNumber = (n: number) => String(Math.round(n * 100) / 100);
 /** The summary lines under a chart. */
 export function summaryLines(trend: Trend, unit: string): string[] {
   const { latest, change, recent, recentOutside } = trend.summary;
-  const suffix = unit ? ` ${unit}` : '';
+  // Written right after the value, as the details write it (" mmol/L", "*10^12/L", "%").
+  const suffix = unit;
   if (!latest) return [`${trend.label}：暂无记录`];
   const lines = [`${trend.label}最新值：${shortNumber(latest.value)}${suffix}（${latest.date}）`];
   lines.push(

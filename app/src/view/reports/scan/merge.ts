@@ -4,24 +4,37 @@ import type { ItemSpec } from '../families';
 import type { ItemTexts } from '../routes';
 
 export interface ScanAnswer {
-  items: { key: string; value: number }[];
+  /** `review`: the scan was not sure of this value. */
+  items: { key: string; value: number; review: boolean }[];
+  /** Items the paper shows that the scan left empty, with why. */
+  skipped: { key: string; reason: string }[];
   date: string | null;
 }
 
 /** The answer's members the form uses; anything else in it is ignored. */
 export function readScanAnswer(json: unknown): ScanAnswer {
-  const body = (json ?? {}) as { items?: unknown; date?: unknown };
+  const body = (json ?? {}) as { items?: unknown; skipped?: unknown; date?: unknown };
   const items = Array.isArray(body.items)
     ? body.items.flatMap((i: unknown) => {
-        const { key, value } = (i ?? {}) as { key?: unknown; value?: unknown };
+        const { key, value, review } = (i ?? {}) as {
+          key?: unknown;
+          value?: unknown;
+          review?: unknown;
+        };
         return typeof key === 'string' && typeof value === 'number' && Number.isFinite(value)
-          ? [{ key, value }]
+          ? [{ key, value, review: review === true }]
           : [];
+      })
+    : [];
+  const skipped = Array.isArray(body.skipped)
+    ? body.skipped.flatMap((i: unknown) => {
+        const { key, reason } = (i ?? {}) as { key?: unknown; reason?: unknown };
+        return typeof key === 'string' && typeof reason === 'string' ? [{ key, reason }] : [];
       })
     : [];
   const date =
     typeof body.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(body.date) ? body.date : null;
-  return { items, date };
+  return { items, skipped, date };
 }
 
 export interface ScanMerge {
@@ -54,14 +67,23 @@ export function planScan(
   return { fills, conflicts };
 }
 
-/** "识别出 N 项；仍为空：…" over the shown items after the fills. */
+/**
+ * "识别出 N 项（M 项请核对）；仍为空：…" over the shown items after the fills; an empty item
+ * the paper shows carries the scan's reason.
+ */
 export function scanSummary(
   shown: readonly [string, ItemSpec][],
   texts: ItemTexts,
-): (found: number) => string {
-  const empty = shown.filter(([k]) => !holds(texts[k])).map(([, item]) => item.name);
-  return (found) =>
-    empty.length === 0
-      ? `识别出${found}项，显示的项目均已填写`
-      : `识别出${found}项；仍为空：${empty.join('、')}`;
+  skipped: ScanAnswer['skipped'] = [],
+): (found: number, review: number) => string {
+  const why = new Map(skipped.map((s) => [s.key, s.reason]));
+  const empty = shown
+    .filter(([k]) => !holds(texts[k]))
+    .map(([k, item]) => (why.has(k) ? `${item.name}（${why.get(k)}）` : item.name));
+  return (found, review) => {
+    const read = `识别出${found}项${review > 0 ? `（${review}项请核对）` : ''}`;
+    return empty.length === 0
+      ? `${read}，显示的项目均已填写`
+      : `${read}；仍为空：${empty.join('、')}`;
+  };
 }

@@ -24,11 +24,14 @@ beforeEach(() => {
 const ANSWER = {
   items: [
     { key: 'rbc', value: 4.52, unit: '10^12/L', range: '4.30-5.80', confidence: 0.99 },
-    { key: 'hct', value: 42, unit: 'L/L', range: '0.40-0.50', confidence: 0.98 },
+    { key: 'hct', value: 42, unit: 'L/L', range: '0.40-0.50', confidence: 0.98, review: true },
     { key: 'notAnItem', value: 1, unit: null, range: null, confidence: 1 },
     { key: 'plt', value: 'many', unit: null, range: null, confidence: 1 },
   ],
-  skipped: [],
+  skipped: [
+    { key: 'mcv', reason: '读到多个数值，无法确定' },
+    { key: 7, reason: null },
+  ],
   date: '2025-03-04',
 };
 
@@ -63,11 +66,20 @@ describe('scanning a report into the add form', () => {
     expect(field('血小板计数（10^9/L）').props.value).toBe('');
     expect(screen.getAllByLabelText('日期')[1].props.value).toBe('2025-03-04');
     expect(screen.getByText('日期来自扫描')).toBeTruthy();
-    expect(screen.getAllByText('扫描')).toHaveLength(2);
-    expect(screen.getByText(/^识别出2项；仍为空：平均红细胞体积、/)).toBeTruthy();
-    // A corrected field loses its mark.
+    // The value the scan was unsure of carries its own mark beside the tag, and a note.
+    expect(screen.getAllByText('扫描')).toHaveLength(1);
+    expect(screen.getAllByText('扫描 · 请核对')).toHaveLength(1);
+    expect(screen.getByText('扫描没有把握，请与化验单核对')).toBeTruthy();
+    expect(
+      screen.getByText(
+        /^识别出2项（1项请核对）；仍为空：平均红细胞体积（读到多个数值，无法确定）、/,
+      ),
+    ).toBeTruthy();
+    // A corrected field loses its marks.
     await fireEvent.changeText(field('红细胞压积（%）'), '43');
     expect(screen.getAllByText('扫描')).toHaveLength(1);
+    expect(screen.queryByText('扫描 · 请核对')).toBeNull();
+    expect(screen.queryByText('扫描没有把握，请与化验单核对')).toBeNull();
   });
 
   it('marks what the paper did not list as not tested, in one press', async () => {
