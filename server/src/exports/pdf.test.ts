@@ -80,7 +80,7 @@ test(
     assert.ok(
       text.includes(`本期间${highDown + lowDown}次偏低（高压${highDown}次，低压${lowDown}次）：`),
     );
-    // A lab report: the unit beside each result, an item not tested left out of the flags.
+    // A lab report: the unit beside each result, an item not tested left out.
     assertInOrder(text, [
       '项目',
       '结果',
@@ -90,8 +90,6 @@ test(
       '4.6',
       '10^12/L',
       '3.8–5.8',
-      '红细胞压积',
-      '未检测',
       '白细胞计数',
       '12.3',
       '10^9/L',
@@ -104,6 +102,7 @@ test(
       '血常规各项超出范围时的建议：',
       '白细胞计数偏高。',
     ]);
+    assert.ok(!text.includes('红细胞压积'), 'an item not tested is in the report');
   },
 );
 

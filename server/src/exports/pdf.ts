@@ -614,7 +614,8 @@ function labSection(w: Writer, family: Family, records: Entry[]) {
 
 function labReport(w: Writer, family: Family, r: Entry, advice: Map<string, number>) {
   const { doc } = w;
-  const items = columnsOf(family).filter((c) => r.values[c.key] !== undefined);
+  // An item not tested is not on the paper, and stays off the doctor's copy too.
+  const items = columnsOf(family).filter((c) => present(r.values[c.key]));
   w.ensureRoom(ROW * 4);
   doc.y += 6;
   w.fontSize(11);
@@ -626,15 +627,15 @@ function labReport(w: Writer, family: Family, r: Entry, advice: Map<string, numb
   const rows = items.map((item): Cell[] => {
     const range = rangeOf(family.id, item.key);
     const unit = unitOf(family.id, item.key);
-    const value = r.values[item.key];
-    const side = present(value) ? judge(value, range) : undefined;
+    const value = r.values[item.key] as number;
+    const side = judge(value, range);
     if (side && range) {
       tally.add(side, item.label);
       advice.set(range[side], (advice.get(range[side]) ?? 0) + 1);
     }
     return [
       { text: item.label, width: widths[0] },
-      { text: present(value) ? number(value) : '未检测', width: widths[1], warn: !!side },
+      { text: number(value), width: widths[1], warn: !!side },
       { text: unit, width: widths[2] },
       { text: rangeText(range), width: widths[3] },
       { text: side ? sideText[side] : '', width: widths[4], warn: !!side },

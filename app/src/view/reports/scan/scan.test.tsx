@@ -109,12 +109,12 @@ describe('scanning a report into the add form', () => {
     await waitFor(() => expect(field('红细胞压积（%）').props.value).toBe('42'));
     expect(field('红细胞计数（10^12/L）').props.value).toBe('5.1');
     // The kept value is not counted as read from the scan.
-    expect(screen.getByText(/^识别出1项；/)).toBeTruthy();
+    expect(screen.getByText(/^识别出1项[（；]/)).toBeTruthy();
 
     await scanFrom('拍照');
     await fireEvent.press(await screen.findByLabelText('替换'));
     await waitFor(() => expect(field('红细胞计数（10^12/L）').props.value).toBe('4.52'));
-    expect(screen.getByText(/^识别出2项；/)).toBeTruthy();
+    expect(screen.getByText(/^识别出2项[（；]/)).toBeTruthy();
   });
 
   it('shows the refusal texts and changes nothing', async () => {
