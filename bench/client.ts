@@ -13,7 +13,7 @@ import { TREE_SHAKING, buildWebApp, ensureDependencies, root } from '../scripts/
 import { finishWebBuild } from '../scripts/web_assets.mjs';
 import { shown } from './shown.js';
 import { chromiumPath, registerUser, startService, type Service } from '../e2e/harness.js';
-import { familyById } from '../server/src/domain/families.js';
+import { postAll, routineReports } from './seed.js';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
@@ -23,8 +23,6 @@ const TREND_DAYS = 365;
 const SCROLLS = 40;
 const SCROLL_PX = 1000;
 const blankDist = join(root, 'bench/blank-app/dist');
-// The service refuses a report without every item it shows.
-const ROUTINE_ITEMS = Object.fromEntries(familyById('bloodRoutine').items.map((i) => [i.key, 1.0]));
 
 await ensureDependencies();
 await buildWebApp();
@@ -49,22 +47,6 @@ const dayOffset = (ago: number) => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
 
-/** Posts `bodies` to `path` for the signed-in token, 50 at a time. */
-async function postAll(service: Service, userToken: string, path: string, bodies: object[]) {
-  for (let start = 0; start < bodies.length; start += 50) {
-    await Promise.all(
-      bodies.slice(start, start + 50).map(async (body) => {
-        const res = await fetch(`${service.url}${path}`, {
-          method: 'POST',
-          headers: { cookie: `userToken=${userToken}`, 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        });
-        if (res.status !== 200) throw new Error(`seeding ${path}: ${res.status}`);
-      }),
-    );
-  }
-}
-
 /**
  * A service serving `webDir`, with a signed-in account holding 1,000 blood routine reports, a
  * year of daily blood sugar and today's weight.
@@ -78,21 +60,7 @@ async function seeded(webDir: string) {
     body: new URLSearchParams({ userNameOrEmail: user.userName, password: user.password }),
   });
   const { userToken } = (await logon.json()) as { userToken: string };
-  for (let start = 0; start < ROWS; start += 50) {
-    await Promise.all(
-      Array.from({ length: Math.min(50, ROWS - start) }, (_, j) =>
-        fetch(`${service.url}/api/bloodroutines`, {
-          method: 'POST',
-          headers: { cookie: `userToken=${userToken}`, 'content-type': 'application/json' },
-          body: JSON.stringify({
-            caseName: user.userName,
-            date: new Date(Date.UTC(2020, 0, 1 + start + j)).toISOString().slice(0, 10),
-            ...ROUTINE_ITEMS,
-          }),
-        }),
-      ),
-    );
-  }
+  await postAll(service, userToken, '/api/bloodroutines', routineReports(user.userName, ROWS));
   await postAll(
     service,
     userToken,

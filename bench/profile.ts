@@ -6,7 +6,7 @@
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { shown } from './shown.js';
 import { chromiumPath, registerUser, startService } from '../e2e/harness.js';
-import { familyById } from '../server/src/domain/families.js';
+import { postAll, routineReports } from './seed.js';
 
 const TOP = Number(process.env.TOP ?? 25);
 
@@ -106,21 +106,7 @@ await profiled(
 );
 
 // Scrolling a long list: 1,000 blood routine reports, 40 wheel turns of 1,000 px.
-const items = Object.fromEntries(familyById('bloodRoutine').items.map((i) => [i.key, 1.0]));
-for (let start = 0; start < 1000; start += 50)
-  await Promise.all(
-    Array.from({ length: 50 }, (_, j) =>
-      fetch(`${service.url}/api/bloodroutines`, {
-        method: 'POST',
-        headers: { cookie: `userToken=${userToken}`, 'content-type': 'application/json' },
-        body: JSON.stringify({
-          caseName: user.userName,
-          date: new Date(Date.UTC(2020, 0, 1 + start + j)).toISOString().slice(0, 10),
-          ...items,
-        }),
-      }),
-    ),
-  );
+await postAll(service, userToken, '/api/bloodroutines', routineReports(user.userName, 1000));
 await profiled(
   'scrolling 1,000 reports',
   async (page) => {

@@ -23,7 +23,13 @@ import autocannon from 'autocannon';
 import { REPORT_LABELS, type ScanFamily } from '@halvex/contract/report_labels';
 import { addDays } from '../src/domain/dates.js';
 import { bodyMassIndex, familyById, type FamilyId } from '../src/domain/families.js';
-import { drawReport, reportFont, type ReportFont, type ReportInput } from '../src/exports/pdf.js';
+import {
+  drawReport,
+  measurementUnits,
+  reportFont,
+  type ReportFont,
+  type ReportInput,
+} from '../src/exports/pdf.js';
 import { columnsOf, judge, rangeOf } from '../src/exports/ranges.js';
 import { reportPool } from '../src/exports/reports.js';
 import { buildService } from '../scripts/build.mjs';
@@ -107,15 +113,7 @@ const reportInput = (rows: Rows): ReportInput => ({
   })),
 });
 
-const units: Record<string, string> = {
-  value: 'mmol/L',
-  high: 'mmHg',
-  low: 'mmHg',
-  pulse: '次/分钟',
-  weight: 'kg',
-  height: 'cm',
-  bmi: 'kg/m²',
-};
+const units = measurementUnits;
 
 const marks: Record<string, string> = { high: '↑ 偏高', low: '↓ 偏低' };
 

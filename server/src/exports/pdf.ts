@@ -63,7 +63,7 @@ const ROW = 16;
 const LEFT = 50;
 const WIDTH = 495;
 
-const measurementUnits: Record<string, string> = {
+export const measurementUnits: Record<string, string> = {
   value: 'mmol/L',
   high: 'mmHg',
   low: 'mmHg',
