@@ -23,7 +23,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { openDatabase } from '../src/db/index.js';
 import { freePort } from './pg.js';
-import { serverDirFor, startService } from './process.js';
+import { nodeFor, serverDirFor, startService } from './process.js';
 
 // Permissions bind only an unprivileged account, so as root the service runs as nobody.
 const isRoot = process.getuid?.() === 0;
@@ -63,7 +63,7 @@ function damage(path: string): void {
 }
 
 function startUp(dataDir: string, env: Record<string, string> = {}) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const result = spawnSync(nodeFor(as), ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: join(dataDir, 'no-web'), ...env },
     encoding: 'utf8',

@@ -36,13 +36,23 @@ export interface Account {
 }
 
 /**
- * The service's folder, where the account `as` can read it. A clone inside a folder only its
- * owner may enter (0700, as `mktemp -d` makes it, or /root) is out of another account's reach:
- * then the files the service loads are linked (or, across file systems, copied) into a readable
- * folder of their own, removed when the tests end.
+ * The service's folder and a Node binary, where the account `as` can reach them. A clone inside a
+ * folder only its owner may enter (0700, as `mktemp -d` makes it, or /root) is out of another
+ * account's reach, and so is a Node fetched into the clone: then the files the service loads and
+ * the binary are linked (or, across file systems, copied) into a readable folder of their own,
+ * removed when the tests end. Asked once per account.
  */
-export function serverDirFor(as: Account): string {
-  if (as.uid === undefined) return serverDir;
+const reachable = new Map<string, { dir: string; node: string }>();
+function reachableBy(as: Account): { dir: string; node: string } {
+  const key = `${as.uid}:${as.gid}`;
+  const known = reachable.get(key);
+  if (known) return known;
+  const found = mirrorFor(as);
+  reachable.set(key, found);
+  return found;
+}
+
+function mirrorFor(as: Account): { dir: string; node: string } {
   const file = join(serverDir, 'src/server.ts');
   const probe = spawnSync(
     process.execPath,
@@ -52,19 +62,30 @@ export function serverDirFor(as: Account): string {
       gid: as.gid,
     },
   );
-  if (probe.status === 0) return serverDir;
+  if (probe.status === 0) return { dir: serverDir, node: process.execPath };
   const repo = join(serverDir, '..');
   const mirror = mkdtempSync(join(tmpdir(), 'hvx-service-'));
   chmodSync(mirror, 0o755);
   process.on('exit', () => rmSync(mirror, { recursive: true, force: true }));
-  for (const part of ['package.json', 'node_modules', 'contract', 'server', 'app/assets']) {
-    const [from, to] = [join(repo, part), join(mirror, part)];
+  const link = (from: string, to: string) => {
     mkdirSync(dirname(to), { recursive: true });
     if (spawnSync('cp', ['-al', from, to]).status !== 0)
       cpSync(from, to, { recursive: true, verbatimSymlinks: true });
-  }
-  return join(mirror, 'server');
+  };
+  for (const part of ['package.json', 'node_modules', 'contract', 'server', 'app/assets'])
+    link(join(repo, part), join(mirror, part));
+  const node = join(mirror, 'bin/node');
+  link(process.execPath, node);
+  return { dir: join(mirror, 'server'), node };
 }
+
+/** The service's folder where the account `as` can read it. */
+export const serverDirFor = (as: Account): string =>
+  as.uid === undefined ? serverDir : reachableBy(as).dir;
+
+/** The Node binary the account `as` can run. */
+export const nodeFor = (as: Account): string =>
+  as.uid === undefined ? process.execPath : reachableBy(as).node;
 
 export async function startService(
   env: Record<string, string | undefined>,
@@ -72,7 +93,7 @@ export async function startService(
 ) {
   const log = logFile('process');
   const { cwd = serverDir, ...account } = as;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const child = spawn(nodeFor(account), ['--import', 'tsx', 'src/server.ts'], {
     cwd,
     env: {
       ...process.env,

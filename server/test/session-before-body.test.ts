@@ -158,12 +158,16 @@ for (const dialect of dialects)
         for (const length of ['declared', 'chunked']) {
           const framing =
             length === 'declared' ? `content-length: ${body.length}` : 'transfer-encoding: chunked';
+          // The row limit is found once the file is read whole (its encoding needs every byte),
+          // so the whole file is sent and the connection may stay: this client ends it itself.
+          // A size limit stops the reading, and the service must close.
+          const unread = name !== 'a CSV over the row limit';
           // A chunked body is one chunk declared whole, sent as it goes.
-          const payload =
-            length === 'declared'
-              ? body
-              : Buffer.concat([Buffer.from(`${body.length.toString(16)}\r\n`), body]);
-          const head = `POST ${url} HTTP/1.1\r\nhost: localhost\r\ncookie: userToken=${token}\r\ncontent-type: ${type}\r\n${framing}\r\n\r\n`;
+          const chunked = [Buffer.from(`${body.length.toString(16)}\r\n`), body];
+          if (!unread) chunked.push(Buffer.from('\r\n0\r\n\r\n'));
+          const payload = length === 'declared' ? body : Buffer.concat(chunked);
+          const ending = unread ? '' : 'connection: close\r\n';
+          const head = `POST ${url} HTTP/1.1\r\nhost: localhost\r\ncookie: userToken=${token}\r\ncontent-type: ${type}\r\n${framing}\r\n${ending}\r\n`;
           const res = await upload(port, head, payload);
           assert.deepEqual(
             [res.status, (res.data as { message?: string }).message, res.closed],

@@ -328,17 +328,24 @@ function* chunksOf(text: string) {
 
 const MB = 1024 * 1024;
 
-/** The whole body, refused with a 413 once more than `limit` bytes have come. */
-async function readBytes(body: Readable, limit: number): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let seen = 0;
-  for await (const chunk of body as AsyncIterable<Buffer>) {
-    seen += chunk.length;
-    if (seen > limit) {
-      body.destroy();
-      throw new ServiceError(413, `文件过大，不能超过${limit / MB}MB`);
-    }
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
+/**
+ * The whole body, refused with a 413 once more than `limit` bytes have come. The rest is left
+ * unread, not destroyed: the request's stream is the connection, and the answer must still go out
+ * on it (then it closes).
+ */
+function readBytes(body: Readable, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let seen = 0;
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen <= limit) return void chunks.push(chunk);
+      body.off('data', onData);
+      body.pause();
+      reject(new ServiceError(413, `文件过大，不能超过${limit / MB}MB`));
+    };
+    body.on('data', onData);
+    body.once('end', () => resolve(Buffer.concat(chunks)));
+    body.once('error', reject);
+  });
 }
