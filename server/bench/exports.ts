@@ -8,34 +8,20 @@
  * and the service's resident memory sampled every 20 ms: the peak above the idle figure shows
  * whether the work grows with the account.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addDays } from '../src/domain/dates.js';
 import { accountFile } from './account-file.js';
 import { freePort } from '../test/pg.js';
-import { serverDir, startCommand } from './start-command.js';
+import { spawnService } from './start-command.js';
 
 const dataDir = mkdtempSync(join(process.env.BENCH_DIR ?? tmpdir(), 'hvx-bench-exports-'));
 const say = (text: string) => process.stderr.write(`${text}\n`);
 
 async function main() {
   const port = await freePort();
-  const start = startCommand();
-  const child = spawn(process.execPath, [...start.flags, '--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      ...start.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WEB_DIR: join(dataDir, 'no-web'),
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_PER_ADDRESS: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawnService(['--import', 'tsx', 'src/server.ts'], port, dataDir);
   const url = `http://127.0.0.1:${port}`;
   try {
     let out = '';

@@ -15,7 +15,6 @@
  *
  * Settings: BENCH_ROUNDS (5 drawing rounds, 3 service rounds), BENCH_SECONDS (5), BENCH_DIR.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,7 +33,7 @@ import { columnsOf, judge, rangeOf } from '../src/exports/ranges.js';
 import { reportPool } from '../src/exports/reports.js';
 import { buildService } from '../scripts/build.mjs';
 import { freePort } from '../test/pg.js';
-import { serverDir, startCommand } from './start-command.js';
+import { spawnService } from './start-command.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SERVICE_ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -240,20 +239,7 @@ async function service(rows: Rows) {
   const dataDir = mkdtempSync(join(process.env.BENCH_DIR ?? tmpdir(), 'hvx-bench-pdf-'));
   await buildService();
   const port = await freePort();
-  const start = startCommand();
-  const child = spawn(process.execPath, [...start.flags, 'dist/server.js'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      ...start.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WEB_DIR: join(dataDir, 'no-web'),
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_PER_ADDRESS: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawnService(['dist/server.js'], port, dataDir);
   const url = `http://127.0.0.1:${port}`;
   const rss = () => {
     const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
