@@ -45,12 +45,14 @@ export async function checkProductionInstall() {
       { cwd: dir, env: INSTALL_ENV, encoding: 'utf8' },
     );
     if (install.status !== 0) fail('npm ci failed', install.stdout + install.stderr);
-    // The native modules the install builds from source: the development install's builds for
-    // this Node, instead of compiling them again for a minute and a half.
-    for (const name of ['better-sqlite3', 'argon2'])
-      cpSync(join(root, 'node_modules', name, 'build'), join(dir, 'node_modules', name, 'build'), {
-        recursive: true,
-      });
+    // The native modules the install would build from source: the development install's builds
+    // for this Node, instead of compiling them again for a minute and a half. A module that
+    // runs its shipped prebuilt binary on this Node has no build of its own.
+    for (const name of ['better-sqlite3', 'argon2']) {
+      const build = join(root, 'node_modules', name, 'build');
+      if (existsSync(build))
+        cpSync(build, join(dir, 'node_modules', name, 'build'), { recursive: true });
+    }
     for (const dev of ['tsx', 'esbuild'])
       if (existsSync(join(dir, 'node_modules', dev)))
         fail(`${dev} is installed without dev packages`);
