@@ -178,6 +178,17 @@ export async function buildService() {
   await build();
 }
 
+/**
+ * The operator's settings file: `<repo>/.env` (see `.env.example`), when there is one. A setting
+ * already in the environment wins over the file's.
+ */
+export function readSettingsFile() {
+  const file = join(root, '.env');
+  if (!existsSync(file)) return;
+  process.loadEnvFile(file);
+  log('settings read from .env (the environment wins where both set one)');
+}
+
 /** How the records service is started (as `npm run -w server start` does): flags that keep its memory low. */
 export const SERVICE_ARGS = ['--max-semi-space-size=4', 'dist/server.js'];
-export const SERVICE_ENV = { MALLOC_MMAP_THRESHOLD_: '131072' };
+export const SERVICE_ENV = { MALLOC_MMAP_THRESHOLD_: '131072', MALLOC_ARENA_MAX: '2' };

@@ -4,9 +4,17 @@ import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SERVICE_ARGS, SERVICE_ENV, buildService, ensureDependencies, root } from './lib.mjs';
+import {
+  SERVICE_ARGS,
+  SERVICE_ENV,
+  buildService,
+  ensureDependencies,
+  readSettingsFile,
+  root,
+} from './lib.mjs';
 import { generateEnvModule } from './gen-env.mjs';
 
+readSettingsFile();
 await ensureDependencies();
 await buildService();
 

@@ -1,4 +1,5 @@
 // npm start: install what is missing, build the web app, run the records service serving it.
+// npm run server (--serve): the same without building the web app (it serves what WEB_DIR holds).
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import {
@@ -7,11 +8,13 @@ import {
   buildService,
   buildWebApp,
   ensureDependencies,
+  readSettingsFile,
   root,
 } from './lib.mjs';
 
+readSettingsFile();
 await ensureDependencies();
-await buildWebApp();
+if (!process.argv.includes('--serve')) await buildWebApp();
 await buildService();
 
 const child = spawn(process.execPath, SERVICE_ARGS, {
