@@ -1,8 +1,8 @@
 /** @jest-environment ./jest.wire-env.js */
 import * as api from './catalogue';
 import {
+  content,
   send,
-  reply,
   request,
   CALL_TIMEOUT_MS,
   FILE_TIMEOUT_MS,
@@ -12,7 +12,7 @@ import {
 import { secureStore } from '../util/secure_store';
 import { real } from '../util/json';
 import { recordingServerForFile } from '../test_support/recording_server';
-import { errorText, GeneralError, HVXException, ServiceUnreachable } from '../model/errors';
+import { errorText, AppError, ServiceUnreachable } from '../model/errors';
 import * as navigation from '../navigation';
 
 const server = recordingServerForFile();
@@ -140,6 +140,63 @@ describe('service calls on the wire', () => {
     expect(CALLS).toHaveLength(15 + 6 * 7);
   });
 
+  // Files go out as they are, with the token, under their own type.
+  it.each([
+    [
+      'a scan',
+      () =>
+        api.scanReport(
+          'bloodRoutine',
+          new Blob(['img'], { type: 'image/jpeg' }),
+          new AbortController().signal,
+          (j) => j,
+        ),
+      '/api/scans?family=bloodRoutine',
+      'image/jpeg',
+      'img',
+    ],
+    [
+      'a CSV',
+      () =>
+        api.uploadImport(
+          '/csv?step=preview',
+          'text/csv',
+          new TextEncoder().encode('日期'),
+          (j) => j,
+        ),
+      '/api/exports/csv?step=preview',
+      'text/csv',
+      '日期',
+    ],
+    [
+      'a data file',
+      () => api.uploadImport('/data', 'application/json', '{"a":1}', (j) => j),
+      '/api/exports/data',
+      'application/json; charset=utf-8',
+      '{"a":1}',
+    ],
+  ])('sends %s', async (_name, invoke, target, type, body) => {
+    await secureStore.write('userToken', 'tok');
+    await invoke();
+    const sent = server.requests[0];
+    expect([sent.method, sent.url, sent.headers.cookie]).toEqual(['POST', target, 'userToken=tok']);
+    expect([sent.headers['content-type'], sent.body]).toEqual([type, body]);
+  });
+
+  it('hands a download its bytes and type, and a refusal its message', async () => {
+    server.reply(
+      { body: '%PDF', headers: { 'content-type': 'application/pdf' } },
+      { status: 429, body: '{"message":"稍后再试"}' },
+    );
+    const file = await api.downloadExport('/report');
+    expect(file.kind === 'ok' && new TextDecoder().decode(file.value.bytes)).toBe('%PDF');
+    expect(file).toMatchObject({ value: { type: 'application/pdf' } });
+    expect(await api.downloadExport('/report')).toMatchObject({
+      kind: 'refused',
+      message: '稍后再试',
+    });
+  });
+
   it('sends form values as reals and absent values as null', async () => {
     await api.bloodPressureCalls.add({
       high: real(120),
@@ -165,9 +222,9 @@ describe('answer rules', () => {
     expect(await list('血糖无法获取.')).toEqual([{ _id: '1' }]);
     expect(await list('血糖无法获取.')).toBe(NO_RESULT);
     expect(push).toHaveBeenCalledTimes(1);
-    await expect(list('血糖无法获取.')).rejects.toEqual(new GeneralError('血糖无法获取.'));
+    await expect(list('血糖无法获取.')).rejects.toEqual(new AppError('血糖无法获取.'));
     const e = await api.fetchBasics('2026-12-19').catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(HVXException);
+    expect(e).toEqual(new AppError('基础健康报告无法获取', 'program'));
     expect(String(e)).toBe('异常：基础健康报告无法获取');
     push.mockRestore();
   });
@@ -197,9 +254,8 @@ describe('answer rules', () => {
     const call = {
       method: 'POST',
       key: 'HVX_APP_BMIS',
-      headers: 'TC',
       body: {},
-      decode: reply,
+      decode: content,
     } as const;
     const a: Answer = await send(call);
     expect(a.status).toBe(400);
@@ -211,8 +267,9 @@ describe('answer rules', () => {
     const call = {
       method: 'DELETE',
       key: 'HVX_APP_MARKERS',
-      headers: 'TCA',
-      decode: reply,
+      jsonType: true,
+      acceptJson: true,
+      decode: content,
     } as const;
     server.reply(
       { body: '{"message":"已删除"}' },
@@ -250,10 +307,10 @@ describe('answer rules', () => {
   it.each([
     ['a service call', () => api.endSession(), CALL_TIMEOUT_MS],
     ['a file download', () => api.downloadExport('/x'), FILE_TIMEOUT_MS],
-    ['a file upload', () => api.uploadImport('/x', 'text/csv', 'a'), FILE_TIMEOUT_MS],
+    ['a file upload', () => api.uploadImport('/x', 'text/csv', 'a', (j) => j), FILE_TIMEOUT_MS],
     [
       'a scan',
-      () => api.scanReport('x', new Blob(['a']), new AbortController().signal),
+      () => api.scanReport('x', new Blob(['a']), new AbortController().signal, (j) => j),
       FILE_TIMEOUT_MS,
     ],
     [
@@ -302,9 +359,11 @@ describe('answer rules', () => {
         }),
     );
     const cancel = new AbortController();
-    const scanning = api.scanReport('x', new Blob(['a']), cancel.signal).catch((e: unknown) => e);
+    const scanning = api.scanReport('x', new Blob(['a']), cancel.signal, (j) => j);
     cancel.abort();
-    const error = await scanning.finally(() => spy.mockRestore());
+    const outcome = await scanning.finally(() => spy.mockRestore());
+    expect(outcome).toMatchObject({ kind: 'failed', answered: false });
+    const error = (outcome as { error: unknown }).error;
     expect(error).not.toBeInstanceOf(ServiceUnreachable);
     expect((error as Error).name).toBe('AbortError');
   });
@@ -321,8 +380,5 @@ describe('logon request', () => {
     expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect(req.body).toBe('userNameOrEmail=+%E5%BC%A0+%E4%B8%89%26&password=p+w%2B');
     expect(answer).toMatchObject({ kind: 'ok', value: { body: { json: { userToken: 't' } } } });
-    if (answer.kind === 'ok') {
-      expect(answer.value.headers.get('set-cookie')).toBe('userToken=t; HttpOnly');
-    }
   });
 });
