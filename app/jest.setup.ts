@@ -1,5 +1,5 @@
 import { setStoreBackendForTests } from './src/util/secure_store';
-import { whenSignedOut } from './src/api/frame';
+import { whenSignedOut } from './src/api/signed_out';
 import { pushLogon } from './src/navigation';
 
 // As the app's start-up does; through the module, so a test may spy on pushLogon.

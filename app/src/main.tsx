@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import shippedConfiguration from './generated/configuration';
 import { EnvHelper, loadConfiguration, overrideConfiguration } from './util/env_helper';
 import { TavroApp } from './TavroApp';
-import { whenSignedOut } from './api/frame';
+import { whenSignedOut } from './api/signed_out';
 import { pushLogon } from './navigation';
 
 /** The web build is served by the records service: talk to the origin that served it. */

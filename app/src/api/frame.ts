@@ -4,6 +4,7 @@ import { requestCredentials } from '../util/request_credentials';
 import { decodeJson, encodeJson } from '../util/json';
 import { asObject, type JsonObject } from '../model/decode';
 import { AppError, ServiceUnreachable } from '../model/errors';
+import { showLogon } from './signed_out';
 
 export type ConfigKey =
   | 'HVX_APP_LOGON'
@@ -92,14 +93,6 @@ export type Refusal = Extract<Outcome<never>, { kind: 'refused' }>;
 /** The operation ended without a result because the service answered 401. */
 export const NO_RESULT: unique symbol = Symbol('NO_RESULT');
 export type NoResult = typeof NO_RESULT;
-
-// The root hands in how the logon screen is shown, so this layer knows nothing of navigation.
-let showLogon: () => void = () => undefined;
-
-/** Called once at start-up with what shows the logon screen after a 401. */
-export function whenSignedOut(show: () => void): void {
-  showLogon = show;
-}
 
 const JSON_TYPE = 'application/json';
 
