@@ -18,72 +18,84 @@ import * as navigation from '../navigation';
 const server = recordingServerForFile();
 
 const JSON_BODY = 'application/json; charset=utf-8';
-type Kind = 'T' | 'TC' | 'TCA' | 'CA';
+type Sends = 'token' | 'token+type' | 'token+type+accept' | 'type+accept';
 
-// Every service call: how it is invoked, then method, request target and header kind.
-const CALLS: [string, () => Promise<unknown>, string, string, Kind][] = [
-  ['endSession', () => api.endSession(), 'DELETE', '/api/sessions', 'T'],
-  ['deleteAccount', () => api.deleteAccount(), 'DELETE', '/api/users', 'TC'],
-  ['endSessionAfterCancel', () => api.endSessionAfterCancel(), 'DELETE', '/api/sessions', 'TC'],
-  ['signUp', () => api.signUpRequest({ userName: 'a' }), 'POST', '/api/users', 'CA'],
-  ['passcode', () => api.passcodeRequest({ user: 'a' }), 'PUT', '/api/users?target=passcode', 'CA'],
+// Every service call: how it is invoked, then method, request target and the headers it sends.
+const CALLS: [string, () => Promise<unknown>, string, string, Sends][] = [
+  ['endSession', () => api.endSession(), 'DELETE', '/api/sessions', 'token'],
+  ['deleteAccount', () => api.deleteAccount(), 'DELETE', '/api/users', 'token+type'],
+  [
+    'endSessionAfterCancel',
+    () => api.endSessionAfterCancel(),
+    'DELETE',
+    '/api/sessions',
+    'token+type',
+  ],
+  ['signUp', () => api.signUpRequest({ userName: 'a' }), 'POST', '/api/users', 'type+accept'],
+  [
+    'passcode',
+    () => api.passcodeRequest({ user: 'a' }),
+    'PUT',
+    '/api/users?target=passcode',
+    'type+accept',
+  ],
   [
     'reset',
     () => api.resetPasswordRequest({ user: 'a' }),
     'PUT',
     '/api/users?target=passwordWithPasscode',
-    'CA',
+    'type+accept',
   ],
   [
     'password',
     () => api.updatePasswordRequest('u1', { newPassword: 'x' }),
     'PUT',
     '/api/users/u1?target=password',
-    'TC',
+    'token+type',
   ],
   [
     'self (cache)',
     () => api.fetchSelfForCache(),
     'GET',
     '/api/personalinformations?target=self',
-    'T',
+    'token',
   ],
   [
     'self',
     () => api.fetchPersonalInformation(),
     'GET',
     '/api/personalinformations?target=self',
-    'T',
+    'token',
   ],
   [
     'userInfo',
     () => api.updatePersonalInformationRequest('u1', { height: 170 }),
     'PUT',
     '/api/personalinformations/u1?target=userInfo',
-    'TC',
+    'token+type',
   ],
-  ['feedback', () => api.sendFeedback({ content: 'x' }), 'POST', '/api/feedback', 'TC'],
-  ['basics', () => api.fetchBasics('2026-12-19'), 'GET', '/api/basics?date=2026-12-19', 'T'],
+  ['feedback', () => api.sendFeedback({ content: 'x' }), 'POST', '/api/feedback', 'token+type'],
+  ['basics', () => api.fetchBasics('2026-12-19'), 'GET', '/api/basics?date=2026-12-19', 'token'],
   [
     'weights',
     () => api.fetchPastNDaysOfWeight('2026-12-19'),
     'GET',
     '/api/weights/pastndays?date=2026-12-19&pastNDays=31',
-    'T',
+    'token',
   ],
   [
     'bmis history',
     () => api.fetchPastNDaysOfBmis('2026-12-19'),
     'GET',
     '/api/bmis-history/pastndays?date=2026-12-19&pastNDays=31',
-    'T',
+    'token',
   ],
   [
     'standard',
     () => api.fetchStandard('Basic Health', 'x', (j) => j),
     'GET',
     '/api/standards?name=Basic%20Health',
-    'T',
+    'token',
   ],
   ...(
     [
@@ -94,26 +106,26 @@ const CALLS: [string, () => Promise<unknown>, string, string, Kind][] = [
       ['metabolic', api.metabolicCalls, '/api/metabolics'],
       ['marker', api.markerCalls, '/api/markers'],
     ] as const
-  ).flatMap(([name, calls, path]): [string, () => Promise<unknown>, string, string, Kind][] => [
-    [`${name} list`, () => calls.list('x'), 'GET', `${path}?view=summary`, 'T'],
+  ).flatMap(([name, calls, path]): [string, () => Promise<unknown>, string, string, Sends][] => [
+    [`${name} list`, () => calls.list('x'), 'GET', `${path}?view=summary`, 'token'],
     [
       `${name} first page`,
       () => calls.listPage('x', 50),
       'GET',
       `${path}?view=summary&limit=50`,
-      'T',
+      'token',
     ],
     [
       `${name} next page`,
       () => calls.listPage('x', 50, 'r 1&'),
       'GET',
       `${path}?view=summary&limit=50&after=r%201%26`,
-      'T',
+      'token',
     ],
-    [`${name} details`, () => calls.details('r1', 'x'), 'GET', `${path}/r1`, 'T'],
-    [`${name} add`, () => calls.add({ v: real(6) }), 'POST', path, 'TC'],
-    [`${name} update`, () => calls.update('r1', { v: real(6) }), 'PUT', `${path}/r1`, 'TC'],
-    [`${name} delete`, () => calls.remove('r1'), 'DELETE', `${path}/r1`, 'TCA'],
+    [`${name} details`, () => calls.details('r1', 'x'), 'GET', `${path}/r1`, 'token'],
+    [`${name} add`, () => calls.add({ v: real(6) }), 'POST', path, 'token+type'],
+    [`${name} update`, () => calls.update('r1', { v: real(6) }), 'PUT', `${path}/r1`, 'token+type'],
+    [`${name} delete`, () => calls.remove('r1'), 'DELETE', `${path}/r1`, 'token+type+accept'],
   ]),
 ];
 
@@ -125,12 +137,14 @@ describe('service calls on the wire', () => {
     expect(server.requests).toHaveLength(1);
     const { method: m, url, headers, body } = server.requests[0];
     expect([m, url]).toEqual([method, target]);
-    expect(headers.cookie).toBe(kind === 'CA' ? undefined : 'userToken=tok 1');
+    expect(headers.cookie).toBe(kind === 'type+accept' ? undefined : 'userToken=tok 1');
     const withBody = body.length > 0;
-    if (kind === 'T') expect(headers['content-type']).toBeUndefined();
+    if (kind === 'token') expect(headers['content-type']).toBeUndefined();
     else expect(headers['content-type']).toBe(withBody ? JSON_BODY : 'application/json');
     // The HTTP client's own default is */*; only some calls ask for JSON.
-    expect(headers.accept === 'application/json').toBe(kind === 'TCA' || kind === 'CA');
+    expect(headers.accept === 'application/json').toBe(
+      kind === 'token+type+accept' || kind === 'type+accept',
+    );
   });
 
   it('has one entry per service request', () => {
