@@ -1,4 +1,9 @@
 import { setStoreBackendForTests } from './src/util/secure_store';
+import { whenSignedOut } from './src/api/signed_out';
+import { pushLogon } from './src/navigation';
+
+// As the app's start-up does; through the module, so a test may spy on pushLogon.
+whenSignedOut(() => pushLogon());
 
 // Tests start with an empty in-memory store; a test may install its own.
 const memory = new Map<string, string>();

@@ -4,12 +4,18 @@ import { secureStore, setStoreBackendForTests } from './util/secure_store';
 
 describe('start-up gate', () => {
   it.each([
-    ['userToken=null', '/logon'],
-    ['userToken=', '/logon'],
-    ['userToken=abc', '/home'],
-    ['userToken=expired', '/home'],
-  ])('%s opens %s', (cookie, route) => {
-    expect(firstRoute(cookie)).toBe(route);
+    [null, '/logon'],
+    ['', '/logon'],
+    ['abc', '/home'],
+    ['expired', '/home'],
+  ])('the token %p opens %s', (token, route) => {
+    expect(firstRoute(token)).toBe(route);
+  });
+
+  it('reads the "null" an earlier release stored as no session', async () => {
+    await secureStore.write('userToken', 'null');
+    await render(<TavroApp />);
+    expect(await screen.findByText('登录')).toBeTruthy();
   });
 
   it('opens Home with its four tabs when a token is stored', async () => {

@@ -8,7 +8,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
-import { formTokenHeader } from './util/auth_helper';
+import { readToken, isSession } from './util/auth_helper';
 import { errorText } from './model/errors';
 import { navigationRef } from './navigation';
 import { ROUTE_TABLE, preloadHome } from './route_table';
@@ -62,8 +62,8 @@ type Gate =
   | { status: 'done'; route: RouteName };
 
 /** "/logon" when no token (or an empty one) is stored, otherwise "/home". */
-export function firstRoute(cookie: string | undefined): RouteName {
-  return cookie === 'userToken=null' || cookie === 'userToken=' ? ROUTES.logon : ROUTES.home;
+export function firstRoute(token: string | null): RouteName {
+  return isSession(token) ? ROUTES.home : ROUTES.logon;
 }
 
 /**
@@ -71,7 +71,7 @@ export function firstRoute(cookie: string | undefined): RouteName {
  * then draws in one pass, while a page that suspends is revealed only after React's hold.
  */
 async function startingRoute(): Promise<RouteName> {
-  const route = firstRoute((await formTokenHeader()).cookie);
+  const route = firstRoute(await readToken());
   if (route === ROUTES.home) await preloadHome();
   return route;
 }

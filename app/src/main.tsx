@@ -3,6 +3,8 @@ import { Platform } from 'react-native';
 import shippedConfiguration from './generated/configuration';
 import { EnvHelper, loadConfiguration, overrideConfiguration } from './util/env_helper';
 import { TavroApp } from './TavroApp';
+import { whenSignedOut } from './api/signed_out';
+import { pushLogon } from './navigation';
 
 /** The web build is served by the records service: talk to the origin that served it. */
 function webOrigin(): Record<string, string> {
@@ -20,5 +22,6 @@ export function main(): void {
   loadConfiguration(shippedConfiguration);
   overrideConfiguration(webOrigin());
   console.log(`Get configuration - ${EnvHelper.apiEndpointBaseURL}`);
+  whenSignedOut(pushLogon);
   registerRootComponent(TavroApp);
 }

@@ -1,8 +1,8 @@
 /** @jest-environment ./jest.wire-env.js */
 import * as api from './catalogue';
 import {
+  content,
   send,
-  reply,
   request,
   CALL_TIMEOUT_MS,
   FILE_TIMEOUT_MS,
@@ -12,78 +12,90 @@ import {
 import { secureStore } from '../util/secure_store';
 import { real } from '../util/json';
 import { recordingServerForFile } from '../test_support/recording_server';
-import { errorText, GeneralError, HVXException, ServiceUnreachable } from '../model/errors';
+import { errorText, AppError, ServiceUnreachable } from '../model/errors';
 import * as navigation from '../navigation';
 
 const server = recordingServerForFile();
 
 const JSON_BODY = 'application/json; charset=utf-8';
-type Kind = 'T' | 'TC' | 'TCA' | 'CA';
+type Sends = 'token' | 'token+type' | 'token+type+accept' | 'type+accept';
 
-// Every service call: how it is invoked, then method, request target and header kind.
-const CALLS: [string, () => Promise<unknown>, string, string, Kind][] = [
-  ['endSession', () => api.endSession(), 'DELETE', '/api/sessions', 'T'],
-  ['deleteAccount', () => api.deleteAccount(), 'DELETE', '/api/users', 'TC'],
-  ['endSessionAfterCancel', () => api.endSessionAfterCancel(), 'DELETE', '/api/sessions', 'TC'],
-  ['signUp', () => api.signUpRequest({ userName: 'a' }), 'POST', '/api/users', 'CA'],
-  ['passcode', () => api.passcodeRequest({ user: 'a' }), 'PUT', '/api/users?target=passcode', 'CA'],
+// Every service call: how it is invoked, then method, request target and the headers it sends.
+const CALLS: [string, () => Promise<unknown>, string, string, Sends][] = [
+  ['endSession', () => api.endSession(), 'DELETE', '/api/sessions', 'token'],
+  ['deleteAccount', () => api.deleteAccount(), 'DELETE', '/api/users', 'token+type'],
+  [
+    'endSessionAfterCancel',
+    () => api.endSessionAfterCancel(),
+    'DELETE',
+    '/api/sessions',
+    'token+type',
+  ],
+  ['signUp', () => api.signUpRequest({ userName: 'a' }), 'POST', '/api/users', 'type+accept'],
+  [
+    'passcode',
+    () => api.passcodeRequest({ user: 'a' }),
+    'PUT',
+    '/api/users?target=passcode',
+    'type+accept',
+  ],
   [
     'reset',
     () => api.resetPasswordRequest({ user: 'a' }),
     'PUT',
     '/api/users?target=passwordWithPasscode',
-    'CA',
+    'type+accept',
   ],
   [
     'password',
     () => api.updatePasswordRequest('u1', { newPassword: 'x' }),
     'PUT',
     '/api/users/u1?target=password',
-    'TC',
+    'token+type',
   ],
   [
     'self (cache)',
     () => api.fetchSelfForCache(),
     'GET',
     '/api/personalinformations?target=self',
-    'T',
+    'token',
   ],
   [
     'self',
     () => api.fetchPersonalInformation(),
     'GET',
     '/api/personalinformations?target=self',
-    'T',
+    'token',
   ],
   [
     'userInfo',
     () => api.updatePersonalInformationRequest('u1', { height: 170 }),
     'PUT',
     '/api/personalinformations/u1?target=userInfo',
-    'TC',
+    'token+type',
   ],
-  ['feedback', () => api.sendFeedback({ content: 'x' }), 'POST', '/api/feedback', 'TC'],
-  ['basics', () => api.fetchBasics('2026-12-19'), 'GET', '/api/basics?date=2026-12-19', 'T'],
+  ['feedback', () => api.sendFeedback({ content: 'x' }), 'POST', '/api/feedback', 'token+type'],
+  ['basics', () => api.fetchBasics('2026-12-19'), 'GET', '/api/basics?date=2026-12-19', 'token'],
   [
     'weights',
     () => api.fetchPastNDaysOfWeight('2026-12-19'),
     'GET',
     '/api/weights/pastndays?date=2026-12-19&pastNDays=31',
-    'T',
+    'token',
   ],
   [
     'bmis history',
     () => api.fetchPastNDaysOfBmis('2026-12-19'),
     'GET',
     '/api/bmis-history/pastndays?date=2026-12-19&pastNDays=31',
-    'T',
+    'token',
   ],
   [
     'standard',
     () => api.fetchStandard('Basic Health', 'x', (j) => j),
     'GET',
     '/api/standards?name=Basic%20Health',
-    'T',
+    'token',
   ],
   ...(
     [
@@ -94,26 +106,26 @@ const CALLS: [string, () => Promise<unknown>, string, string, Kind][] = [
       ['metabolic', api.metabolicCalls, '/api/metabolics'],
       ['marker', api.markerCalls, '/api/markers'],
     ] as const
-  ).flatMap(([name, calls, path]): [string, () => Promise<unknown>, string, string, Kind][] => [
-    [`${name} list`, () => calls.list('x'), 'GET', `${path}?view=summary`, 'T'],
+  ).flatMap(([name, calls, path]): [string, () => Promise<unknown>, string, string, Sends][] => [
+    [`${name} list`, () => calls.list('x'), 'GET', `${path}?view=summary`, 'token'],
     [
       `${name} first page`,
       () => calls.listPage('x', 50),
       'GET',
       `${path}?view=summary&limit=50`,
-      'T',
+      'token',
     ],
     [
       `${name} next page`,
       () => calls.listPage('x', 50, 'r 1&'),
       'GET',
       `${path}?view=summary&limit=50&after=r%201%26`,
-      'T',
+      'token',
     ],
-    [`${name} details`, () => calls.details('r1', 'x'), 'GET', `${path}/r1`, 'T'],
-    [`${name} add`, () => calls.add({ v: real(6) }), 'POST', path, 'TC'],
-    [`${name} update`, () => calls.update('r1', { v: real(6) }), 'PUT', `${path}/r1`, 'TC'],
-    [`${name} delete`, () => calls.remove('r1'), 'DELETE', `${path}/r1`, 'TCA'],
+    [`${name} details`, () => calls.details('r1', 'x'), 'GET', `${path}/r1`, 'token'],
+    [`${name} add`, () => calls.add({ v: real(6) }), 'POST', path, 'token+type'],
+    [`${name} update`, () => calls.update('r1', { v: real(6) }), 'PUT', `${path}/r1`, 'token+type'],
+    [`${name} delete`, () => calls.remove('r1'), 'DELETE', `${path}/r1`, 'token+type+accept'],
   ]),
 ];
 
@@ -125,12 +137,14 @@ describe('service calls on the wire', () => {
     expect(server.requests).toHaveLength(1);
     const { method: m, url, headers, body } = server.requests[0];
     expect([m, url]).toEqual([method, target]);
-    expect(headers.cookie).toBe(kind === 'CA' ? undefined : 'userToken=tok 1');
+    expect(headers.cookie).toBe(kind === 'type+accept' ? undefined : 'userToken=tok 1');
     const withBody = body.length > 0;
-    if (kind === 'T') expect(headers['content-type']).toBeUndefined();
+    if (kind === 'token') expect(headers['content-type']).toBeUndefined();
     else expect(headers['content-type']).toBe(withBody ? JSON_BODY : 'application/json');
     // The HTTP client's own default is */*; only some calls ask for JSON.
-    expect(headers.accept === 'application/json').toBe(kind === 'TCA' || kind === 'CA');
+    expect(headers.accept === 'application/json').toBe(
+      kind === 'token+type+accept' || kind === 'type+accept',
+    );
   });
 
   it('has one entry per service request', () => {
@@ -138,6 +152,63 @@ describe('service calls on the wire', () => {
     // and 37 record requests, with one standard request shape for the seven standard fetches;
     // the list's first and next pages are one more call per family.
     expect(CALLS).toHaveLength(15 + 6 * 7);
+  });
+
+  // Files go out as they are, with the token, under their own type.
+  it.each([
+    [
+      'a scan',
+      () =>
+        api.scanReport(
+          'bloodRoutine',
+          new Blob(['img'], { type: 'image/jpeg' }),
+          new AbortController().signal,
+          (j) => j,
+        ),
+      '/api/scans?family=bloodRoutine',
+      'image/jpeg',
+      'img',
+    ],
+    [
+      'a CSV',
+      () =>
+        api.uploadImport(
+          '/csv?step=preview',
+          'text/csv',
+          new TextEncoder().encode('日期'),
+          (j) => j,
+        ),
+      '/api/exports/csv?step=preview',
+      'text/csv',
+      '日期',
+    ],
+    [
+      'a data file',
+      () => api.uploadImport('/data', 'application/json', '{"a":1}', (j) => j),
+      '/api/exports/data',
+      'application/json; charset=utf-8',
+      '{"a":1}',
+    ],
+  ])('sends %s', async (_name, invoke, target, type, body) => {
+    await secureStore.write('userToken', 'tok');
+    await invoke();
+    const sent = server.requests[0];
+    expect([sent.method, sent.url, sent.headers.cookie]).toEqual(['POST', target, 'userToken=tok']);
+    expect([sent.headers['content-type'], sent.body]).toEqual([type, body]);
+  });
+
+  it('hands a download its bytes and type, and a refusal its message', async () => {
+    server.reply(
+      { body: '%PDF', headers: { 'content-type': 'application/pdf' } },
+      { status: 429, body: '{"message":"稍后再试"}' },
+    );
+    const file = await api.downloadExport('/report');
+    expect(file.kind === 'ok' && new TextDecoder().decode(file.value.bytes)).toBe('%PDF');
+    expect(file).toMatchObject({ value: { type: 'application/pdf' } });
+    expect(await api.downloadExport('/report')).toMatchObject({
+      kind: 'refused',
+      message: '稍后再试',
+    });
   });
 
   it('sends form values as reals and absent values as null', async () => {
@@ -165,9 +236,9 @@ describe('answer rules', () => {
     expect(await list('血糖无法获取.')).toEqual([{ _id: '1' }]);
     expect(await list('血糖无法获取.')).toBe(NO_RESULT);
     expect(push).toHaveBeenCalledTimes(1);
-    await expect(list('血糖无法获取.')).rejects.toEqual(new GeneralError('血糖无法获取.'));
+    await expect(list('血糖无法获取.')).rejects.toEqual(new AppError('血糖无法获取.'));
     const e = await api.fetchBasics('2026-12-19').catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(HVXException);
+    expect(e).toEqual(new AppError('基础健康报告无法获取', 'program'));
     expect(String(e)).toBe('异常：基础健康报告无法获取');
     push.mockRestore();
   });
@@ -197,9 +268,8 @@ describe('answer rules', () => {
     const call = {
       method: 'POST',
       key: 'HVX_APP_BMIS',
-      headers: 'TC',
       body: {},
-      decode: reply,
+      decode: content,
     } as const;
     const a: Answer = await send(call);
     expect(a.status).toBe(400);
@@ -211,8 +281,9 @@ describe('answer rules', () => {
     const call = {
       method: 'DELETE',
       key: 'HVX_APP_MARKERS',
-      headers: 'TCA',
-      decode: reply,
+      jsonType: true,
+      acceptJson: true,
+      decode: content,
     } as const;
     server.reply(
       { body: '{"message":"已删除"}' },
@@ -250,10 +321,10 @@ describe('answer rules', () => {
   it.each([
     ['a service call', () => api.endSession(), CALL_TIMEOUT_MS],
     ['a file download', () => api.downloadExport('/x'), FILE_TIMEOUT_MS],
-    ['a file upload', () => api.uploadImport('/x', 'text/csv', 'a'), FILE_TIMEOUT_MS],
+    ['a file upload', () => api.uploadImport('/x', 'text/csv', 'a', (j) => j), FILE_TIMEOUT_MS],
     [
       'a scan',
-      () => api.scanReport('x', new Blob(['a']), new AbortController().signal),
+      () => api.scanReport('x', new Blob(['a']), new AbortController().signal, (j) => j),
       FILE_TIMEOUT_MS,
     ],
     [
@@ -302,9 +373,11 @@ describe('answer rules', () => {
         }),
     );
     const cancel = new AbortController();
-    const scanning = api.scanReport('x', new Blob(['a']), cancel.signal).catch((e: unknown) => e);
+    const scanning = api.scanReport('x', new Blob(['a']), cancel.signal, (j) => j);
     cancel.abort();
-    const error = await scanning.finally(() => spy.mockRestore());
+    const outcome = await scanning.finally(() => spy.mockRestore());
+    expect(outcome).toMatchObject({ kind: 'failed', answered: false });
+    const error = (outcome as { error: unknown }).error;
     expect(error).not.toBeInstanceOf(ServiceUnreachable);
     expect((error as Error).name).toBe('AbortError');
   });
@@ -321,8 +394,5 @@ describe('logon request', () => {
     expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect(req.body).toBe('userNameOrEmail=+%E5%BC%A0+%E4%B8%89%26&password=p+w%2B');
     expect(answer).toMatchObject({ kind: 'ok', value: { body: { json: { userToken: 't' } } } });
-    if (answer.kind === 'ok') {
-      expect(answer.value.headers.get('set-cookie')).toBe('userToken=t; HttpOnly');
-    }
   });
 });

@@ -1,7 +1,6 @@
-// Every service call the app makes: method, URL shape, header kind, body kind and decoder live
-// here and nowhere else. Calls read by the common rule return the decoded record or NO_RESULT
-// (and fail with their fixed text); calls whose screens read the reply return its Outcome.
-import { HVXException } from '../model/errors';
+// Every service call the app makes: method, URL shape, headers, body kind and decoder live
+// here and nowhere else. Calls read by the common rule return the decoded value or NO_RESULT
+// (and fail with their fixed text); the others return their Outcome for the screen to read.
 import { asList } from '../model/decode';
 import {
   Basic,
@@ -13,23 +12,19 @@ import {
 } from '../model/basic_types';
 import { BloodRoutine, Marker, Metabolic } from '../model/report_types';
 import { PersonalInformation } from '../model/personal_information';
-import { formTokenHeader } from '../util/auth_helper';
-import { requestCredentials } from '../util/request_credentials';
 import {
-  asAnswer,
-  fetchRecord,
+  content,
+  file,
   FILE_TIMEOUT_MS,
   json,
-  parseUrl,
-  reply,
+  plainJson,
   request,
+  requestValue,
   timedFetch,
-  urlText,
-  type Answer,
   type ConfigKey,
+  type Content,
   type NoResult,
   type Outcome,
-  type Replied,
 } from './frame';
 
 type Body = Record<string, unknown>;
@@ -39,103 +34,110 @@ const asJson = json((v) => v);
 
 // Session and account: without a session a 401 is a refusal like any other.
 /** The logon: form fields in this order, no token header. */
-export const retrieveUserToken = (userNameOrEmail: string, password: string): Promise<Replied> =>
+export const retrieveUserToken = (
+  userNameOrEmail: string,
+  password: string,
+): Promise<Outcome<Content>> =>
   request({
     method: 'POST',
     key: 'HVX_APP_LOGON',
-    headers: 'CA',
     form: [
       ['userNameOrEmail', userNameOrEmail],
       ['password', password],
     ],
-    decode: reply,
+    decode: content,
     on401: 'refused',
   });
 /** Its status does not matter to anyone: a 401 is not a reason to show the logon screen. */
-export const endSession = (): Promise<Replied> =>
-  request({ method: 'DELETE', key: 'HVX_APP_LOGON', headers: 'T', decode: reply, on401: 'quiet' });
-/** Account cancellation: both deletions carry the same header kind; the screen moves on itself. */
-export const deleteAccount = (): Promise<Replied> =>
+export const endSession = (): Promise<Outcome<Content>> =>
+  request({ method: 'DELETE', key: 'HVX_APP_LOGON', decode: content, on401: 'quiet' });
+/** Account cancellation: both deletions name the JSON type; the screen moves on itself. */
+export const deleteAccount = (): Promise<Outcome<Content>> =>
   request({
     method: 'DELETE',
     key: 'HVX_APP_USERS',
-    headers: 'TC',
-    decode: reply,
+    jsonType: true,
+    decode: content,
     on401: 'quiet',
   });
-export const endSessionAfterCancel = (): Promise<Replied> =>
-  request({ method: 'DELETE', key: 'HVX_APP_LOGON', headers: 'TC', decode: reply, on401: 'quiet' });
-const account = (tail: string, body: Body, headers: 'CA' | 'TC' = 'CA'): Promise<Replied> =>
+export const endSessionAfterCancel = (): Promise<Outcome<Content>> =>
+  request({
+    method: 'DELETE',
+    key: 'HVX_APP_LOGON',
+    jsonType: true,
+    decode: content,
+    on401: 'quiet',
+  });
+/** Without a session (the default) the account calls send no token and ask for JSON. */
+const account = (tail: string, body: Body, signedIn = false): Promise<Outcome<Content>> =>
   request({
     method: tail === '' ? 'POST' : 'PUT',
     key: 'HVX_APP_USERS',
     tail,
-    headers,
+    anonymous: !signedIn,
+    acceptJson: !signedIn,
     body,
-    decode: reply,
+    decode: content,
     on401: 'refused',
   });
-export const signUpRequest = (body: Body): Promise<Replied> => account('', body);
-export const passcodeRequest = (body: Body): Promise<Replied> => account('?target=passcode', body);
-export const resetPasswordRequest = (body: Body): Promise<Replied> =>
+export const signUpRequest = (body: Body): Promise<Outcome<Content>> => account('', body);
+export const passcodeRequest = (body: Body): Promise<Outcome<Content>> =>
+  account('?target=passcode', body);
+export const resetPasswordRequest = (body: Body): Promise<Outcome<Content>> =>
   account('?target=passwordWithPasscode', body);
 export const updatePasswordRequest = (
   userId: string | null | undefined,
   body: Body,
-): Promise<Replied> => account(`${id(userId)}?target=password`, body, 'TC');
+): Promise<Outcome<Content>> => account(`${id(userId)}?target=password`, body, true);
 
 // Profile and feedback
 const self = {
   method: 'GET',
   key: 'HVX_APP_PERSONALINFORMATIONS',
   tail: '?target=self',
-  headers: 'T',
   decode: json(PersonalInformation.fromJson),
 } as const;
 /** Fills the user cache: every status but 200, 401 included, is a failure. */
 export const fetchSelfForCache = (): Promise<PersonalInformation | NoResult> =>
-  fetchRecord({ ...self, on401: 'refused' }, { text: '个人信息无法获取' });
+  requestValue({ ...self, on401: 'refused' }, { text: '个人信息无法获取' });
 export const fetchPersonalInformation = (): Promise<PersonalInformation | NoResult> =>
-  fetchRecord(self, { text: '个人信息无法获取' });
+  requestValue(self, { text: '个人信息无法获取' });
 export const updatePersonalInformationRequest = (
   userId: string | null | undefined,
   body: Body,
-): Promise<Replied> =>
+): Promise<Outcome<Content>> =>
   request({
     method: 'PUT',
     key: 'HVX_APP_PERSONALINFORMATIONS',
     tail: `${id(userId)}?target=userInfo`,
-    headers: 'TC',
     body,
-    decode: reply,
+    decode: content,
   });
 export const sendFeedback = (body: Body): Promise<unknown> =>
-  fetchRecord(
-    { method: 'POST', key: 'HVX_APP_FEEDBACK', headers: 'TC', body, decode: asJson },
+  requestValue(
+    { method: 'POST', key: 'HVX_APP_FEEDBACK', body, decode: asJson },
     { text: '发送意见反馈失败' },
   );
 
 // Daily summary and histories
 export const fetchBasics = (today: string): Promise<Basic | NoResult> =>
-  fetchRecord(
+  requestValue(
     {
       method: 'GET',
       key: 'HVX_APP_BASICS',
       tail: `?date=${today}`,
-      headers: 'T',
       decode: json(Basic.fromJson),
     },
-    { text: '基础健康报告无法获取', type: HVXException },
+    { text: '基础健康报告无法获取', form: 'program' },
   );
 const pastDays =
   <T>(key: ConfigKey, decode: (json: unknown) => T) =>
   (date: string): Promise<T | NoResult> =>
-    fetchRecord(
+    requestValue(
       {
         method: 'GET',
         key,
         tail: `?date=${date}&pastNDays=31`,
-        headers: 'T',
         decode: json(decode),
       },
       { text: '多天基础体重BMI详情无法获取' },
@@ -155,12 +157,11 @@ export function fetchStandard<T>(
   failure: string,
   decode: (json: unknown) => T,
 ): Promise<T | NoResult> {
-  return fetchRecord(
+  return requestValue(
     {
       method: 'GET',
       key: 'HVX_APP_STANDARDS',
       tail: `?name=${name}`,
-      headers: 'T',
       decode: json(decode),
     },
     { text: failure },
@@ -172,9 +173,9 @@ export interface RecordCalls<R> {
   /** Up to `limit` summaries in the list's order, after the record `after` (from the start without). */
   listPage(failure: string, limit: number, after?: string): Promise<R[] | NoResult>;
   details(recordId: string | null | undefined, failure: string): Promise<R | NoResult>;
-  add(body: Body): Promise<Replied>;
-  update(recordId: string | null | undefined, body: Body): Promise<Replied>;
-  remove(recordId: string | null | undefined): Promise<Replied>;
+  add(body: Body): Promise<Outcome<Content>>;
+  update(recordId: string | null | undefined, body: Body): Promise<Outcome<Content>>;
+  remove(recordId: string | null | undefined): Promise<Outcome<Content>>;
 }
 
 /**
@@ -189,31 +190,34 @@ export function recordCalls<R>(
   const list = json((j) => asList(j, listName).map(decode));
   return {
     list: (failure) =>
-      fetchRecord(
-        { method: 'GET', key, tail: '?view=summary', headers: 'T', decode: list },
-        { text: failure },
-      ),
+      requestValue({ method: 'GET', key, tail: '?view=summary', decode: list }, { text: failure }),
     listPage: (failure, limit, after) =>
-      fetchRecord(
+      requestValue(
         {
           method: 'GET',
           key,
           tail: `?view=summary&limit=${limit}${after === undefined ? '' : `&after=${encodeURIComponent(after)}`}`,
-          headers: 'T',
           decode: list,
         },
         { text: failure },
       ),
     details: (recordId, failure) =>
-      fetchRecord(
-        { method: 'GET', key, tail: id(recordId), headers: 'T', decode: json(decode) },
+      requestValue(
+        { method: 'GET', key, tail: id(recordId), decode: json(decode) },
         { text: failure },
       ),
-    add: (body) => request({ method: 'POST', key, headers: 'TC', body, decode: reply }),
+    add: (body) => request({ method: 'POST', key, body, decode: content }),
     update: (recordId, body) =>
-      request({ method: 'PUT', key, tail: id(recordId), headers: 'TC', body, decode: reply }),
+      request({ method: 'PUT', key, tail: id(recordId), body, decode: content }),
     remove: (recordId) =>
-      request({ method: 'DELETE', key, tail: id(recordId), headers: 'TCA', decode: reply }),
+      request({
+        method: 'DELETE',
+        key,
+        tail: id(recordId),
+        jsonType: true,
+        acceptJson: true,
+        decode: content,
+      }),
   };
 }
 
@@ -239,27 +243,25 @@ export const fetchHistory = <T>(
     method: 'GET',
     key,
     tail: `/history?item=${encodeURIComponent(item)}${period ? `&from=${period.from}&to=${period.to}` : ''}`,
-    headers: 'T',
     decode: json(decode),
   });
 
 /** A report photo read into form values; the body is the image itself. */
-export async function scanReport(
+export const scanReport = <T>(
   family: string,
   image: Blob,
   signal: AbortSignal,
-): Promise<Answer> {
-  const headers = {
-    ...(await formTokenHeader()),
-    'Content-Type': image.type || 'application/octet-stream',
-  };
-  return timedFetch(
-    parseUrl(urlText('HVX_APP_SCANS', `?family=${family}`)),
-    { method: 'POST', headers, credentials: requestCredentials, body: image, signal },
-    asAnswer,
-    FILE_TIMEOUT_MS,
-  );
-}
+  decode: (json: unknown) => T,
+): Promise<Outcome<T>> =>
+  request({
+    method: 'POST',
+    key: 'HVX_APP_SCANS',
+    tail: `?family=${family}`,
+    file: { data: image, type: 'application/octet-stream' },
+    signal,
+    timeoutMs: FILE_TIMEOUT_MS,
+    decode: plainJson(decode),
+  });
 
 /** The agreement documents: a plain GET with no headers; the bytes are kept whatever the status. */
 export async function downloadDocument(url: string): Promise<ArrayBuffer> {
@@ -267,39 +269,34 @@ export async function downloadDocument(url: string): Promise<ArrayBuffer> {
 }
 
 // Exports and imports: files go out and come in as they are, not as JSON bodies.
-/** A file the service makes (report PDF, data JSON or zip): its bytes, or the refusal's text. */
-export async function downloadExport(
+/** A file the service makes (report PDF, data JSON or zip). */
+export const downloadExport = (
   tail: string,
-): Promise<{ status: number; bytes: ArrayBuffer; type: string }> {
-  return timedFetch(
-    parseUrl(urlText('HVX_APP_EXPORTS', tail)),
-    { headers: await formTokenHeader(), credentials: requestCredentials },
-    async (response) => ({
-      status: response.status,
-      bytes: await response.arrayBuffer(),
-      type: response.headers.get('content-type') ?? '',
-    }),
-    FILE_TIMEOUT_MS,
-  );
-}
+): Promise<Outcome<{ bytes: ArrayBuffer; type: string }>> =>
+  request({
+    method: 'GET',
+    key: 'HVX_APP_EXPORTS',
+    tail,
+    readsFile: true,
+    timeoutMs: FILE_TIMEOUT_MS,
+    decode: file,
+  });
 
 /**
  * Sends a file the user picked: an exported JSON file as text, or a measurement CSV as the bytes
  * it holds (other apps save GB18030 or UTF-16; the service reads which).
  */
-export async function uploadImport(
+export const uploadImport = <T>(
   tail: string,
   type: string,
-  body: string | Uint8Array,
-): Promise<Answer> {
-  const headers = {
-    ...(await formTokenHeader()),
-    'Content-Type': typeof body === 'string' ? `${type}; charset=utf-8` : type,
-  };
-  return timedFetch(
-    parseUrl(urlText('HVX_APP_EXPORTS', tail)),
-    { method: 'POST', headers, credentials: requestCredentials, body: body as BodyInit },
-    asAnswer,
-    FILE_TIMEOUT_MS,
-  );
-}
+  data: string | Uint8Array,
+  decode: (json: unknown) => T,
+): Promise<Outcome<T>> =>
+  request({
+    method: 'POST',
+    key: 'HVX_APP_EXPORTS',
+    tail,
+    file: { data, type },
+    timeoutMs: FILE_TIMEOUT_MS,
+    decode: plainJson(decode),
+  });

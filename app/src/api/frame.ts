@@ -3,8 +3,8 @@ import { formTokenHeader } from '../util/auth_helper';
 import { requestCredentials } from '../util/request_credentials';
 import { decodeJson, encodeJson } from '../util/json';
 import { asObject, type JsonObject } from '../model/decode';
-import { GeneralError, HVXException, ServiceUnreachable } from '../model/errors';
-import { pushLogon } from '../navigation';
+import { AppError, ServiceUnreachable } from '../model/errors';
+import { showLogon } from './signed_out';
 
 export type ConfigKey =
   | 'HVX_APP_LOGON'
@@ -24,54 +24,71 @@ export type ConfigKey =
   | 'HVX_APP_EXPORTS'
   | 'HVX_APP_SCANS';
 
-/** T: token only; TC: + JSON content type; TCA: + Accept; CA: content type and Accept, no token. */
-export type HeaderKind = 'T' | 'TC' | 'TCA' | 'CA';
-
 /** What a 401 means to a call: the session ended (the logon screen goes on top), the same
- * without pushing it (the caller moves on itself), or a refusal like any other status. */
+ * without showing it (the caller moves on itself), or a refusal like any other status. */
 export type On401 = 'signedOut' | 'quiet' | 'refused';
+
+/** A file sent as it is: a picture (its type from the blob), text or the bytes of one. */
+export interface FileBody {
+  data: Blob | string | Uint8Array;
+  /** Text goes out with "; charset=utf-8"; a blob's own type wins when it has one. */
+  type: string;
+}
 
 export interface Call<T> {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   key: ConfigKey;
   /** Joined as plain text: "/id", "?view=summary", … */
   tail?: string;
-  headers: HeaderKind;
+  /** No token header: the calls that need no session. */
+  anonymous?: boolean;
+  /** The JSON content type even without a body (a body always names it). */
+  jsonType?: boolean;
+  /** Accept: application/json. */
+  acceptJson?: boolean;
   body?: Record<string, unknown>;
   /** Sent form-encoded, in this order, instead of a JSON body (the logon). */
   form?: [string, string][];
+  file?: FileBody;
+  /** The answer is a file: its bytes are kept. */
+  readsFile?: boolean;
+  /** The caller's own cancel. */
+  signal?: AbortSignal;
+  /** Files and scans take longer than the rest. */
+  timeoutMs?: number;
   /** Reads a 200 answer. */
   decode: (answer: Answer) => T;
   on401?: On401;
 }
 
+/** The service's answer as it came. */
 export interface Answer {
   status: number;
   headers: Headers;
+  /** The body as text; for a file call only a refusal's body is read as text. */
   text: string;
+  /** A file call's body. */
+  bytes?: ArrayBuffer;
 }
 
 /** An answer's body as JSON, or the reason it could not be read. */
 export type Body = { json: unknown } | { unreadable: unknown; text: string };
 
+/** The content of an answer whose screen reads it: the body and its "message" when a text. */
+export interface Content {
+  message: string | undefined;
+  body: Body;
+}
+
 /** Every call ends in one of these. */
 export type Outcome<T> =
   | { kind: 'ok'; value: T }
   | { kind: 'signedOut' }
-  /** `message` is the body's "message" when it is a text. */
-  | { kind: 'refused'; status: number; message: string | undefined; body: Body }
+  | ({ kind: 'refused'; status: number } & Content)
   /** No answer at all (`answered` false), or a 200 answer that did not decode. */
   | { kind: 'failed'; error: unknown; answered: boolean };
 
-/** The 200 answer of a call whose screen reads the reply itself. */
-export interface Reply {
-  message: string | undefined;
-  body: Body;
-  headers: Headers;
-}
-
-/** The outcome of a call whose screen reads the reply. */
-export type Replied = Outcome<Reply>;
+export type Refusal = Extract<Outcome<never>, { kind: 'refused' }>;
 
 /** The operation ended without a result because the service answered 401. */
 export const NO_RESULT: unique symbol = Symbol('NO_RESULT');
@@ -88,18 +105,24 @@ export function parseUrl(text: string): string {
   return new URL(text).toString();
 }
 
+function fileType({ data, type }: FileBody): string {
+  if (typeof data === 'string') return `${type}; charset=utf-8`;
+  return (data instanceof Blob && data.type) || type;
+}
+
 async function headersFor(call: Call<unknown>): Promise<Record<string, string>> {
   if (call.form) return { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' };
-  const headers: Record<string, string> = call.headers === 'CA' ? {} : await formTokenHeader();
-  if (call.headers !== 'T') {
-    headers['Content-Type'] = call.body !== undefined ? `${JSON_TYPE}; charset=utf-8` : JSON_TYPE;
-  }
-  if (call.headers === 'TCA' || call.headers === 'CA') headers['Accept'] = JSON_TYPE;
+  const headers: Record<string, string> = call.anonymous ? {} : await formTokenHeader();
+  if (call.file) headers['Content-Type'] = fileType(call.file);
+  else if (call.body !== undefined) headers['Content-Type'] = `${JSON_TYPE}; charset=utf-8`;
+  else if (call.jsonType) headers['Content-Type'] = JSON_TYPE;
+  if (call.acceptJson) headers['Accept'] = JSON_TYPE;
   return headers;
 }
 
-function bodyText(call: Call<unknown>): string | undefined {
+function bodyOf(call: Call<unknown>): BodyInit | undefined {
   if (call.form) return new URLSearchParams(call.form).toString();
+  if (call.file) return call.file.data as BodyInit;
   return call.body !== undefined ? encodeJson(call.body) : undefined;
 }
 
@@ -140,22 +163,33 @@ export async function timedFetch<T>(
   }
 }
 
-/** The answer as it came: status, headers, body text. */
-export const asAnswer = async (response: Response): Promise<Answer> => ({
+const readText = async (response: Response): Promise<Answer> => ({
   status: response.status,
   headers: response.headers,
   text: await response.text(),
 });
 
+async function readFile(response: Response): Promise<Answer> {
+  const bytes = await response.arrayBuffer();
+  const text = response.status === 200 ? '' : new TextDecoder().decode(bytes);
+  return { status: response.status, headers: response.headers, text, bytes };
+}
+
 /** Sends one service call and hands back the answer as it came (ServiceUnreachable without one). */
-export async function send(call: Call<unknown>, timeoutMs = CALL_TIMEOUT_MS): Promise<Answer> {
+export async function send(call: Call<unknown>): Promise<Answer> {
   const headers = await headersFor(call);
   const url = parseUrl(urlText(call.key, call.tail));
   return timedFetch(
     url,
-    { method: call.method, headers, credentials: requestCredentials, body: bodyText(call) },
-    asAnswer,
-    timeoutMs,
+    {
+      method: call.method,
+      headers,
+      credentials: requestCredentials,
+      body: bodyOf(call),
+      signal: call.signal,
+    },
+    call.readsFile ? readFile : readText,
+    call.timeoutMs ?? CALL_TIMEOUT_MS,
   );
 }
 
@@ -168,14 +202,14 @@ export function readBody(text: string): Body {
 }
 
 /** The body's JSON; throws the decoder's error when it is not JSON. */
-export function jsonOf(body: Body): unknown {
+export function bodyJson(body: Body): unknown {
   if ('unreadable' in body) throw body.unreadable;
   return body.json;
 }
 
 /** The body as a JSON object; throws the decoder's error when it is not one. */
-export function replyObject(body: Body): JsonObject {
-  return asObject(jsonOf(body), '回复');
+export function bodyObject(body: Body): JsonObject {
+  return asObject(bodyJson(body), '回复');
 }
 
 function textMessage(body: Body): string | undefined {
@@ -192,11 +226,23 @@ export const json =
   (answer: Answer): T =>
     decode(decodeJson(answer.text));
 
-/** The decoder of calls whose screens read the reply. */
-export function reply(answer: Answer): Reply {
+/** Decodes a 200 answer as plain JSON, for answers whose numbers need no exact text. */
+export const plainJson =
+  <T>(decode: (json: unknown) => T) =>
+  (answer: Answer): T =>
+    decode(JSON.parse(answer.text));
+
+/** The decoder of calls whose screens read the content themselves. */
+export function content(answer: Answer): Content {
   const body = readBody(answer.text);
-  return { message: textMessage(body), body, headers: answer.headers };
+  return { message: textMessage(body), body };
 }
+
+/** The decoder of file calls: the bytes and the type the service named. */
+export const file = (answer: Answer): { bytes: ArrayBuffer; type: string } => ({
+  bytes: answer.bytes ?? new ArrayBuffer(0),
+  type: answer.headers.get('content-type') ?? '',
+});
 
 /** The outcome an answer stands for under the call's rules; no side effects. */
 export function outcomeOf<T>(
@@ -212,8 +258,7 @@ export function outcomeOf<T>(
     }
   }
   if (answer.status === 401 && on401 !== 'refused') return { kind: 'signedOut' };
-  const body = readBody(answer.text);
-  return { kind: 'refused', status: answer.status, message: textMessage(body), body };
+  return { kind: 'refused', status: answer.status, ...content(answer) };
 }
 
 /** Sends the call and reads its answer; a 401 that ends the session shows the logon screen. */
@@ -225,22 +270,19 @@ export async function request<T>(call: Call<T>): Promise<Outcome<T>> {
     return { kind: 'failed', error, answered: false };
   }
   const outcome = outcomeOf(answer, call.decode, call.on401);
-  if (outcome.kind === 'signedOut' && call.on401 !== 'quiet') pushLogon();
+  if (outcome.kind === 'signedOut' && call.on401 !== 'quiet') showLogon();
   return outcome;
 }
-
-export type FailureType = typeof GeneralError | typeof HVXException;
 
 /** The fixed failure of a call read by the common rule. */
 export interface Failure {
   text: string;
-  type?: FailureType;
+  /** How the failure is shown: "异常：" for the program's own texts. */
+  form?: AppError['form'];
 }
 
-export type Refusal = Extract<Outcome<never>, { kind: 'refused' }>;
-
-/** NO_RESULT after a 401, the failure thrown; an answer and a refusal are read by the caller. */
-export function readOutcome<T, U>(
+/** NO_RESULT after a 401, the failure thrown; a value and a refusal are read by the caller. */
+export function handle<T, U>(
   outcome: Outcome<T>,
   read: { ok(value: T): U | NoResult; refused(refusal: Refusal): U | NoResult },
 ): U | NoResult {
@@ -256,23 +298,33 @@ export function readOutcome<T, U>(
   }
 }
 
-/** The common rule: the decoded record, NO_RESULT after a 401, anything else fails. */
-export function recordOf<T>(outcome: Outcome<T>, failure: Failure): T | NoResult {
-  return readOutcome(outcome, {
+/** The common rule: the decoded value, NO_RESULT after a 401, anything else fails. */
+export function valueOrFail<T>(outcome: Outcome<T>, failure: Failure): T | NoResult {
+  return handle(outcome, {
     ok: (value) => value,
     refused: () => {
-      throw new (failure.type ?? GeneralError)(failure.text);
+      throw new AppError(failure.text, failure.form);
     },
   });
 }
 
-/** A call read by the common rule: its decoded record or NO_RESULT. */
-export async function fetchRecord<T>(call: Call<T>, failure: Failure): Promise<T | NoResult> {
-  return recordOf(await request(call), failure);
+/** A call read by the common rule: its decoded value or NO_RESULT. */
+export async function requestValue<T>(call: Call<T>, failure: Failure): Promise<T | NoResult> {
+  return valueOrFail(await request(call), failure);
 }
 
 /** The outcome of a call that came back; a call that got no answer fails with its error. */
-export function answered<T>(outcome: Outcome<T>): Exclude<Outcome<T>, { answered: false }> {
+export function requireAnswer<T>(outcome: Outcome<T>): Exclude<Outcome<T>, { answered: false }> {
   if (outcome.kind === 'failed' && !outcome.answered) throw outcome.error;
   return outcome as Exclude<Outcome<T>, { answered: false }>;
+}
+
+/**
+ * What a screen shows for an outcome without a value: the service's own "message" when it sent
+ * one, else `fallback`; `unanswered` when no answer came at all.
+ */
+export function failureText(outcome: Outcome<unknown>, fallback: string, unanswered = fallback) {
+  if (outcome.kind === 'refused') return outcome.message || fallback;
+  if (outcome.kind === 'failed' && !outcome.answered) return unanswered;
+  return fallback;
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { errorText } from '../model/errors';
-import { getCurrentUserName } from '../util/data_helper';
+import { getCurrentUserName } from '../api/user_cache';
 import { Spinner } from './Spinner';
 import { useServiceData, type Loaded } from './useServiceData';
 

@@ -1,24 +1,18 @@
-/** The failure of a service call, carrying the call's fixed message. */
-export class GeneralError extends Error {
-  constructor(message: string) {
+/**
+ * A failure carrying its fixed message. Most are general ("Exception: " in their text form); the
+ * program's own, raised by the daily summary and the profile update, read "异常：" instead.
+ */
+export class AppError extends Error {
+  constructor(
+    message: string,
+    readonly form: 'general' | 'program' = 'general',
+  ) {
     super(message);
-    this.name = 'GeneralError';
+    this.name = 'AppError';
   }
 
   toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
-/** The program's own error, raised by the daily summary and the profile update. */
-export class HVXException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'HVXException';
-  }
-
-  toString(): string {
-    return `异常：${this.message}`;
+    return this.form === 'program' ? `异常：${this.message}` : `Exception: ${this.message}`;
   }
 }
 
@@ -52,9 +46,7 @@ export class ServiceUnreachable extends Error {
 /** The text form a screen shows for any failure. */
 export function errorText(e: unknown): string {
   if (e instanceof ServiceUnreachable) return e.toString();
-  if (e instanceof GeneralError || e instanceof HVXException || e instanceof DecodeError) {
-    return e.toString();
-  }
+  if (e instanceof AppError || e instanceof DecodeError) return e.toString();
   if (e instanceof Error) return `Exception: ${e.message}`;
   return `Exception: ${String(e)}`;
 }

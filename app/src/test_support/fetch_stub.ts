@@ -1,6 +1,6 @@
 // Stand-ins for the service in screen tests: `fetch` answered from a script, or an answer as
 // the request frame hands it to a mocked catalogue.
-import { outcomeOf, reply, type On401, type Outcome, type Reply as Replied } from '../api/frame';
+import { content, outcomeOf, type Content, type On401, type Outcome } from '../api/frame';
 import { pointAppAt } from './recording_server';
 import { ServiceUnreachable } from '../model/errors';
 
@@ -56,8 +56,8 @@ export const answer = (
   body: unknown = {},
   headers: Record<string, string> = {},
   on401: On401 = 'signedOut',
-): Outcome<Replied> =>
-  outcomeOf({ status, headers: new Headers(headers), text: asText(body) }, reply, on401);
+): Outcome<Content> =>
+  outcomeOf({ status, headers: new Headers(headers), text: asText(body) }, content, on401);
 
 /** The outcome of a call that got no answer at all. */
 export const noAnswer = (

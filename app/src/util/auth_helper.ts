@@ -1,7 +1,37 @@
-import { secureStore } from './secure_store';
+// The session token: kept, read and cleared here alone. Phones keep the token itself; browsers
+// keep only a marker, since there the session rides on the service's HttpOnly cookie.
+import { secureStore, storesSecrets } from './secure_store';
 
-/** {"cookie": "userToken=" + token}; an absent token is written "null". */
+export const TOKEN_KEY = 'userToken';
+const WEB_MARKER = 'cookie-session';
+// Earlier releases stored the logon's set-cookie header beside the token; it is only deleted.
+const OLD_COOKIE_KEY = 'set-cookie';
+// Earlier releases could leave the text "null" where no token was.
+const OLD_NONE = 'null';
+
+/** Whether a stored value stands for a session; an empty token does not. */
+export const isSession = (stored: string | null): boolean =>
+  stored !== null && stored !== '' && stored !== OLD_NONE;
+
+/** The stored token, '' for an empty one, null when there is none. */
+export async function readToken(): Promise<string | null> {
+  const stored = await secureStore.read(TOKEN_KEY);
+  return stored === OLD_NONE ? null : stored;
+}
+
+/** Keeps the logon's token; null deletes it. */
+export function keepToken(token: string | null): Promise<void> {
+  const kept = token === null || token === '' || storesSecrets ? token : WEB_MARKER;
+  return secureStore.write(TOKEN_KEY, kept);
+}
+
+/** Ends the session locally; both deletions are issued at once, in order. */
+export function clearToken(): Promise<void> {
+  void secureStore.delete(TOKEN_KEY).catch(() => undefined);
+  return secureStore.delete(OLD_COOKIE_KEY);
+}
+
+/** The token header of every call, {"cookie": "userToken=…"}; "userToken=null" without one. */
 export async function formTokenHeader(): Promise<Record<string, string>> {
-  const token = await secureStore.read('userToken');
-  return { cookie: `userToken=${token ?? 'null'}` };
+  return { cookie: `${TOKEN_KEY}=${(await readToken()) ?? 'null'}` };
 }

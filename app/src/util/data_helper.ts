@@ -1,7 +1,8 @@
-import { fetchSelfForCache } from '../api/catalogue';
-import { NO_RESULT } from '../api/frame';
+// The local user cache and the session's end, on the device alone; `api/user_cache` fills it.
 import { secureStore } from './secure_store';
+import { clearToken } from './auth_helper';
 import { namesInstant } from '../model/decode';
+import type { PersonalInformation } from '../model/personal_information';
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
@@ -30,12 +31,9 @@ function dateOfBirthText(date: Date | undefined, utc: boolean): string {
   return `${pad(y, 4)}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}${utc ? 'Z' : ''}`;
 }
 
-export async function _retrieveCurrentUserInfo(): Promise<void> {
-  const info = await fetchSelfForCache();
-  // A 401 counts as a refusal here, so there is always a record.
-  if (info === NO_RESULT) return;
+/** Writes the profile's six cached values; not awaited, the store applies them before any later read. */
+export function cacheUserInfo(info: PersonalInformation): void {
   const utc = info.dateOfBirth !== undefined && namesInstant(info.dateOfBirth);
-  // Not awaited: the store applies them before any later read.
   void secureStore.write('userID', info.id).catch(() => undefined);
   void secureStore.write('userName', info.userName).catch(() => undefined);
   void secureStore.write('mobile', info.mobile).catch(() => undefined);
@@ -48,31 +46,14 @@ export async function _retrieveCurrentUserInfo(): Promise<void> {
     .catch(() => undefined);
 }
 
-export async function _getCurrentUserInfo(key: string): Promise<string | null> {
-  const cached = await secureStore.read(key);
-  if (cached !== null) return cached;
-  await _retrieveCurrentUserInfo();
-  return secureStore.read(key);
-}
+export const readUserInfo = (key: string): Promise<string | null> => secureStore.read(key);
 
-export const getCurrentUserID = () => _getCurrentUserInfo('userID');
-export const getCurrentUserName = () => _getCurrentUserInfo('userName');
-export const getCurrentUserHeight = () => _getCurrentUserInfo('height');
-
-const SESSION_KEYS = [
-  'userID',
-  'userName',
-  'mobile',
-  'email',
-  'dateOfBirth',
-  'height',
-  'userToken',
-  'set-cookie',
-];
+const PROFILE_KEYS = ['userID', 'userName', 'mobile', 'email', 'dateOfBirth', 'height'];
 
 /** Ends the local session data; the deletions are issued in order and not awaited. */
 export function deleteCurrentUserInfo(): void {
-  for (const key of SESSION_KEYS) void secureStore.delete(key).catch(() => undefined);
+  for (const key of PROFILE_KEYS) void secureStore.delete(key).catch(() => undefined);
+  void clearToken().catch(() => undefined);
 }
 
 /** Drops the cached user name so that the next read fetches the profile again. */

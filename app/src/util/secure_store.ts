@@ -1,5 +1,7 @@
 import { backend } from './secure_store_backend';
 
+export { storesSecrets } from './secure_store_backend';
+
 type Backend = typeof backend;
 let active: Backend = backend;
 let tail: Promise<unknown> = Promise.resolve();

@@ -1,6 +1,5 @@
-// Browsers have no secure store. The session itself travels in the service's HttpOnly
-// cookie, so the token is never written here: "userToken" only marks that a session exists.
-const SESSION_MARKER = 'cookie-session';
+// Browsers have no secure store: what is kept here must be no secret.
+export const storesSecrets = false;
 
 function storage(): Storage {
   return globalThis.localStorage;
@@ -8,8 +7,6 @@ function storage(): Storage {
 
 export const backend = {
   read: async (key: string) => storage().getItem(key),
-  write: async (key: string, value: string) => {
-    storage().setItem(key, key === 'userToken' && value !== '' ? SESSION_MARKER : value);
-  },
+  write: async (key: string, value: string) => storage().setItem(key, value),
   remove: async (key: string) => storage().removeItem(key),
 };

@@ -2,11 +2,18 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { passcodeRequest, resetPasswordRequest } from '../../api/catalogue';
-import { NO_RESULT, answered, jsonOf, type NoResult, type Replied } from '../../api/frame';
+import {
+  NO_RESULT,
+  requireAnswer,
+  bodyJson,
+  type Content,
+  type NoResult,
+  type Outcome,
+} from '../../api/frame';
 import { OutcomeDialog } from '../../components/dialogs';
 import { useRootNavigation } from '../../navigation';
 import { ROUTES } from '../../routes';
-import { useAttemptDialog, type Outcome } from './attempt';
+import { useAttemptDialog, type AttemptResult } from './attempt';
 import { Field } from '../../components/Field';
 import { useEnterKeys } from '../../components/useEnterKeys';
 import { errorText } from '../../model/errors';
@@ -16,18 +23,18 @@ import { emailCheck, passcodeCheck, passwordCheck } from './validators';
 import { COLORS, TEXT_STYLES } from '../../theme';
 
 /** The prompt after a refused passcode request: the body's "message" as text, "null" when missing. */
-export function passcodePrompt(outcome: Replied): string {
-  const answer = answered(outcome);
+export function passcodePrompt(outcome: Outcome<Content>): string {
+  const answer = requireAnswer(outcome);
   // A logon-free call: only a refusal is not a 200.
   if (answer.kind !== 'refused') return '请查阅邮件并输入验证码';
-  const body = jsonOf(answer.body);
+  const body = bodyJson(answer.body);
   const message =
     body !== null && typeof body === 'object' && 'message' in body ? body.message : null;
   return message === null || message === undefined ? 'null' : String(message);
 }
 
 /** Without an answer the dialog says why. */
-function resetOutcome(outcome: Replied): Outcome | NoResult {
+function resetOutcome(outcome: Outcome<Content>): AttemptResult | NoResult {
   if (outcome.kind === 'ok') return { text: '密码重置成功', success: true };
   if (outcome.kind === 'refused')
     return { text: outcome.message ?? '密码重置失败', success: false };

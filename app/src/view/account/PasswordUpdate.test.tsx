@@ -3,7 +3,7 @@ import { fetchSelfForCache, updatePasswordRequest } from '../../api/catalogue';
 import { secureStore } from '../../util/secure_store';
 import { deferred } from '../../test_support/deferred';
 import { answer } from '../../test_support/fetch_stub';
-import { GeneralError } from '../../model/errors';
+import { AppError } from '../../model/errors';
 import { stackNames } from '../../test_support/stack';
 import { AccountStack } from './test_stack';
 
@@ -73,7 +73,7 @@ describe('PasswordUpdate', () => {
 
   it('shows the failure text form when no user id can be had, sending nothing', async () => {
     await secureStore.delete('userID');
-    mocked(fetchSelfForCache).mockRejectedValue(new GeneralError('个人信息无法获取'));
+    mocked(fetchSelfForCache).mockRejectedValue(new AppError('个人信息无法获取'));
     await showChange();
     await fill('Oldpass123', 'Newpass123');
     await confirm();

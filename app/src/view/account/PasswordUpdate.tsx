@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { updatePasswordRequest } from '../../api/catalogue';
-import { answered, type Replied } from '../../api/frame';
+import { requireAnswer, type Content, type Outcome } from '../../api/frame';
 import { OutcomeDialog } from '../../components/dialogs';
-import { getCurrentUserID } from '../../util/data_helper';
+import { getCurrentUserID } from '../../api/user_cache';
 import { useAttemptDialog } from './attempt';
 import { Field } from '../../components/Field';
 import { useEnterKeys } from '../../components/useEnterKeys';
@@ -18,7 +18,7 @@ import { TEXT_STYLES } from '../../theme';
 export async function _updatePassword(
   originalPassword: string,
   newPassword: string,
-): Promise<Replied> {
+): Promise<Outcome<Content>> {
   const userId = await getCurrentUserID();
   return updatePasswordRequest(userId, { originalPassword, newPassword });
 }
@@ -46,7 +46,7 @@ export function PasswordUpdate() {
     if (dialog.outcome !== null || !validateAll()) return;
     dialog.start(
       _updatePassword(values.originalPassword, values.newPassword).then((outcome) => {
-        const answer = answered(outcome);
+        const answer = requireAnswer(outcome);
         const ok = answer.kind === 'ok';
         const said = ok
           ? answer.value.message

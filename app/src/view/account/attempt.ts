@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { NO_RESULT, type NoResult } from '../../api/frame';
 
-export interface Outcome {
+export interface AttemptResult {
   text: string;
   success: boolean;
 }
@@ -22,7 +22,7 @@ export function useAttemptDialog(onClosed: (success: boolean) => void) {
   const onClosedRef = useRef(onClosed);
   onClosedRef.current = onClosed;
 
-  const start = useCallback((run: Promise<Outcome | NoResult>) => {
+  const start = useCallback((run: Promise<AttemptResult | NoResult>) => {
     const attempt: Attempt = { outcome: Promise.resolve(NO_RESULT), open: true, success: false };
     attempt.outcome = run.then((o) => {
       if (o === NO_RESULT) return NO_RESULT;

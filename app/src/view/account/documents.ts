@@ -1,5 +1,5 @@
 import { downloadDocument } from '../../api/catalogue';
-import { GeneralError } from '../../model/errors';
+import { AppError } from '../../model/errors';
 import { EnvHelper } from '../../util/env_helper';
 import { writeDocument } from './document_store';
 
@@ -25,6 +25,6 @@ export async function getFileFromUrl(url: string, name: string): Promise<string>
     const bytes = await downloadDocument(url);
     return await writeDocument(documentFileName(name), bytes);
   } catch {
-    throw new GeneralError('Error opening url file');
+    throw new AppError('Error opening url file');
   }
 }

@@ -1,20 +1,19 @@
 // The account workflow without its screens: the logon sequence and the registration flow.
 import { endSession, retrieveUserToken, signUpRequest } from '../../api/catalogue';
-import { answered, jsonOf, type Reply } from '../../api/frame';
+import { requireAnswer, bodyJson, type Content } from '../../api/frame';
 import { resetToHome } from '../../navigation';
 import { startTodaysSummary } from '../measurements/workflow';
 import { deleteCurrentUserInfo } from '../../util/data_helper';
-import { secureStore } from '../../util/secure_store';
+import { keepToken } from '../../util/auth_helper';
 
 export type ShowMessage = (text: string) => void;
 
-/** A 200 logon answer: store the token, then the raw set-cookie header, each awaited; then Home alone. */
-export async function acceptLogon(reply: Reply): Promise<void> {
-  const body = jsonOf(reply.body);
+/** A 200 logon answer: keep the token and wait for it; then Home alone. */
+export async function acceptLogon(answer: Content): Promise<void> {
+  const body = bodyJson(answer.body);
   const token =
     body !== null && typeof body === 'object' && 'userToken' in body ? body.userToken : undefined;
-  await secureStore.write('userToken', typeof token === 'string' ? token : null);
-  await secureStore.write('set-cookie', reply.headers.get('set-cookie'));
+  await keepToken(typeof token === 'string' ? token : null);
   resetToHome();
   // Home is drawn while its first request is already on its way.
   startTodaysSummary();
@@ -26,7 +25,7 @@ export async function signIn(
   password: string,
   showMessage: ShowMessage,
 ): Promise<void> {
-  const outcome = answered(await retrieveUserToken(userNameOrEmail, password));
+  const outcome = requireAnswer(await retrieveUserToken(userNameOrEmail, password));
   if (outcome.kind === 'ok') await acceptLogon(outcome.value);
   else if (outcome.kind === 'refused' && outcome.message !== undefined) {
     showMessage(outcome.message);
@@ -42,7 +41,7 @@ export async function _logonPushed(
   password: string,
   showMessage: ShowMessage,
 ): Promise<void> {
-  answered(await endSession());
+  requireAnswer(await endSession());
   deleteCurrentUserInfo();
   await signIn(userNameOrEmail, password, showMessage);
 }
@@ -57,7 +56,7 @@ export interface Registration {
 
 /** Registration, then the automatic logon of the new user; only a refused registration says why. */
 export async function signUp(r: Registration, showMessage: ShowMessage): Promise<void> {
-  const outcome = answered(
+  const outcome = requireAnswer(
     await signUpRequest({
       userName: r.userName,
       mobile: r.mobile,
@@ -72,6 +71,6 @@ export async function signUp(r: Registration, showMessage: ShowMessage): Promise
   }
   // The previous user's cached id and name must not survive into the new session.
   deleteCurrentUserInfo();
-  const logon = answered(await retrieveUserToken(r.userName, r.password));
+  const logon = requireAnswer(await retrieveUserToken(r.userName, r.password));
   if (logon.kind === 'ok') await acceptLogon(logon.value);
 }

@@ -1,52 +1,47 @@
+// The export page's service calls: each gives its value or throws the text the page shows.
 import { downloadExport, uploadImport } from '../../api/catalogue';
-import { pushLogon } from '../../navigation';
+import { failureText, type Outcome } from '../../api/frame';
+import { saveFile } from './save_file';
 
-/** What an export or import came to: done, or the text to show. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
+export interface CsvSummary {
+  familyName: string;
+  families?: { familyName: string; added: number }[];
+  notes?: string[];
+  rows?: { line: number; date: string; values: Record<string, number | null> }[];
+  added: number;
+  refusedCount: number;
+  refused: { line: number; reason: string }[];
+  message?: string;
+}
 
-/** The service's own words when it sent them, else the fallback. */
-export function refusalText(text: string, fallback: string): string {
-  try {
-    const message = (JSON.parse(text) as { message?: unknown }).message;
-    return typeof message === 'string' && message ? message : fallback;
-  } catch {
-    return fallback;
-  }
+/** The import answers: an object as the service sent it. */
+function answerObject<T>(json: unknown): T {
+  if (typeof json !== 'object' || json === null) throw new TypeError('不是对象');
+  return json as T;
 }
 
 const UNREACHABLE = '无法连接服务器，请检查网络后重试';
 
-const refused = (status: number, text: string, fallback: string) => {
-  if (status === 401) pushLogon();
-  return { ok: false as const, message: refusalText(text, fallback) };
-};
-
-export async function fetchFile(
-  tail: string,
-  fallback: string,
-): Promise<Outcome<{ bytes: ArrayBuffer; type: string }>> {
-  try {
-    const answer = await downloadExport(tail);
-    if (answer.status === 200) return { ok: true, value: answer };
-    return refused(answer.status, new TextDecoder().decode(answer.bytes), fallback);
-  } catch {
-    return { ok: false, message: UNREACHABLE };
-  }
+async function valueOf<T>(call: Promise<Outcome<T>>, fallback: string): Promise<T> {
+  const outcome = await call;
+  if (outcome.kind === 'ok') return outcome.value;
+  throw new Error(failureText(outcome, fallback, UNREACHABLE));
 }
 
-export async function sendFile<T>(
-  tail: string,
-  type: string,
-  body: string | Uint8Array,
-  fallback: string,
-): Promise<Outcome<T>> {
-  try {
-    const answer = await uploadImport(tail, type, body);
-    if (answer.status !== 200) return refused(answer.status, answer.text, fallback);
-    const value = JSON.parse(answer.text) as unknown;
-    if (typeof value !== 'object' || value === null) return { ok: false, message: fallback };
-    return { ok: true, value: value as T };
-  } catch {
-    return { ok: false, message: UNREACHABLE };
-  }
+/** Fetches a file the service makes and saves it under `name`. */
+export async function saveExport(tail: string, name: string): Promise<void> {
+  const { bytes, type } = await valueOf(downloadExport(tail), '导出失败，请稍后再试');
+  await saveFile(name, bytes, type);
+}
+
+/** Imports an exported data file; the service's words on what it did. */
+export async function importData(text: string): Promise<string> {
+  const answer = uploadImport('/data', 'application/json', text, answerObject<{ message: string }>);
+  return (await valueOf(answer, '导入失败，请稍后再试')).message;
+}
+
+/** What importing the CSV would do, or (`import`) what it did. */
+export function sendCsv(step: 'preview' | 'import', bytes: Uint8Array): Promise<CsvSummary> {
+  const answer = uploadImport(`/csv?step=${step}`, 'text/csv', bytes, answerObject<CsvSummary>);
+  return valueOf(answer, step === 'preview' ? '文件无法读取' : '导入失败，请稍后再试');
 }

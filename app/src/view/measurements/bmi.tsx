@@ -1,7 +1,7 @@
 import { bmiCalls } from '../../api/catalogue';
 import { NO_RESULT } from '../../api/frame';
 import { Bmi } from '../../model/basic_types';
-import { getCurrentUserHeight } from '../../util/data_helper';
+import { getCurrentUserHeight } from '../../api/user_cache';
 import { dayText } from '../../util/format_helper';
 import { TrendChart } from './lazy_charts';
 import type { MeasurementFamily } from './families';

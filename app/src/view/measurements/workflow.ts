@@ -7,15 +7,16 @@ import {
 } from '../../api/catalogue';
 import {
   NO_RESULT,
-  readOutcome,
-  replyObject,
+  handle,
+  bodyObject,
   type Body,
   type NoResult,
-  type Replied,
+  type Content,
+  type Outcome,
 } from '../../api/frame';
 import { BasicHealthStandard, jsonValueText, type Basic } from '../../model/basic_types';
 import { dayText } from '../../util/format_helper';
-import { GeneralError, errorText } from '../../model/errors';
+import { AppError, errorText } from '../../model/errors';
 import { LIST_PAGE } from '../../components/usePagedList';
 import type { FormValues, MeasurementFamily, MeasurementRecord, Refusal } from './families';
 
@@ -90,20 +91,20 @@ export async function populateWithStandard<R extends MeasurementRecord>(
 const DONE = '操作成功';
 
 function confirmation(r: { body: Body }): string {
-  const message = replyObject(r.body).message;
+  const message = bodyObject(r.body).message;
   return message == null ? DONE : jsonValueText(message);
 }
 
 /** What the outcome dialog shows for an add or update; errors are shown by their text form. */
-export function formOutcome(outcome: Replied, refusal: Refusal): string | NoResult {
-  return readOutcome(outcome, {
+export function formOutcome(outcome: Outcome<Content>, refusal: Refusal): string | NoResult {
+  return handle(outcome, {
     ok: confirmation,
     refused: ({ status, body }) => {
       if (refusal.kind === 'error') {
-        throw new GeneralError(status === 400 ? refusal.badRequest : refusal.other);
+        throw new AppError(status === 400 ? refusal.badRequest : refusal.other);
       }
       if (status !== 400) return refusal.fixed;
-      const message = replyObject(body).message;
+      const message = bodyObject(body).message;
       return typeof message === 'string' ? message : refusal.fixed;
     },
   });
@@ -143,7 +144,7 @@ export async function deleteMeasurement<R extends MeasurementRecord>(
         if (!outcome.answered) return null;
         throw outcome.error;
       case 'refused': {
-        const m = replyObject(outcome.body).message;
+        const m = bodyObject(outcome.body).message;
         return { text: m == null ? failure : `${failure} - ${jsonValueText(m)}`, refresh: false };
       }
     }

@@ -6,8 +6,8 @@ import {
   fetchPersonalInformation,
   sendFeedback,
 } from '../../api/catalogue';
-import { NO_RESULT, type Replied } from '../../api/frame';
-import { GeneralError } from '../../model/errors';
+import { NO_RESULT, type Content, type Outcome } from '../../api/frame';
+import { AppError } from '../../model/errors';
 import { pushLogon } from '../../navigation';
 import { decodeJson } from '../../util/json';
 import { secureStore } from '../../util/secure_store';
@@ -83,7 +83,7 @@ describe('the profile rows', () => {
 
 describe('the profile fetch', () => {
   it.each([
-    ['a refusal', new GeneralError('个人信息无法获取'), 'Exception: 个人信息无法获取'],
+    ['a refusal', new AppError('个人信息无法获取'), 'Exception: 个人信息无法获取'],
     [
       'an answer without "dateOfRegistration"',
       '{"userName":"张三"}',
@@ -199,7 +199,7 @@ describe('account cancellation', () => {
 
   it('deletes, then ends the session, then pushes the logon screen over the profile', async () => {
     await secureStore.write('userToken', 't1');
-    const deletion = deferred<Replied>();
+    const deletion = deferred<Outcome<Content>>();
     jest.mocked(deleteAccount).mockReturnValue(deletion.promise);
     jest.mocked(endSessionAfterCancel).mockResolvedValue(answer(200));
     await openCancel();
@@ -231,7 +231,7 @@ describe('account cancellation', () => {
     jest.mocked(endSessionAfterCancel).mockResolvedValue(answer(200));
     const pushLogonPage = jest.fn();
     const failure = await _cancel(pushLogonPage, jest.fn()).catch((e: unknown) => e);
-    expect(failure).toEqual(new GeneralError('注销失败'));
+    expect(failure).toEqual(new AppError('注销失败'));
     expect(String(failure)).toBe('Exception: 注销失败');
     expect(pushLogonPage).toHaveBeenCalledTimes(1);
   });
@@ -287,7 +287,7 @@ describe('feedback', () => {
   it('shows a failure and keeps the text, then shows no dialog after a 401', async () => {
     jest
       .mocked(sendFeedback)
-      .mockRejectedValueOnce(new GeneralError('发送意见反馈失败'))
+      .mockRejectedValueOnce(new AppError('发送意见反馈失败'))
       .mockResolvedValueOnce(NO_RESULT);
     await show(FULL);
     await screen.findByText('联系我们');

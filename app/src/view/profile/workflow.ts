@@ -9,18 +9,19 @@ import {
   updatePersonalInformationRequest,
 } from '../../api/catalogue';
 import {
-  answered,
-  jsonOf,
+  requireAnswer,
+  bodyJson,
   NO_RESULT,
-  readOutcome,
+  handle,
   type Body,
   type NoResult,
 } from '../../api/frame';
 import { asObject, text } from '../../model/decode';
-import { GeneralError, HVXException } from '../../model/errors';
+import { AppError } from '../../model/errors';
 import { PersonalInformation } from '../../model/personal_information';
 import { resetToLogon } from '../../navigation';
-import { deleteCachedData, deleteCurrentUserInfo, getCurrentUserID } from '../../util/data_helper';
+import { deleteCachedData, deleteCurrentUserInfo } from '../../util/data_helper';
+import { getCurrentUserID } from '../../api/user_cache';
 import { dayText } from '../../util/format_helper';
 import { encodeJson } from '../../util/json';
 import { parseDecimal, type Validator } from '../../util/validators';
@@ -41,7 +42,7 @@ export function feedbackBody(content: string, attachContact: boolean) {
 export const _fetchPersonalInformation = fetchPersonalInformation;
 
 export async function _logout(): Promise<void> {
-  answered(await endSession()); // its status does not matter, only that it came
+  requireAnswer(await endSession()); // its status does not matter, only that it came
   deleteCurrentUserInfo();
   resetToLogon();
 }
@@ -54,19 +55,19 @@ export async function _cancel(
   pushLogonPage: () => void,
   onDeleted: () => void,
 ): Promise<unknown | NoResult> {
-  const deletion = answered(await deleteAccount());
-  answered(await endSessionAfterCancel());
+  const deletion = requireAnswer(await deleteAccount());
+  requireAnswer(await endSessionAfterCancel());
   deleteCurrentUserInfo();
   pushLogonPage();
   switch (deletion.kind) {
     case 'ok':
       onDeleted();
-      return jsonOf(deletion.value.body);
+      return bodyJson(deletion.value.body);
     case 'signedOut':
       pushLogonPage();
       return NO_RESULT;
     default:
-      throw new GeneralError('注销失败');
+      throw new AppError('注销失败');
   }
 }
 
@@ -147,19 +148,19 @@ function bodyForLog(body: Body): string {
   return 'unreadable' in body ? body.text : encodeJson(body.json);
 }
 
-/** The update PUT: the answer's message, NO_RESULT after a 401, or HVXException. */
+/** The update PUT: the answer's message, NO_RESULT after a 401, or the program's own error. */
 export async function _updatePersonalInformation(texts: UpdateTexts): Promise<string | NoResult> {
   const outcome = await updatePersonalInformationRequest(
     await getCurrentUserID(),
     updateBody(texts),
   );
-  return readOutcome(outcome, {
+  return handle(outcome, {
     refused: ({ body }) => {
       console.log(bodyForLog(body));
-      throw new HVXException('个人信息更新失败!');
+      throw new AppError('个人信息更新失败!', 'program');
     },
     ok: ({ body }) => {
-      const json = asObject(jsonOf(body), '回答');
+      const json = asObject(bodyJson(body), '回答');
       // The next read of the cache fetches the new profile.
       void deleteCachedData().catch(() => undefined);
       return text(json, 'message');

@@ -1,9 +1,16 @@
 // The report workflow without its screens: fetching, comparing, deleting, and the form's body
 // and outcome. Every family goes through these with its own table.
 import { fetchStandard } from '../../api/catalogue';
-import { NO_RESULT, readOutcome, replyObject, type NoResult, type Replied } from '../../api/frame';
+import {
+  NO_RESULT,
+  handle,
+  bodyObject,
+  type Content,
+  type NoResult,
+  type Outcome,
+} from '../../api/frame';
 import { optText, text } from '../../model/decode';
-import { errorText, GeneralError } from '../../model/errors';
+import { errorText, AppError } from '../../model/errors';
 import { compareWithStandard, type Report } from '../../model/report_types';
 import { dayText } from '../../util/format_helper';
 import { numberText, real, type JsonNum } from '../../util/json';
@@ -34,13 +41,13 @@ export async function populateWithStandard(
   objectID: string | undefined,
 ): Promise<Report> {
   const record = await family.calls.details(objectID, family.messages.details);
-  if (record === NO_RESULT) throw new GeneralError(family.messages.details);
+  if (record === NO_RESULT) throw new AppError(family.messages.details);
   const standard = await fetchStandard(
     family.standardName,
     family.messages.standard,
     family.standardFromJson,
   );
-  if (standard === NO_RESULT) throw new GeneralError(family.messages.standard);
+  if (standard === NO_RESULT) throw new AppError(family.messages.standard);
   compareWithStandard(record, standard, { name: (k) => itemName(family, k) });
   return record;
 }
@@ -50,11 +57,11 @@ export type DeleteOutcome = NonNullable<DeleteResult>;
 const NOTHING: DeleteOutcome = { message: null, refresh: false };
 
 /** Every answer ends in a dialog; a broken body is reported after the message so far. */
-function detailedDeleteOutcome(outcome: Replied, failure: string): DeleteOutcome {
+function detailedDeleteOutcome(outcome: Outcome<Content>, failure: string): DeleteOutcome {
   if (outcome.kind === 'signedOut') return { message: failure, refresh: false };
   try {
     if (outcome.kind === 'failed') throw outcome.error;
-    const body = replyObject(outcome.kind === 'ok' ? outcome.value.body : outcome.body);
+    const body = bodyObject(outcome.kind === 'ok' ? outcome.value.body : outcome.body);
     if (outcome.kind === 'ok') return { message: text(body, 'message'), refresh: true };
     return { message: `${failure} - ${optText(body, 'message') ?? 'null'}`, refresh: false };
   } catch (e) {
@@ -63,7 +70,7 @@ function detailedDeleteOutcome(outcome: Replied, failure: string): DeleteOutcome
 }
 
 /** The fixed text alone on failure, no dialog without a text. */
-function fixedDeleteOutcome(outcome: Replied, failure: string): DeleteOutcome {
+function fixedDeleteOutcome(outcome: Outcome<Content>, failure: string): DeleteOutcome {
   if (outcome.kind === 'refused') return { message: failure, refresh: false };
   if (outcome.kind !== 'ok' || 'unreadable' in outcome.value.body) return NOTHING;
   const json = outcome.value.body.json;
@@ -128,10 +135,10 @@ export function reportBody(
  * the fixed failure; 200 without one: nothing, the dialog keeps waiting), the fixed failure for
  * any other status.
  */
-export function formResult(outcome: Replied, failure: string): string | NoResult {
-  return readOutcome(outcome, {
-    ok: (reply) => optText(replyObject(reply.body), 'message') ?? NO_RESULT,
+export function formResult(outcome: Outcome<Content>, failure: string): string | NoResult {
+  return handle(outcome, {
+    ok: (reply) => optText(bodyObject(reply.body), 'message') ?? NO_RESULT,
     refused: (refusal) =>
-      refusal.status !== 400 ? failure : (optText(replyObject(refusal.body), 'message') ?? failure),
+      refusal.status !== 400 ? failure : (optText(bodyObject(refusal.body), 'message') ?? failure),
   });
 }

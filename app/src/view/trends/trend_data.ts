@@ -1,8 +1,8 @@
 // One item's history as the service answers it, checked member by member: a strange answer
 // becomes a DecodeError the screen shows, never a crash in the chart.
 import { fetchHistory } from '../../api/catalogue';
-import { NO_RESULT, readOutcome, type ConfigKey, type NoResult } from '../../api/frame';
-import { DecodeError, GeneralError } from '../../model/errors';
+import { NO_RESULT, handle, type ConfigKey, type NoResult } from '../../api/frame';
+import { DecodeError, AppError } from '../../model/errors';
 import { JsonNum } from '../../util/json';
 import { dayText } from '../../util/format_helper';
 import { subDays } from 'date-fns';
@@ -96,10 +96,10 @@ export async function loadTrend(
   item: string,
   period?: { from: string; to: string },
 ): Promise<Trend | NoResult> {
-  return readOutcome(await fetchHistory(key, item, period, trendFromJson), {
+  return handle(await fetchHistory(key, item, period, trendFromJson), {
     ok: (trend) => trend,
     refused: (refusal) => {
-      throw new GeneralError(refusal.message ?? '趋势无法获取');
+      throw new AppError(refusal.message ?? '趋势无法获取');
     },
   });
 }

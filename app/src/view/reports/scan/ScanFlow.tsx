@@ -3,10 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { scanReport } from '../../../api/catalogue';
-import { reply } from '../../../api/frame';
+import { failureText } from '../../../api/frame';
 import { Spinner } from '../../../components/Spinner';
 import { MessageDialog } from '../../../components/dialogs';
-import { pushLogon } from '../../../navigation';
 import { readScanAnswer, type ScanAnswer } from './merge';
 import { pickImage, type Source } from './pick';
 
@@ -49,24 +48,16 @@ export function ScanFlow({
     const control = new AbortController();
     reading.current = control;
     setStep({ kind: 'reading' });
-    try {
-      const answer = await scanReport(family, picked.blob, control.signal);
-      if (control.signal.aborted) return;
-      if (answer.status === 401) {
-        setStep(null);
-        pushLogon();
-      } else if (answer.status === 200) {
-        setStep(null);
-        // Plain numbers are all the form needs; a body that is no JSON lands in the catch.
-        onAnswer(readScanAnswer(JSON.parse(answer.text)));
-      } else {
-        setStep({ kind: 'failed', text: reply(answer).message ?? '报告识别失败' });
-      }
-    } catch {
-      if (!control.signal.aborted) setStep({ kind: 'failed', text: '报告识别失败' });
-    } finally {
-      if (reading.current === control) reading.current = null;
-    }
+    const outcome = await scanReport(family, picked.blob, control.signal, readScanAnswer);
+    if (reading.current === control) reading.current = null;
+    if (control.signal.aborted) return;
+    // After a 401 the logon screen is already on top.
+    setStep(
+      outcome.kind === 'ok' || outcome.kind === 'signedOut'
+        ? null
+        : { kind: 'failed', text: failureText(outcome, '报告识别失败') },
+    );
+    if (outcome.kind === 'ok') onAnswer(outcome.value);
   };
 
   const cancel = () => {

@@ -1,12 +1,7 @@
 /** @jest-environment ./jest.wire-env.js */
-import {
-  deleteCachedData,
-  deleteCurrentUserInfo,
-  getCurrentUserHeight,
-  getCurrentUserID,
-  getCurrentUserName,
-} from './data_helper';
-import { secureStore } from './secure_store';
+import { getCurrentUserHeight, getCurrentUserID, getCurrentUserName } from './user_cache';
+import { deleteCachedData, deleteCurrentUserInfo } from '../util/data_helper';
+import { secureStore } from '../util/secure_store';
 import { recordingServerForFile } from '../test_support/recording_server';
 
 const server = recordingServerForFile();
