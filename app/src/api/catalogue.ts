@@ -15,6 +15,7 @@ import { PersonalInformation } from '../model/personal_information';
 import {
   content,
   file,
+  logonContent,
   FILE_TIMEOUT_MS,
   json,
   plainJson,
@@ -23,6 +24,7 @@ import {
   timedFetch,
   type ConfigKey,
   type Content,
+  type LogonContent,
   type NoResult,
   type Outcome,
 } from './frame';
@@ -37,7 +39,7 @@ const asJson = json((v) => v);
 export const retrieveUserToken = (
   userNameOrEmail: string,
   password: string,
-): Promise<Outcome<Content>> =>
+): Promise<Outcome<LogonContent>> =>
   request({
     method: 'POST',
     key: 'HVX_APP_LOGON',
@@ -45,7 +47,7 @@ export const retrieveUserToken = (
       ['userNameOrEmail', userNameOrEmail],
       ['password', password],
     ],
-    decode: content,
+    decode: logonContent,
     on401: 'refused',
   });
 /** Its status does not matter to anyone: a 401 is not a reason to show the logon screen. */

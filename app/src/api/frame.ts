@@ -238,6 +238,16 @@ export function content(answer: Answer): Content {
   return { message: textMessage(body), body };
 }
 
+/** The logon's answer: its content and the raw set-cookie header kept beside the token. */
+export interface LogonContent extends Content {
+  setCookie: string | null;
+}
+
+export const logonContent = (answer: Answer): LogonContent => ({
+  ...content(answer),
+  setCookie: answer.headers.get('set-cookie'),
+});
+
 /** The decoder of file calls: the bytes and the type the service named. */
 export const file = (answer: Answer): { bytes: ArrayBuffer; type: string } => ({
   bytes: answer.bytes ?? new ArrayBuffer(0),

@@ -26,8 +26,8 @@ describe('the session token in a browser', () => {
     ['no token, by deleting it', null, null],
   ])('keeps %s', async (_, token, stored) => {
     await store.write('userToken', 'old');
-    await auth.keepToken(token);
-    expect(await store.read('userToken')).toBe(stored);
+    await auth.keepToken(token, 'userToken=abc; HttpOnly');
+    expect([await store.read('userToken'), await store.read('set-cookie')]).toEqual([stored, null]);
   });
 
   it('reads the "null" an earlier release stored as no token, and sends it as none', async () => {
@@ -36,7 +36,7 @@ describe('the session token in a browser', () => {
     expect(await auth.formTokenHeader()).toEqual({ cookie: 'userToken=null' });
   });
 
-  it('clears the token and the cookie copy an earlier release kept', async () => {
+  it('clears the token and the cookie copy', async () => {
     await store.write('userToken', 'cookie-session');
     await store.write('set-cookie', 'userToken=abc; HttpOnly');
     await auth.clearToken();

@@ -4,8 +4,8 @@ import { secureStore, storesSecrets } from './secure_store';
 
 export const TOKEN_KEY = 'userToken';
 const WEB_MARKER = 'cookie-session';
-// Earlier releases stored the logon's set-cookie header beside the token; it is only deleted.
-const OLD_COOKIE_KEY = 'set-cookie';
+// The logon answer's raw set-cookie header, kept beside the token and cleared with it.
+const COOKIE_KEY = 'set-cookie';
 // Earlier releases could leave the text "null" where no token was.
 const OLD_NONE = 'null';
 
@@ -19,16 +19,18 @@ export async function readToken(): Promise<string | null> {
   return stored === OLD_NONE ? null : stored;
 }
 
-/** Keeps the logon's token; null deletes it. */
-export function keepToken(token: string | null): Promise<void> {
+/** Keeps the logon's token, then its set-cookie header, each awaited; null deletes it. */
+export async function keepToken(token: string | null, setCookie: string | null): Promise<void> {
   const kept = token === null || token === '' || storesSecrets ? token : WEB_MARKER;
-  return secureStore.write(TOKEN_KEY, kept);
+  await secureStore.write(TOKEN_KEY, kept);
+  // A browser cannot read the header anyway, and its store keeps no secret.
+  await secureStore.write(COOKIE_KEY, storesSecrets ? setCookie : null);
 }
 
 /** Ends the session locally; both deletions are issued at once, in order. */
 export function clearToken(): Promise<void> {
   void secureStore.delete(TOKEN_KEY).catch(() => undefined);
-  return secureStore.delete(OLD_COOKIE_KEY);
+  return secureStore.delete(COOKIE_KEY);
 }
 
 /** The token header of every call, {"cookie": "userToken=…"}; "userToken=null" without one. */

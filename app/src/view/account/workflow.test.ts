@@ -96,6 +96,7 @@ describe('logon sequence', () => {
       'POST /api/sessions cookie=- type=application/x-www-form-urlencoded; charset=utf-8',
       '  body userNameOrEmail=+%E5%BC%A0+%E4%B8%89%26x+&password=Pass+word1',
       'store write userToken=new-token',
+      'store write set-cookie=userToken=new-token; HttpOnly',
       'Home',
       "today's summary asked for",
     ]);
@@ -133,8 +134,9 @@ describe('logon sequence', () => {
     replies['POST /api/sessions'] = { status: 200, body: '{}' };
     await _logonPushed('someone', 'Right12345', () => undefined);
     await until(() => events.includes("today's summary asked for"));
-    expect(events.slice(-3)).toEqual([
+    expect(events.slice(-4)).toEqual([
       'store remove userToken',
+      'store remove set-cookie',
       'Home',
       "today's summary asked for",
     ]);
@@ -175,6 +177,7 @@ describe('registration', () => {
       'POST /api/sessions cookie=- type=application/x-www-form-urlencoded; charset=utf-8',
       '  body userNameOrEmail=%E6%96%B0%E7%94%A8%E6%88%B7&password=+Abcdefgh12+',
       'store write userToken=new-token',
+      'store write set-cookie=userToken=new-token; HttpOnly',
       'Home',
       "today's summary asked for",
     ]);

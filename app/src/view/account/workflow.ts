@@ -1,6 +1,6 @@
 // The account workflow without its screens: the logon sequence and the registration flow.
 import { endSession, retrieveUserToken, signUpRequest } from '../../api/catalogue';
-import { requireAnswer, bodyJson, type Content } from '../../api/frame';
+import { requireAnswer, bodyJson, type LogonContent } from '../../api/frame';
 import { resetToHome } from '../../navigation';
 import { startTodaysSummary } from '../measurements/workflow';
 import { deleteCurrentUserInfo } from '../../util/data_helper';
@@ -8,12 +8,12 @@ import { keepToken } from '../../util/auth_helper';
 
 export type ShowMessage = (text: string) => void;
 
-/** A 200 logon answer: keep the token and wait for it; then Home alone. */
-export async function acceptLogon(answer: Content): Promise<void> {
+/** A 200 logon answer: keep the token and the raw set-cookie header, each awaited; then Home alone. */
+export async function acceptLogon(answer: LogonContent): Promise<void> {
   const body = bodyJson(answer.body);
   const token =
     body !== null && typeof body === 'object' && 'userToken' in body ? body.userToken : undefined;
-  await keepToken(typeof token === 'string' ? token : null);
+  await keepToken(typeof token === 'string' ? token : null, answer.setCookie);
   resetToHome();
   // Home is drawn while its first request is already on its way.
   startTodaysSummary();
