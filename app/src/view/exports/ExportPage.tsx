@@ -9,6 +9,7 @@ import { COLORS } from '../../theme';
 import { CheckBox } from '../../components/CheckBox';
 import { dayText } from '../../util/format_helper';
 import { fetchFile, sendFile } from './outcome';
+import { readCsvSummary, readImport, type CsvSummary } from '../../model/answers';
 import { canPickFiles, pickFile, pickFileBytes } from './pick_file';
 import { saveFile } from './save_file';
 
@@ -27,17 +28,6 @@ const PERIODS = [
   { value: '365', label: '近365天' },
   { value: 'dates', label: '自选' },
 ];
-
-interface CsvSummary {
-  familyName: string;
-  families?: { familyName: string; added: number }[];
-  notes?: string[];
-  rows?: { line: number; date: string; values: Record<string, number | null> }[];
-  added: number;
-  refusedCount: number;
-  refused: { line: number; reason: string }[];
-  message?: string;
-}
 
 const WARNING = COLORS.marked;
 // The app's blue is too faint on an outlined button's pressed tint.
@@ -100,11 +90,12 @@ export function ExportPage() {
     const text = await choose(() => pickFile('application/json,.json'));
     if (text === null) return;
     await run(async () => {
-      const outcome = await sendFile<{ message: string }>(
+      const outcome = await sendFile(
         '/data',
         'application/json',
         text,
         '导入失败，请稍后再试',
+        readImport,
       );
       if (!outcome.ok) throw new Error(outcome.message);
       return outcome.value.message;
@@ -117,11 +108,12 @@ export function ExportPage() {
     const bytes = await choose(() => pickFileBytes('text/csv,.csv'));
     if (bytes === null) return;
     await run(async () => {
-      const outcome = await sendFile<CsvSummary>(
+      const outcome = await sendFile(
         '/csv?step=preview',
         'text/csv',
         bytes,
         '文件无法读取',
+        readCsvSummary,
       );
       if (!outcome.ok) throw new Error(outcome.message);
       setCsv({ bytes, summary: outcome.value });
@@ -132,15 +124,16 @@ export function ExportPage() {
   const importCsv = () =>
     run(async () => {
       if (!csv) return '';
-      const outcome = await sendFile<CsvSummary>(
+      const outcome = await sendFile(
         '/csv?step=import',
         'text/csv',
         csv.bytes,
         '导入失败，请稍后再试',
+        readCsvSummary,
       );
       if (!outcome.ok) throw new Error(outcome.message);
       setCsv(null);
-      return outcome.value.message ?? '';
+      return 'message' in outcome.value ? outcome.value.message : '';
     });
 
   const toggle = (id: string) =>
@@ -264,15 +257,15 @@ function CsvPreview({
   busy: boolean;
   onImport: () => void;
 }) {
-  const rows = summary.rows ?? [];
+  const rows = 'rows' in summary ? summary.rows : [];
   const refused = summary.refused.slice(0, SHOWN_REFUSALS);
   const unlisted = summary.added - Math.min(rows.length, SHOWN_ROWS);
   return (
     <View style={styles.preview}>
-      {(summary.families ?? [summary]).map((f) => (
+      {summary.families.map((f) => (
         <Text key={f.familyName}>{`将添加${f.added}条${f.familyName}`}</Text>
       ))}
-      {(summary.notes ?? []).map((note) => (
+      {summary.notes.map((note) => (
         <Text key={note} style={styles.warn}>
           {note}
         </Text>

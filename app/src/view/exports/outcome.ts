@@ -1,5 +1,7 @@
 import { downloadExport, uploadImport } from '../../api/catalogue';
+import { readPlainAnswer } from '../../model/answers';
 import { pushLogon } from '../../navigation';
+import { messageAnswer } from '@halvex/contract/schemas/answers';
 
 /** What an export or import came to: done, or the text to show. */
 export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
@@ -7,8 +9,7 @@ export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string }
 /** The service's own words when it sent them, else the fallback. */
 export function refusalText(text: string, fallback: string): string {
   try {
-    const message = (JSON.parse(text) as { message?: unknown }).message;
-    return typeof message === 'string' && message ? message : fallback;
+    return readPlainAnswer(messageAnswer, text).message || fallback;
   } catch {
     return fallback;
   }
@@ -34,19 +35,25 @@ export async function fetchFile(
   }
 }
 
+/** `read` checks the answer; one it cannot read ends in the fallback. */
 export async function sendFile<T>(
   tail: string,
   type: string,
   body: string | Uint8Array,
   fallback: string,
+  read: (answer: string) => T,
 ): Promise<Outcome<T>> {
+  let text: string;
   try {
     const answer = await uploadImport(tail, type, body);
     if (answer.status !== 200) return refused(answer.status, answer.text, fallback);
-    const value = JSON.parse(answer.text) as unknown;
-    if (typeof value !== 'object' || value === null) return { ok: false, message: fallback };
-    return { ok: true, value: value as T };
+    text = answer.text;
   } catch {
     return { ok: false, message: UNREACHABLE };
+  }
+  try {
+    return { ok: true, value: read(text) };
+  } catch {
+    return { ok: false, message: fallback };
   }
 }

@@ -57,8 +57,8 @@ export function ScanFlow({
         pushLogon();
       } else if (answer.status === 200) {
         setStep(null);
-        // Plain numbers are all the form needs; a body that is no JSON lands in the catch.
-        onAnswer(readScanAnswer(JSON.parse(answer.text)));
+        // Plain numbers are all the form needs; a body that is not the answer lands in the catch.
+        onAnswer(readScanAnswer(answer.text));
       } else {
         setStep({ kind: 'failed', text: reply(answer).message ?? '报告识别失败' });
       }
