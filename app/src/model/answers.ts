@@ -2,7 +2,8 @@
 // lossless reader has parsed it: a measured 6.0 still reads as 6.0. Members the app does not
 // know are ignored, so a newer service does not break it. Kept out of the logon page's bundle.
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { Value, ValueErrorType, type ValueError } from '@sinclair/typebox/value';
+// The errors module alone is the check (no error, a fitting answer): the value module is thrice its size.
+import { ValueErrors, ValueErrorType, type ValueError } from '@sinclair/typebox/errors';
 import type { FamilyTable } from '@halvex/contract/families';
 import {
   csvAnswers,
@@ -130,7 +131,7 @@ const sameType = (s: Schema, v: unknown) =>
 
 /** Inside a union, the error of the variant of the value's own JSON type (the CSV answers' kind). */
 function firstError(schema: TSchema, value: unknown): ValueError | undefined {
-  const error = Value.Errors(schema, value).First();
+  const error = ValueErrors.Errors(schema, [], value).First();
   if (error?.type !== ValueErrorType.Union) return error;
   const near = ((error.schema as Schema).anyOf as Schema[]).find((s) => sameType(s, error.value));
   const inner = near && firstError(near, error.value);
@@ -138,24 +139,20 @@ function firstError(schema: TSchema, value: unknown): ValueError | undefined {
 }
 
 /** The first place the answer parts from its schema, in words the screens show. */
-function failure(schema: TSchema, value: unknown): DecodeError {
-  const error = firstError(schema, value);
-  if (!error) return new DecodeError('服务器返回的数据不符合约定');
+function failure(error: ValueError): DecodeError {
   const step = error.path.split('/').pop() ?? '';
   const where =
     step === '' ? '回答' : /^\d+$/.test(step) ? `第${Number(step) + 1}项` : `"${step}" `;
-  const schemaAt = error.schema as Schema;
-  if (schemaAt.minProperties !== undefined && schemaAt.type === 'object' && error.value !== null)
-    if (typeof error.value === 'object' && Object.keys(error.value as object).length === 0)
-      return new DecodeError(`${where}没有数值`);
-  return new DecodeError(`${where}不是${kindOf(schemaAt, error.value)}`);
+  if (error.type === ValueErrorType.ObjectMinProperties) return new DecodeError(`${where}没有数值`);
+  return new DecodeError(`${where}不是${kindOf(error.schema as Schema, error.value)}`);
 }
 
 function check(schema: TSchema, answer: unknown, tolerant: boolean): unknown {
   const value = typeof answer === 'string' ? decodeJson(answer) : answer;
   const view = viewOf(schema, tolerant);
   const copy = plain(value);
-  if (!Value.Check(view, copy)) throw failure(view, copy);
+  const error = firstError(view, copy);
+  if (error) throw failure(error);
   return value;
 }
 
