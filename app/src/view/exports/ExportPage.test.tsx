@@ -175,6 +175,22 @@ describe('the CSV preview', () => {
     ]);
   });
 
+  it.each<[string, Reply]>([
+    ['text that is not JSON', { status: 200, body: '<html>' }],
+    ['a list', json(200, [])],
+    [
+      'a count that is text',
+      json(200, { ...csvAnswer('bmi', { familyName: '体重', added: 1 }), added: '1' }),
+    ],
+  ])('reads a 200 with %s as a file it cannot read, and offers no import', async (_, reply) => {
+    jest.mocked(pickFileBytes).mockResolvedValueOnce(new TextEncoder().encode('a'));
+    stubFetch(() => reply);
+    await show();
+    await press('导入测量记录CSV');
+    await screen.findByText('文件无法读取');
+    expect(screen.queryByText('确认导入')).toBeNull();
+  });
+
   it('stays usable while the file dialog is open and after it is closed without a file', async () => {
     let close: (bytes: Uint8Array | null) => void = () => undefined;
     jest.mocked(pickFileBytes).mockReturnValueOnce(new Promise((r) => (close = r)));
