@@ -185,7 +185,7 @@ describe('histories', () => {
     );
     expect(history.points.map((p) => String(p.measure))).toEqual(['70.5', '71']);
     const nested = '[{"9": 1}, {"x": {"7": 1}, "2": 5}]';
-    expect(() => new PastNDaysOfWeight(decodeJson(nested))).toThrow('第2天的数值不是数字');
+    expect(() => new PastNDaysOfWeight(decodeJson(nested))).toThrow('"x" 不是数字');
   });
 
   it.each([['[5]'], ['[{}]'], ['[{"a":"x"}]'], ['{"a":1}']])('fails on %s', (text) => {

@@ -1,16 +1,15 @@
 // Basic measurement records, the daily summary, the basic health standard and chart points.
-import { asList, asObject, dateTime, optNum, optText, type JsonObject } from './decode';
+import { bloodPressure, bloodSugar, bmi } from '@halvex/contract/families';
+import { readDailySummary, readHistory, readRecord, readStandard } from './answers';
+import { dateTime, type JsonObject } from './decode';
 import { DecodeError } from './errors';
 import { JsonNum, encodeJson, keysInTextOrder, numberText } from '../util/json';
 
+/** A member the schema check has let through as a number, null or nothing. */
+const num = (v: unknown) => (v instanceof JsonNum ? v : undefined);
+
 /** Measurement or item key → the standard's advice (null when the standard has none). */
 export type OutOfRangeSuggestions = Map<string, unknown>;
-
-function optObject(o: JsonObject, key: string): JsonObject | undefined {
-  const v = o[key];
-  if (v == null) return undefined;
-  return asObject(v, `"${key}"`);
-}
 
 /** The text form of a JSON value the client shows without interpreting (advice, messages). */
 export function jsonValueText(v: unknown): string {
@@ -18,8 +17,6 @@ export function jsonValueText(v: unknown): string {
   if (v instanceof JsonNum) return numberText(v);
   return encodeJson(v);
 }
-
-const PREVIOUS_DAYS = ['One', 'Two', 'Three', 'Four', 'Five', 'Six'].map((n) => `previousDay${n}`);
 
 /** One user's summary of one day; 0 stands for a measurement the day does not have. */
 export class Basic {
@@ -33,18 +30,17 @@ export class Basic {
     readonly suggestion: string | undefined,
   ) {}
 
+  /** The previous days are checked with the rest, although they are never shown. */
   static fromJson(json: unknown): Basic {
-    const o = asObject(json, '基础健康报告');
-    // Never shown, but a wrong type still means the answer is not what we understand.
-    for (const key of PREVIOUS_DAYS) optNum(o, key);
+    const o = readDailySummary(json);
     return new Basic(
-      optNum(o, 'weight'),
-      optNum(o, 'bmi'),
-      optNum(o, 'highBloodPressure'),
-      optNum(o, 'lowBloodPressure'),
-      optNum(o, 'pulse'),
-      optNum(o, 'bloodSugar'),
-      optText(o, 'suggestion'),
+      o.weight ?? undefined,
+      o.bmi ?? undefined,
+      o.highBloodPressure ?? undefined,
+      o.lowBloodPressure ?? undefined,
+      o.pulse ?? undefined,
+      o.bloodSugar ?? undefined,
+      o.suggestion ?? undefined,
     );
   }
 }
@@ -57,11 +53,11 @@ export class BasicHealthStandard {
   ) {}
 
   static fromJson(json: unknown): BasicHealthStandard {
-    const o = asObject(json, '基础健康标准');
+    const o = readStandard(json) as Record<string, JsonObject | null | undefined>;
     return new BasicHealthStandard(
-      optObject(o, 'bmi'),
-      optObject(o, 'bloodPressure'),
-      optObject(o, 'bloodSugar'),
+      o.bmi ?? undefined,
+      o.bloodPressure ?? undefined,
+      o.bloodSugar ?? undefined,
     );
   }
 
@@ -98,12 +94,12 @@ abstract class ComparedMeasurement<V> {
 
 export class BloodSugar extends ComparedMeasurement<JsonNum> {
   static fromJson(json: unknown): BloodSugar {
-    const o = asObject(json, '血糖记录');
+    const o = readRecord(bloodSugar, json);
     return new BloodSugar(
-      optText(o, '_id'),
-      optText(o, 'caseName'),
+      o._id ?? undefined,
+      o.caseName ?? undefined,
       dateTime(o, 'date'),
-      optNum(o, 'value'),
+      num(o.value),
     );
   }
 }
@@ -117,13 +113,13 @@ export interface BloodPressureValue {
 
 export class BloodPressure extends ComparedMeasurement<BloodPressureValue> {
   static fromJson(json: unknown): BloodPressure {
-    const o = asObject(json, '血压记录');
-    const v = optObject(o, 'value');
+    const o = readRecord(bloodPressure, json);
+    const v = o.value as JsonObject | null | undefined;
     return new BloodPressure(
-      optText(o, '_id'),
-      optText(o, 'caseName'),
+      o._id ?? undefined,
+      o.caseName ?? undefined,
       dateTime(o, 'date'),
-      v && { high: optNum(v, 'high'), low: optNum(v, 'low'), pulse: optNum(v, 'pulse') },
+      v ? { high: num(v.high), low: num(v.low), pulse: num(v.pulse) } : undefined,
     );
   }
 }
@@ -140,14 +136,14 @@ export class Bmi {
   ) {}
 
   static fromJson(json: unknown): Bmi {
-    const o = asObject(json, '体重BMI记录');
+    const o = readRecord(bmi, json);
     return new Bmi(
-      optText(o, '_id'),
-      optText(o, 'caseName'),
+      o._id ?? undefined,
+      o.caseName ?? undefined,
       dateTime(o, 'date'),
-      optNum(o, 'bmi'),
-      optNum(o, 'weight'),
-      optNum(o, 'height'),
+      num(o.bmi),
+      num(o.weight),
+      num(o.height),
     );
   }
 }
@@ -172,14 +168,8 @@ export interface BmisDisplay {
 
 /** Day i of the history is the first value of the array's element i; its key is not read. */
 function historyPoints(json: unknown): { day: number; measure: JsonNum | undefined }[] {
-  return asList(json, '历史记录').map((element, day) => {
-    const o = asObject(element, `第${day + 1}天`);
-    const values = keysInTextOrder(o).map((k) => o[k]);
-    if (values.length === 0) throw new DecodeError(`第${day + 1}天没有数值`);
-    const first = values[0];
-    if (first != null && !(first instanceof JsonNum)) {
-      throw new DecodeError(`第${day + 1}天的数值不是数字`);
-    }
+  return readHistory(json).map((o, day) => {
+    const [first] = keysInTextOrder(o).map((k) => o[k]);
     return { day, measure: first ?? undefined };
   });
 }

@@ -33,20 +33,6 @@ export function text(o: JsonObject, key: string): string {
   return v;
 }
 
-export function optNum(o: JsonObject, key: string): JsonNum | undefined {
-  const v = o[key];
-  if (v == null) return undefined;
-  if (!(v instanceof JsonNum)) wrong(key, '数字');
-  return v;
-}
-
-export function optInt(o: JsonObject, key: string): number | undefined {
-  const v = optNum(o, key);
-  if (v === undefined) return undefined;
-  if (v.isFraction) wrong(key, '整数');
-  return v.value;
-}
-
 /** Dates read from a text with a zone, with the same text read as local time beside them. */
 const asWritten = new WeakMap<Date, Date>();
 const ZONE = /(?:Z|[+-]\d\d(?::?\d\d)?)$/i;

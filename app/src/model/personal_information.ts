@@ -1,4 +1,6 @@
-import { asObject, dateTime, optDateTime, optInt, optText } from './decode';
+import { readProfile } from './answers';
+import { dateTime, optDateTime } from './decode';
+import { DecodeError } from './errors';
 
 export class PersonalInformation {
   static readonly genderName2Value: Readonly<Record<string, string>> = {
@@ -25,18 +27,20 @@ export class PersonalInformation {
   ) {}
 
   static fromJson(json: unknown): PersonalInformation {
-    const o = asObject(json, '个人信息');
+    const o = readProfile(json);
     dateTime(o, 'dateOfRegistration');
+    // 170.0 is a measured value, not the whole centimetres a height is.
+    if (o.height?.isFraction) throw new DecodeError('"height" 不是整数');
     return new PersonalInformation(
-      optText(o, '_id'),
-      optText(o, 'userName'),
-      optText(o, 'mobile'),
-      optText(o, 'email'),
-      optInt(o, 'height'),
+      o._id ?? undefined,
+      o.userName ?? undefined,
+      o.mobile ?? undefined,
+      o.email ?? undefined,
+      o.height?.value,
       optDateTime(o, 'dateOfBirth'),
-      optText(o, 'gender'),
-      optText(o, 'type'),
-      optText(o, 'address'),
+      o.gender ?? undefined,
+      o.type ?? undefined,
+      o.address ?? undefined,
     );
   }
 }

@@ -153,9 +153,7 @@ describe('records', () => {
   });
 
   it('refuses a standard entry that is not an object', () => {
-    expect(() => MarkerStandard.fromJson(decodeJson('{"cea": 3}'))).toThrow(
-      '标准 "cea"不是JSON对象',
-    );
+    expect(() => MarkerStandard.fromJson(decodeJson('{"cea": 3}'))).toThrow('"cea" 不是JSON对象');
   });
 });
 

@@ -1,8 +1,16 @@
 // Laboratory report records and their standards. The three families share one shape and
 // differ only by their item keys (and the metabolic record's missing "date" entry).
-import { asObject, dateTime, optNum, optText, type JsonObject } from './decode';
+import { readRecord, readStandard } from './answers';
+import { dateTime, optText, type JsonObject } from './decode';
 import { JsonNum } from '../util/json';
-import { bloodRoutine, itemKeys, marker, metabolic, type ItemKey } from '@halvex/contract/families';
+import {
+  bloodRoutine,
+  itemKeys,
+  marker,
+  metabolic,
+  type FamilyTable,
+  type ItemKey,
+} from '@halvex/contract/families';
 
 // Keys and their order come from the tables the records service checks reports against.
 export const BLOOD_ROUTINE_KEYS = itemKeys(bloodRoutine);
@@ -44,26 +52,17 @@ export abstract class Report<K extends string = string> {
   }
 }
 
-function readValues<K extends string>(o: JsonObject, keys: readonly K[]) {
+function readReport<K extends string>(json: unknown, family: FamilyTable, keys: readonly K[]) {
+  const o = readRecord(family, json);
   const values = {} as Record<K, JsonNum | undefined>;
-  for (const k of keys) values[k] = optNum(o, k);
-  return values;
-}
-
-function readReport<K extends string>(json: unknown, keys: readonly K[]) {
-  const o = asObject(json, '报告');
-  return [
-    optText(o, '_id'),
-    optText(o, 'caseName'),
-    dateTime(o, 'date'),
-    readValues(o, keys),
-  ] as const;
+  for (const k of keys) values[k] = o[k] instanceof JsonNum ? o[k] : undefined;
+  return [o._id ?? undefined, o.caseName ?? undefined, dateTime(o, 'date'), values] as const;
 }
 
 export class BloodRoutine extends Report<BloodRoutineKey> {
   readonly keys = BLOOD_ROUTINE_KEYS;
   static fromJson(json: unknown): BloodRoutine {
-    return new BloodRoutine(...readReport(json, BLOOD_ROUTINE_KEYS));
+    return new BloodRoutine(...readReport(json, bloodRoutine, BLOOD_ROUTINE_KEYS));
   }
 }
 
@@ -71,14 +70,14 @@ export class Metabolic extends Report<MetabolicKey> {
   readonly keys = METABOLIC_KEYS;
   protected readonly mapsDate = false;
   static fromJson(json: unknown): Metabolic {
-    return new Metabolic(...readReport(json, METABOLIC_KEYS));
+    return new Metabolic(...readReport(json, metabolic, METABOLIC_KEYS));
   }
 }
 
 export class Marker extends Report<MarkerKey> {
   readonly keys = MARKER_KEYS;
   static fromJson(json: unknown): Marker {
-    return new Marker(...readReport(json, MARKER_KEYS));
+    return new Marker(...readReport(json, marker, MARKER_KEYS));
   }
 }
 
@@ -97,9 +96,9 @@ export abstract class ReportStandard<K extends string = string> {
 }
 
 function readEntries<K extends string>(json: unknown, keys: readonly K[]) {
-  const o = asObject(json, '标准');
+  const o = readStandard(json) as Record<string, StandardEntry | null | undefined>;
   const entries = {} as Record<K, StandardEntry | undefined>;
-  for (const k of keys) entries[k] = o[k] == null ? undefined : asObject(o[k], `标准 "${k}"`);
+  for (const k of keys) entries[k] = o[k] ?? undefined;
   return entries;
 }
 

@@ -8,12 +8,11 @@ import {
   type FamilyTable,
   type Item,
 } from '@halvex/contract/families';
+import { derivedKeys } from '@halvex/contract/schemas/answers';
+import type { RecordBody } from '@halvex/contract/schemas/requests';
 
-export type { FamilyId, Item };
+export type { FamilyId, Item, RecordBody };
 export type Values = Record<string, number | null>;
-
-/** A record as it arrives: caseName, date and the family's items (maybe nested). */
-export type RecordBody = { caseName?: string | null; date: string } & Record<string, unknown>;
 
 export interface Family extends FamilyTable {
   /** Values the service works out from the items (stored beside them), and their keys. */
@@ -29,7 +28,7 @@ export function bodyMassIndex(weight: number, height: number): number {
 const derived: Partial<Record<FamilyId, Pick<Family, 'derive' | 'derivedKeys'>>> = {
   bmi: {
     derive: (v) => ({ bmi: bodyMassIndex(v.weight as number, v.height as number) }),
-    derivedKeys: ['bmi'],
+    derivedKeys: derivedKeys.bmi,
   },
 };
 

@@ -21,6 +21,16 @@ const press = (label: string) => fireEvent.press(screen.getByText(label));
 
 beforeEach(() => jest.mocked(saveFile).mockClear());
 
+/** A CSV answer with the members a test does not look at. */
+const csvAnswer = <A extends { familyName: string; added: number }>(family: string, answer: A) => ({
+  family,
+  families: [{ family, familyName: answer.familyName, added: answer.added }],
+  columns: [],
+  unused: [],
+  notes: [],
+  ...answer,
+});
+
 describe('the report', () => {
   it('asks for the chosen period and items and saves the PDF under its dates', async () => {
     const sent = stubFetch(() => ({ status: 200, body: '%PDF-1.3' }));
@@ -60,22 +70,27 @@ describe('the CSV import', () => {
     jest.mocked(pickFileBytes).mockResolvedValueOnce(new TextEncoder().encode(csv));
     const sent = stubFetch((req) =>
       req.target.endsWith('preview')
-        ? json(200, {
-            familyName: '血糖记录',
-            added: 1,
-            refusedCount: 1,
-            refused: [{ line: 3, reason: '血糖应在0到300之间' }],
-            rows: [{ line: 2, date: '2026-12-01', values: { value: 5.1 } }],
-            families: [{ familyName: '血糖记录', added: 1 }],
-            notes: ['未使用的列：“备注”'],
-          })
-        : json(200, {
-            familyName: '血糖记录',
-            added: 1,
-            refusedCount: 1,
-            refused: [],
-            message: '已导入1条血糖记录',
-          }),
+        ? json(
+            200,
+            csvAnswer('bloodSugar', {
+              familyName: '血糖记录',
+              added: 1,
+              refusedCount: 1,
+              refused: [{ line: 3, reason: '血糖应在0到300之间' }],
+              rows: [{ line: 2, family: 'bloodSugar', date: '2026-12-01', values: { value: 5.1 } }],
+              notes: ['未使用的列：“备注”'],
+            }),
+          )
+        : json(
+            200,
+            csvAnswer('bloodSugar', {
+              familyName: '血糖记录',
+              added: 1,
+              refusedCount: 1,
+              refused: [],
+              message: '已导入1条血糖记录',
+            }),
+          ),
     );
     await show();
     await press('导入测量记录CSV');
@@ -98,6 +113,7 @@ describe('the CSV preview', () => {
   const rows = (n: number) =>
     Array.from({ length: n }, (_, i) => ({
       line: i + 2,
+      family: 'bloodPressure',
       date: `2026-11-${String(i + 1).padStart(2, '0')}`,
       values: { high: 128, low: 84, pulse: i === 0 ? null : 70 },
     }));
@@ -107,13 +123,16 @@ describe('the CSV preview', () => {
   it('says how many rows and refusals it leaves out, and shows an unmeasured value as 未检测', async () => {
     jest.mocked(pickFileBytes).mockResolvedValueOnce(new TextEncoder().encode('a'));
     stubFetch(() =>
-      json(200, {
-        familyName: '血压记录',
-        added: 14,
-        refusedCount: 23,
-        refused: refusals(23),
-        rows: rows(14),
-      }),
+      json(
+        200,
+        csvAnswer('bloodPressure', {
+          familyName: '血压记录',
+          added: 14,
+          refusedCount: 23,
+          refused: refusals(23),
+          rows: rows(14),
+        }),
+      ),
     );
     await show();
     await press('导入测量记录CSV');
@@ -131,13 +150,16 @@ describe('the CSV preview', () => {
       .mockResolvedValueOnce(new TextEncoder().encode('second'));
     const sent = stubFetch((req) =>
       req.body === 'first'
-        ? json(200, {
-            familyName: '血压记录',
-            added: 1,
-            refusedCount: 0,
-            refused: [],
-            rows: rows(1),
-          })
+        ? json(
+            200,
+            csvAnswer('bloodPressure', {
+              familyName: '血压记录',
+              added: 1,
+              refusedCount: 0,
+              refused: [],
+              rows: rows(1),
+            }),
+          )
         : json(400, { message: '无法识别文件的列' }),
     );
     await show();
@@ -151,6 +173,22 @@ describe('the CSV preview', () => {
       '/api/exports/csv?step=preview',
       '/api/exports/csv?step=preview',
     ]);
+  });
+
+  it.each<[string, Reply]>([
+    ['text that is not JSON', { status: 200, body: '<html>' }],
+    ['a list', json(200, [])],
+    [
+      'a count that is text',
+      json(200, { ...csvAnswer('bmi', { familyName: '体重', added: 1 }), added: '1' }),
+    ],
+  ])('reads a 200 with %s as a file it cannot read, and offers no import', async (_, reply) => {
+    jest.mocked(pickFileBytes).mockResolvedValueOnce(new TextEncoder().encode('a'));
+    stubFetch(() => reply);
+    await show();
+    await press('导入测量记录CSV');
+    await screen.findByText('文件无法读取');
+    expect(screen.queryByText('确认导入')).toBeNull();
   });
 
   it('stays usable while the file dialog is open and after it is closed without a file', async () => {

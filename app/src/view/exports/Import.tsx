@@ -40,7 +40,7 @@ export function ImportSection({ task }: { task: Task }) {
       if (!csv) return '';
       const summary = await sendCsv('import', csv.bytes);
       setCsv(null);
-      return summary.message ?? '';
+      return 'message' in summary ? summary.message : '';
     });
 
   return (
@@ -88,15 +88,15 @@ function CsvPreview({
   busy: boolean;
   onImport: () => void;
 }) {
-  const rows = summary.rows ?? [];
+  const rows = 'rows' in summary ? summary.rows : [];
   const refused = summary.refused.slice(0, SHOWN_REFUSALS);
   const unlisted = summary.added - Math.min(rows.length, SHOWN_ROWS);
   return (
     <View style={styles.preview}>
-      {(summary.families ?? [summary]).map((f) => (
+      {summary.families.map((f) => (
         <Text key={f.familyName}>{`将添加${f.added}条${f.familyName}`}</Text>
       ))}
-      {(summary.notes ?? []).map((note) => (
+      {summary.notes.map((note) => (
         <Text key={note} style={shared.warn}>
           {note}
         </Text>

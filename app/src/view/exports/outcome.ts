@@ -1,24 +1,10 @@
 // The export page's service calls: each gives its value or throws the text the page shows.
 import { downloadExport, uploadImport } from '../../api/catalogue';
 import { failureText, type Outcome } from '../../api/frame';
+import { readCsvSummary, readImport, type CsvSummary } from '../../model/answers';
 import { saveFile } from './save_file';
 
-export interface CsvSummary {
-  familyName: string;
-  families?: { familyName: string; added: number }[];
-  notes?: string[];
-  rows?: { line: number; date: string; values: Record<string, number | null> }[];
-  added: number;
-  refusedCount: number;
-  refused: { line: number; reason: string }[];
-  message?: string;
-}
-
-/** The import answers: an object as the service sent it. */
-function answerObject<T>(json: unknown): T {
-  if (typeof json !== 'object' || json === null) throw new TypeError('不是对象');
-  return json as T;
-}
+export type { CsvSummary };
 
 const UNREACHABLE = '无法连接服务器，请检查网络后重试';
 
@@ -36,12 +22,12 @@ export async function saveExport(tail: string, name: string): Promise<void> {
 
 /** Imports an exported data file; the service's words on what it did. */
 export async function importData(text: string): Promise<string> {
-  const answer = uploadImport('/data', 'application/json', text, answerObject<{ message: string }>);
+  const answer = uploadImport('/data', 'application/json', text, readImport);
   return (await valueOf(answer, '导入失败，请稍后再试')).message;
 }
 
 /** What importing the CSV would do, or (`import`) what it did. */
 export function sendCsv(step: 'preview' | 'import', bytes: Uint8Array): Promise<CsvSummary> {
-  const answer = uploadImport(`/csv?step=${step}`, 'text/csv', bytes, answerObject<CsvSummary>);
+  const answer = uploadImport(`/csv?step=${step}`, 'text/csv', bytes, readCsvSummary);
   return valueOf(answer, step === 'preview' ? '文件无法读取' : '导入失败，请稍后再试');
 }

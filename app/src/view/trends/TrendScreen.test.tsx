@@ -110,12 +110,12 @@ describe('the trend of a lab item', () => {
     [
       'a strange answer',
       json(200, { ...GLUCOSE, points: { date: '2026-10-01' } }),
-      'Exception: 趋势数据格式不正确（points）',
+      'Exception: "points" 不是JSON数组',
     ],
     [
       'a value that is not a number',
       json(200, { ...GLUCOSE, points: [{ date: '2026-10-01', value: '5' }] }),
-      'Exception: 趋势数据格式不正确（value）',
+      'Exception: "value" 不是数字',
     ],
   ])('%s', async (_, reply, text) => {
     serve({ '/api/metabolics/history?item=glucose': reply });
@@ -157,6 +157,8 @@ describe('the trend of a lab item', () => {
 const sugar = (values: number[], shares: object) => ({
   item: 'value',
   label: '血糖',
+  from: '2026-11-21',
+  to: '2026-12-20',
   range: { min: 3.9, max: 6.1 },
   points: values.map((value, i) => ({ date: `2026-12-1${i}`, value })),
   summary: {
@@ -235,6 +237,8 @@ describe('measurement trends over a period', () => {
     const trend = (item: string, label: string, value: number) => ({
       item,
       label,
+      from,
+      to,
       range: item === 'pulse' ? null : { min: 60, max: 139 },
       points: [{ date: '2026-12-01', value }],
       summary: {

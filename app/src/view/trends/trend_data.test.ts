@@ -3,6 +3,8 @@ import { summaryLines, type Trend } from './trend_data';
 const trend: Trend = {
   item: 'rbc',
   label: '红细胞计数',
+  from: '2026-11-02',
+  to: '2026-12-01',
   range: null,
   points: [],
   summary: {

@@ -1,94 +1,16 @@
-// One item's history as the service answers it, checked member by member: a strange answer
+// One item's history as the service answers it, checked against its schema: a strange answer
 // becomes a DecodeError the screen shows, never a crash in the chart.
 import { fetchHistory } from '../../api/catalogue';
 import { NO_RESULT, handle, type ConfigKey, type NoResult } from '../../api/frame';
-import { DecodeError, AppError } from '../../model/errors';
-import { JsonNum } from '../../util/json';
+import { readTrend, type Trend } from '../../model/answers';
+import { AppError } from '../../model/errors';
 import { dayText } from '../../util/format_helper';
 import { subDays } from 'date-fns';
 
-export interface TrendPoint {
-  date: string;
-  value: number;
-}
+export type { Trend, TrendPoint } from '../../model/answers';
 
-export interface Trend {
-  item: string;
-  label: string;
-  range: { min: number; max: number } | null;
-  points: TrendPoint[];
-  summary: {
-    count: number;
-    mean: number | null;
-    latest: TrendPoint | null;
-    change: number | null;
-    recent: number;
-    recentOutside: number;
-    /** Per cent of the period's values below, within and above the range (with a range only). */
-    shares?: { below: number; within: number; above: number };
-  };
-}
-
-type Json = Record<string, unknown>;
-
-const fail = (what: string): never => {
-  throw new DecodeError(`趋势数据格式不正确（${what}）`);
-};
-
-function object(v: unknown, what: string): Json {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : fail(what);
-}
-
-function num(v: unknown, what: string): number {
-  const n = v instanceof JsonNum ? v.value : v;
-  return typeof n === 'number' && Number.isFinite(n) ? n : fail(what);
-}
-
-const orNull = <T>(v: unknown, read: (v: unknown) => T): T | null =>
-  v === null || v === undefined ? null : read(v);
-
-function day(v: unknown, what: string): string {
-  return typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) ? v : fail(what);
-}
-
-function point(v: unknown): TrendPoint {
-  const o = object(v, 'points');
-  return { date: day(o.date, 'date'), value: num(o.value, 'value') };
-}
-
-/** The answer's members the screen uses; anything else is ignored. */
-export function trendFromJson(json: unknown): Trend {
-  const o = object(json, 'answer');
-  const s = object(o.summary, 'summary');
-  const range = orNull(o.range, (r) => {
-    const b = object(r, 'range');
-    return { min: num(b.min, 'min'), max: num(b.max, 'max') };
-  });
-  if (!Array.isArray(o.points)) fail('points');
-  const shares = orNull(s.shares, (v) => {
-    const p = object(v, 'shares');
-    return {
-      below: num(p.below, 'below'),
-      within: num(p.within, 'within'),
-      above: num(p.above, 'above'),
-    };
-  });
-  return {
-    item: typeof o.item === 'string' ? o.item : fail('item'),
-    label: typeof o.label === 'string' ? o.label : fail('label'),
-    range,
-    points: (o.points as unknown[]).map(point),
-    summary: {
-      count: num(s.count, 'count'),
-      mean: orNull(s.mean, (v) => num(v, 'mean')),
-      latest: orNull(s.latest, point),
-      change: orNull(s.change, (v) => num(v, 'change')),
-      recent: num(s.recent, 'recent'),
-      recentOutside: num(s.recentOutside, 'recentOutside'),
-      ...(shares ? { shares } : {}),
-    },
-  };
-}
+/** Checks the answer; members the screen does not know pass unread. */
+export const trendFromJson = readTrend;
 
 /** The history of one item; a refusal shows the service's own message. */
 export async function loadTrend(

@@ -2,40 +2,11 @@
 // (those wait for the user's word), and the one line that sums it up.
 import type { ItemSpec } from '../families';
 import type { ItemTexts } from '../routes';
+import type { ScanAnswer } from '../../../model/answers';
 
-export interface ScanAnswer {
-  /** `review`: the scan was not sure of this value. */
-  items: { key: string; value: number; review: boolean }[];
-  /** Items the paper shows that the scan left empty, with why. */
-  skipped: { key: string; reason: string }[];
-  date: string | null;
-}
-
-/** The answer's members the form uses; anything else in it is ignored. */
-export function readScanAnswer(json: unknown): ScanAnswer {
-  const body = (json ?? {}) as { items?: unknown; skipped?: unknown; date?: unknown };
-  const items = Array.isArray(body.items)
-    ? body.items.flatMap((i: unknown) => {
-        const { key, value, review } = (i ?? {}) as {
-          key?: unknown;
-          value?: unknown;
-          review?: unknown;
-        };
-        return typeof key === 'string' && typeof value === 'number' && Number.isFinite(value)
-          ? [{ key, value, review: review === true }]
-          : [];
-      })
-    : [];
-  const skipped = Array.isArray(body.skipped)
-    ? body.skipped.flatMap((i: unknown) => {
-        const { key, reason } = (i ?? {}) as { key?: unknown; reason?: unknown };
-        return typeof key === 'string' && typeof reason === 'string' ? [{ key, reason }] : [];
-      })
-    : [];
-  const date =
-    typeof body.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(body.date) ? body.date : null;
-  return { items, skipped, date };
-}
+export type { ScanAnswer } from '../../../model/answers';
+/** Checks the answer against its schema; members the form does not use pass unread. */
+export { readScan as readScanAnswer } from '../../../model/answers';
 
 export interface ScanMerge {
   /** Field → text the scan gives it (item keys and "date"). */

@@ -23,15 +23,18 @@ beforeEach(() => {
 
 const ANSWER = {
   items: [
-    { key: 'rbc', value: 4.52, unit: '10^12/L', range: '4.30-5.80', confidence: 0.99 },
+    {
+      key: 'rbc',
+      value: 4.52,
+      unit: '10^12/L',
+      range: '4.30-5.80',
+      confidence: 0.99,
+      review: false,
+    },
     { key: 'hct', value: 42, unit: 'L/L', range: '0.40-0.50', confidence: 0.98, review: true },
-    { key: 'notAnItem', value: 1, unit: null, range: null, confidence: 1 },
-    { key: 'plt', value: 'many', unit: null, range: null, confidence: 1 },
+    { key: 'notAnItem', value: 1, unit: null, range: null, confidence: 1, review: false },
   ],
-  skipped: [
-    { key: 'mcv', reason: '读到多个数值，无法确定' },
-    { key: 7, reason: null },
-  ],
+  skipped: [{ key: 'mcv', reason: '读到多个数值，无法确定' }],
   date: '2025-03-04',
 };
 
@@ -133,6 +136,14 @@ describe('scanning a report into the add form', () => {
       ],
       ['not JSON', () => undefined, { status: 500, body: '<html>' }, '报告识别失败'],
       ['offline', () => undefined, 'offline', '报告识别失败'],
+      ['a 200 that is not JSON', () => undefined, { status: 200, body: '<html>' }, '报告识别失败'],
+      [
+        'a value that is text',
+        () => undefined,
+        json(200, { ...ANSWER, items: [{ ...ANSWER.items[0], value: 'many' }] }),
+        '报告识别失败',
+      ],
+      ['no items', () => undefined, json(200, { skipped: [], date: null }), '报告识别失败'],
     ];
     for (const [, arrange, reply, text] of cases) {
       arrange();
