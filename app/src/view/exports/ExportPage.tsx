@@ -11,15 +11,9 @@ import { dayText } from '../../util/format_helper';
 import { fetchFile, sendFile } from './outcome';
 import { canPickFiles, pickFile, pickFileBytes } from './pick_file';
 import { saveFile } from './save_file';
+import { familyTables } from '@halvex/contract/families';
 
-const FAMILIES = [
-  ['bloodSugar', '血糖'],
-  ['bloodPressure', '血压'],
-  ['bmi', '体重BMI'],
-  ['bloodRoutine', '血常规'],
-  ['metabolic', '新陈代谢'],
-  ['marker', '指标物'],
-] as const;
+const FAMILIES = familyTables.map((f) => [f.id, f.title] as const);
 
 const PERIODS = [
   { value: '30', label: '近30天' },

@@ -22,7 +22,7 @@ import { ScanAction } from './ScanAction';
 import { Cached, useUserName } from '../../components/Cached';
 import type { FormSeed, ItemTexts, ReportRoute } from './routes';
 import { formResult, reportBody } from './workflow';
-import { SCAN_FAMILY, ScanFlow, useScanFill } from './scan';
+import { scanFamilyOf, ScanFlow, useScanFill } from './scan';
 import { COLORS, SPACING } from '../../theme';
 import { CheckBox } from '../../components/CheckBox';
 import { NOTHING_TESTED, nothingTested, UNTESTED } from '@halvex/contract/untested';
@@ -88,6 +88,7 @@ function ReportForm({
   scanRequest: number;
 }) {
   const items = useMemo(() => shownItems(family), [family]);
+  const scanFamily = scanFamilyOf(family.table);
   // The date's check first: a refused submit shows the first failing field in this order.
   const checks = useMemo(() => {
     const c: Checks<FormTexts> = { date: requireDate };
@@ -316,7 +317,9 @@ function ReportForm({
         )}
       </ScrollView>
       <OutcomeDialog outcome={outcome} onDismiss={onClose} />
-      <ScanFlow request={scanRequest} family={SCAN_FAMILY[family.id]} onAnswer={scan.onAnswer} />
+      {scanFamily && (
+        <ScanFlow request={scanRequest} family={scanFamily} onAnswer={scan.onAnswer} />
+      )}
       {scan.dialog}
     </View>
   );

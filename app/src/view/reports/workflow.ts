@@ -1,5 +1,6 @@
 // The report workflow without its screens: fetching, comparing, deleting, and the form's body
 // and outcome. Every family goes through these with its own table.
+import { hiddenLabels } from '@halvex/contract/families';
 import { fetchStandard } from '../../api/catalogue';
 import { NO_RESULT, readOutcome, replyObject, type NoResult, type Replied } from '../../api/frame';
 import { optText, text } from '../../model/decode';
@@ -25,7 +26,7 @@ export function fetchReportPage(
 export function itemName<K extends string>(family: ReportFamily<K>, key: K): string {
   const item = family.items[key];
   if (item) return item.detailsLabel.replace(/:\s*$/, '');
-  return family.hiddenNames?.[key] ?? key;
+  return (hiddenLabels(family.table) as Partial<Record<string, string>>)[key] ?? key;
 }
 
 /** The full record, then the standard, then the comparison. A 401 leaves nothing to show. */
@@ -36,7 +37,7 @@ export async function populateWithStandard(
   const record = await family.calls.details(objectID, family.messages.details);
   if (record === NO_RESULT) throw new GeneralError(family.messages.details);
   const standard = await fetchStandard(
-    family.standardName,
+    family.table.standardName,
     family.messages.standard,
     family.standardFromJson,
   );

@@ -6,6 +6,7 @@ import { AsyncBody, Centered } from '../../components/AsyncBody';
 import { useServiceData } from '../../components/useServiceData';
 import type { MeasurementKey } from '../measurements/routes';
 import type { ReportId } from '../reports/routes';
+import { TRENDED_REPORTS } from '../reports/families';
 import { COLORS } from '../../theme';
 import { TrendChart, WARNING, WARNING_TEXT } from './TrendChart';
 import type { TREND_ROUTE, TrendParams } from './routes';
@@ -58,11 +59,8 @@ const MEASUREMENTS: Record<MeasurementKey, MeasurementTrendSpec> = {
   },
 };
 
-const LABS: Record<ReportId, ConfigKey> = {
-  BloodRoutine: 'HVX_APP_BLOODROUTINES',
-  Metabolic: 'HVX_APP_METABOLICS',
-  Marker: 'HVX_APP_MARKERS',
-};
+// Read only past the `in` test below, which leaves out a family that is not charted.
+const LABS = TRENDED_REPORTS as Record<ReportId, ConfigKey>;
 
 /** One item's history (from a lab report) or a measurement family's over a chosen period. */
 export function TrendScreen() {
