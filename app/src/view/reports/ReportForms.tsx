@@ -21,7 +21,8 @@ import { shownItems, type ReportFamily } from './families';
 import { ScanAction } from './ScanAction';
 import { Cached, useUserName } from '../../components/Cached';
 import type { FormSeed, ItemTexts, ReportRoute } from './routes';
-import { formResult, reportBody } from './workflow';
+import { formOutcome } from '../record_workflow';
+import { formReading, reportBody } from './workflow';
 import { scanFamilyOf, ScanFlow, useScanFill } from './scan';
 import { COLORS, SPACING } from '../../theme';
 import { CheckBox } from '../../components/CheckBox';
@@ -171,7 +172,7 @@ function ReportForm({
           scan.clear();
           setRestMarked(false);
         }
-        return formResult(outcome, failure);
+        return formOutcome(outcome, formReading(failure));
       })(),
     );
   };

@@ -31,6 +31,7 @@ import {
   type LabRow,
 } from '@halvex/contract/families';
 import type { ConfigKey } from '../../api/frame';
+import type { DeleteReading } from '../record_workflow';
 import type { ReportId } from './routes';
 
 export { pageName } from './routes';
@@ -69,9 +70,7 @@ export interface ReportFamily<K extends string = string> {
   fromJson(json: unknown): Report<K>;
   standardFromJson(json: unknown): ReportStandard<K>;
   deleteQuestion: string;
-  /** How a delete answer reads: the service's message after the fixed text on failure, or the
-   * fixed text alone (and no dialog when a success says nothing). */
-  deleteReading: 'detailed' | 'fixed';
+  deleteReading: DeleteReading;
 }
 
 /** The texts of a family's shown items, from its row; the items it hides get null. */
