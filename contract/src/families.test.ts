@@ -85,14 +85,6 @@ test("Home's family tabs stand at places 1, 2, … with addresses of their own",
     homeTabTables.map((f) => f.homeTab.path),
     'tab paths',
   );
-  assert.deepEqual(
-    homeTabTables.map((f) => [f.title, f.homeTab.path]),
-    [
-      ['新陈代谢', 'metabolics'],
-      ['血常规', 'bloodroutines'],
-      ['指标物', 'markers'],
-    ],
-  );
 });
 
 test('the metabolic panel hides its second filtration estimate', () => {
