@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { homeTabTables, type LabRow } from '@halvex/contract/families';
+import type { LabRow } from '@halvex/contract/families';
 import { ROUTES } from './routes';
 
 export interface HomeTab {
@@ -10,12 +10,18 @@ export interface HomeTab {
   family?: LabRow['id'];
 }
 
-// The health dashboard, then each family's list where its row places it. Apart from Home so the
-// first load's address handling needs no screen.
-export const HOME_TABS: readonly HomeTab[] = [
-  { name: '健康大数据', path: '' },
-  ...homeTabTables.map((f) => ({ name: f.title, path: f.homeTab.path, family: f.id })),
-];
+export const HEALTH_TAB: HomeTab = { name: '健康大数据', path: '' };
+
+// The families' tabs come with Home (family_tabs.ts), away from the first load: the logon page
+// needs no family. Until then Home has no tab to name in an address.
+let tabs: readonly HomeTab[] = [HEALTH_TAB];
+
+/** Home's tabs in their order. */
+export const homeTabs = (): readonly HomeTab[] => tabs;
+
+export function setHomeTabs(all: readonly HomeTab[]): void {
+  tabs = all;
+}
 
 /** A page's address: its route name, so "/logon" stays "/logon". */
 export const pathOfRoute = (name: string) => `/${name.replace(/^\//, '')}`;
@@ -37,5 +43,5 @@ export function takeStartingTab(): string | undefined {
   const [page, tab, ...rest] = startPath.split('/').filter(Boolean);
   startPath = '';
   if (rest.length > 0 || !HOME_ROUTES.some((r) => pathOfRoute(r) === `/${page}`)) return undefined;
-  return HOME_TABS.find((t) => t.path !== '' && t.path === tab)?.name;
+  return tabs.find((t) => t.path !== '' && t.path === tab)?.name;
 }
