@@ -7,6 +7,7 @@ import { useServiceData } from '../../components/useServiceData';
 import type { MeasurementKey } from '../measurements/routes';
 import type { ReportId } from '../reports/routes';
 import { TRENDED_REPORTS } from '../reports/families';
+import { bloodPressure, bloodSugar, bmi } from '@halvex/contract/families';
 import { COLORS } from '../../theme';
 import { TrendChart, WARNING, WARNING_TEXT } from './TrendChart';
 import type { TREND_ROUTE, TrendParams } from './routes';
@@ -39,19 +40,19 @@ interface MeasurementTrendSpec {
 
 const MEASUREMENTS: Record<MeasurementKey, MeasurementTrendSpec> = {
   bloodSugar: {
-    key: 'HVX_APP_BASICBLOODSUGARS',
+    key: bloodSugar.envKey,
     charts: [{ heading: '血糖趋势', unit: ' mmol/L', items: ['value'] }],
     split: 'value',
   },
   bloodPressure: {
-    key: 'HVX_APP_BASICBLOODPRESSURE',
+    key: bloodPressure.envKey,
     charts: [
       { heading: '血压趋势', unit: ' mmHg', items: ['high', 'low'] },
       { heading: '心率趋势', unit: ' 次/分钟', items: ['pulse'] },
     ],
   },
   bmi: {
-    key: 'HVX_APP_BMIS',
+    key: bmi.envKey,
     charts: [
       { heading: '体重趋势', unit: ' kg', items: ['weight'] },
       { heading: 'BMI趋势', unit: '', items: ['bmi'] },
