@@ -2,19 +2,19 @@ import { useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { HOME_TABS, takeStartingTab } from './home_tabs';
+import { HOME_TABS } from './family_tabs';
+import { takeStartingTab } from './home_tabs';
 import { useRootNavigation } from './navigation';
 import { ROUTES } from './routes';
 import { COLORS, COLUMN_MAX } from './theme';
 import { HealthDashboard } from './view/measurements/pages';
-import { BloodRoutinesView, MarkersView, MetabolicsView } from './view/reports/pages';
+import { listViewOf } from './view/reports/pages';
 
 const Tabs = createMaterialTopTabNavigator();
 
-const SCREENS = [HealthDashboard, MetabolicsView, BloodRoutinesView, MarkersView];
-const TABS = HOME_TABS.map(({ name }, i) => ({
+const TABS = HOME_TABS.map(({ name, family }) => ({
   name,
-  component: SCREENS[i],
+  component: family ? listViewOf(family) : HealthDashboard,
   options: { tabBarAccessibilityLabel: name },
 }));
 

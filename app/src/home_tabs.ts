@@ -1,16 +1,27 @@
 import { Platform } from 'react-native';
+import type { LabRow } from '@halvex/contract/families';
 import { ROUTES } from './routes';
 
-// Home's tabs and the last part of their web addresses ("/home/bloodroutines"); the first tab's
-// address is Home's own. Apart from Home so the first load's address handling needs no screen.
-export const HOME_TABS = [
-  { name: '健康大数据', path: '' },
-  { name: '新陈代谢', path: 'metabolics' },
-  { name: '血常规', path: 'bloodroutines' },
-  { name: '指标物', path: 'markers' },
-] as const;
+export interface HomeTab {
+  name: string;
+  /** The last part of the tab's web address ("/home/bloodroutines"); empty: Home's own. */
+  path: string;
+  /** The family whose list the tab shows; none: the health dashboard. */
+  family?: LabRow['id'];
+}
 
-export type HomeTabName = (typeof HOME_TABS)[number]['name'];
+export const HEALTH_TAB: HomeTab = { name: '健康大数据', path: '' };
+
+// The families' tabs come with Home (family_tabs.ts), away from the first load: the logon page
+// needs no family. Until then Home has no tab to name in an address.
+let tabs: readonly HomeTab[] = [HEALTH_TAB];
+
+/** Home's tabs in their order. */
+export const homeTabs = (): readonly HomeTab[] => tabs;
+
+export function setHomeTabs(all: readonly HomeTab[]): void {
+  tabs = all;
+}
 
 /** A page's address: its route name, so "/logon" stays "/logon". */
 export const pathOfRoute = (name: string) => `/${name.replace(/^\//, '')}`;
@@ -28,9 +39,9 @@ export function openedAt(path: string): void {
 }
 
 /** The Home tab the app's address named when it was opened ("/home/markers"); asked once. */
-export function takeStartingTab(): HomeTabName | undefined {
+export function takeStartingTab(): string | undefined {
   const [page, tab, ...rest] = startPath.split('/').filter(Boolean);
   startPath = '';
   if (rest.length > 0 || !HOME_ROUTES.some((r) => pathOfRoute(r) === `/${page}`)) return undefined;
-  return HOME_TABS.find((t) => t.path !== '' && t.path === tab)?.name;
+  return tabs.find((t) => t.path !== '' && t.path === tab)?.name;
 }

@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
+import './family_tabs';
 import { openedAt, takeStartingTab } from './home_tabs';
 import { SCHEME_PREFIX } from './linking';
 import { TavroApp } from './TavroApp';

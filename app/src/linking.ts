@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
-import { HOME_ROUTES, HOME_TABS, openedAt, pathOfRoute } from './home_tabs';
+import { HOME_ROUTES, homeTabs, openedAt, pathOfRoute } from './home_tabs';
 import { ROUTE_TABLE } from './route_table';
 import { ROUTES, type RootStackParamList, type RouteName } from './routes';
 import { ACCOUNT_ROUTES } from './view/account/routes';
@@ -47,7 +47,7 @@ export function webLinkingFrom(start: RouteName): LinkingOptions<RootStackParamL
       const top = state.routes[state.index ?? state.routes.length - 1];
       if (!top) return '/';
       const tabs = HOME_ROUTES.includes(top.name) ? top.state : undefined;
-      const tab = tabs && HOME_TABS.find((t) => t.name === tabs.routes[tabs.index ?? 0]?.name);
+      const tab = tabs && homeTabs().find((t) => t.name === tabs.routes[tabs.index ?? 0]?.name);
       if (tab?.path) return `${pathOfRoute(top.name)}/${tab.path}`;
       return pathOfRoute(top.name) + queryOf(top.params);
     },

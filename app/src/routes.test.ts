@@ -1,4 +1,5 @@
-import { HOME_TABS, pathOfRoute } from './home_tabs';
+import { HOME_TABS } from './family_tabs';
+import { pathOfRoute } from './home_tabs';
 import { webLinkingFrom } from './linking';
 import { ROUTE_TABLE } from './route_table';
 import { ROUTES, type PushPage } from './routes';

@@ -1,16 +1,30 @@
 /**
- * The six record families' items as both programs must know them: their keys in the order
- * forms, lists and answers use, which are never shown, and the ranges the service enforces.
+ * The six record families as both programs must know them, one row each: the resource and the
+ * standard it is judged by, its names, where it shows, and its items: their keys in the order
+ * forms, lists and answers use, which are never shown, the ranges the service enforces and the
+ * texts a report's screens write around each value.
  */
 export interface Item {
   readonly key: string;
-  /** Chinese name, for refusal messages. */
+  /** Chinese name, for refusal messages, form labels and validator messages. */
   readonly label: string;
   readonly min: number;
   readonly max: number;
   /** Kept and sent back but never shown, so a report may leave it out. */
   readonly hidden?: true;
 }
+
+/** A report item's texts: the form's unit in brackets after the name, the details row's words
+ * before and after the value, and the words before the advice in the warning dialog. */
+export interface LabItem extends Item {
+  readonly unit: string;
+  readonly unitSuffix: string;
+  readonly detailsLabel: string;
+  readonly alertPrefix: string;
+}
+
+/** The names of the service's reference standards, each a block of ranges on the service. */
+export type StandardName = 'Basic Health' | 'Blood Routine' | 'Metabolics' | 'Marker';
 
 export type FamilyId =
   'bloodSugar' | 'bloodPressure' | 'bmi' | 'bloodRoutine' | 'metabolic' | 'marker';
@@ -19,8 +33,17 @@ export interface FamilyTable {
   readonly id: FamilyId;
   /** The resource key in the app's configuration. */
   readonly envKey: string;
+  /** The family's Chinese name: list title, Home tab, export choice. */
+  readonly title: string;
   /** Chinese name of one record, for messages. */
   readonly noun: string;
+  readonly standardName: StandardName;
+  /** A tab on Home, at its place after the health dashboard (1, 2, …), at /home/<path>. */
+  readonly homeTab?: { readonly path: string; readonly position: number };
+  /** A photographed paper of the family can be read into its form. */
+  readonly scannable: boolean;
+  /** Its items' history can be charted. */
+  readonly trended: boolean;
   /** Echoed as "type" in answers (the basic measurements send one). */
   readonly type?: string;
   readonly items: readonly Item[];
@@ -33,19 +56,54 @@ export interface FamilyTable {
   readonly optionalItems: boolean;
 }
 
+/** A laboratory family: every item carries its texts. */
+export interface LabTable extends FamilyTable {
+  readonly items: readonly LabItem[];
+  readonly homeTab: { readonly path: string; readonly position: number };
+}
+
 export type ItemKey<F extends FamilyTable> = F['items'][number]['key'];
 export type HiddenKey<F extends FamilyTable> = Extract<F['items'][number], { hidden: true }>['key'];
 export type ShownKey<F extends FamilyTable> = Exclude<ItemKey<F>, HiddenKey<F>>;
 
-const lab = <K extends string>(key: K, label: string) =>
-  ({ key, label, min: 0, max: 100_000 }) as const;
+const LAB_RANGE = { min: 0, max: 100_000 } as const;
+
+// A count is written after its power of ten (5.2*10^9/L), a share straight after the value.
+const suffixOf = (unit: string) =>
+  unit.startsWith('10^') ? `*${unit}` : unit === '%' ? '%' : ` ${unit}`;
+
+/** A report item whose alert says it is abnormal (血小板计数异常: ). */
+const lab = <K extends string>(
+  key: K,
+  label: string,
+  unit: string,
+  texts: { detailsLabel?: string; alertPrefix?: string } = {},
+) =>
+  ({
+    key,
+    label,
+    ...LAB_RANGE,
+    unit,
+    unitSuffix: suffixOf(unit),
+    detailsLabel: texts.detailsLabel ?? `${label}: `,
+    alertPrefix: texts.alertPrefix ?? `${label}异常: `,
+  }) as const;
+
+/** A metabolic item: its alert names it as its details row does, with no word for abnormal. */
+const panel = <K extends string>(key: K, label: string, unit: string, detailsName = label) =>
+  lab(key, label, unit, { detailsLabel: `${detailsName}: `, alertPrefix: `${detailsName}: ` });
+
 const measure = <K extends string>(key: K, label: string, min: number, max: number) =>
   ({ key, label, min, max }) as const;
 
 export const bloodSugar = {
   id: 'bloodSugar',
   envKey: 'HVX_APP_BASICBLOODSUGARS',
+  title: '血糖',
   noun: '血糖记录',
+  standardName: 'Basic Health',
+  scannable: false,
+  trended: true,
   type: 'Blood Sugar',
   items: [measure('value', '血糖', 0, 300)],
   optionalItems: false,
@@ -54,7 +112,11 @@ export const bloodSugar = {
 export const bloodPressure = {
   id: 'bloodPressure',
   envKey: 'HVX_APP_BASICBLOODPRESSURE',
+  title: '血压',
   noun: '血压记录',
+  standardName: 'Basic Health',
+  scannable: false,
+  trended: true,
   type: 'Blood Pressure',
   nestedIn: 'value',
   items: [
@@ -68,7 +130,11 @@ export const bloodPressure = {
 export const bmi = {
   id: 'bmi',
   envKey: 'HVX_APP_BMIS',
+  title: '体重BMI',
   noun: '体重BMI记录',
+  standardName: 'Basic Health',
+  scannable: false,
+  trended: true,
   type: 'bmi',
   items: [measure('weight', '体重', 1, 600), measure('height', '身高', 1, 300)],
   optionalItems: false,
@@ -77,83 +143,106 @@ export const bmi = {
 export const bloodRoutine = {
   id: 'bloodRoutine',
   envKey: 'HVX_APP_BLOODROUTINES',
+  title: '血常规',
   noun: '血常规报告',
+  standardName: 'Blood Routine',
+  homeTab: { path: 'bloodroutines', position: 2 },
+  scannable: true,
+  trended: true,
   optionalItems: true,
   items: [
-    lab('rbc', '红细胞计数'),
-    lab('hct', '红细胞压积'),
-    lab('mcv', '平均红细胞体积'),
-    lab('rdw', '红细胞分布宽度'),
-    lab('hgb', '血红蛋白浓度'),
-    lab('mch', '平均红细胞血红蛋白含量'),
-    lab('mchc', '平均红细胞血红蛋白浓度'),
-    lab('wbc', '白细胞计数'),
-    lab('mono', '单核细胞计数'),
-    lab('monoPercentile', '单核细胞比例'),
-    lab('neut', '中性粒细胞计数'),
-    lab('neutPercentile', '中性粒细胞比例'),
-    lab('ly', '淋巴细胞计数'),
-    lab('lyPercentile', '淋巴细胞比值'),
-    lab('plt', '血小板计数'),
-    lab('pdw', '血小板体积分布宽度'),
-    lab('mpv', '平均血小板体积'),
-    lab('eos', '嗜酸粒细胞'),
-    lab('baso', '嗜碱粒细胞'),
-    lab('intermediateCell', '中间细胞'),
+    lab('rbc', '红细胞计数', '10^12/L'),
+    lab('hct', '红细胞压积', '%'),
+    lab('mcv', '平均红细胞体积', 'fL'),
+    lab('rdw', '红细胞分布宽度', '%'),
+    lab('hgb', '血红蛋白浓度', 'g/L'),
+    lab('mch', '平均红细胞血红蛋白含量', 'pg'),
+    lab('mchc', '平均红细胞血红蛋白浓度', 'g/L'),
+    lab('wbc', '白细胞计数', '10^9/L'),
+    lab('mono', '单核细胞计数', '10^9/L'),
+    lab('monoPercentile', '单核细胞比例', '%'),
+    lab('neut', '中性粒细胞计数', '10^9/L'),
+    lab('neutPercentile', '中性粒细胞比例', '%'),
+    lab('ly', '淋巴细胞计数', '10^9/L'),
+    lab('lyPercentile', '淋巴细胞比值', '%'),
+    lab('plt', '血小板计数', '10^9/L'),
+    lab('pdw', '血小板体积分布宽度', '%'),
+    lab('mpv', '平均血小板体积', 'fL'),
+    lab('eos', '嗜酸粒细胞', '10^9/L'),
+    lab('baso', '嗜碱粒细胞', '10^9/L'),
+    lab('intermediateCell', '中间细胞', 'mg/L'),
   ],
-} as const satisfies FamilyTable;
+} as const satisfies LabTable;
 
 export const metabolic = {
   id: 'metabolic',
   envKey: 'HVX_APP_METABOLICS',
+  title: '新陈代谢',
   noun: '新陈代谢报告',
+  standardName: 'Metabolics',
+  homeTab: { path: 'metabolics', position: 1 },
+  scannable: true,
+  trended: true,
   optionalItems: true,
   items: [
-    lab('glucose', '葡萄糖'),
-    lab('sodium', '钠'),
-    lab('potassium', '钾'),
-    lab('chloride', '氯'),
-    lab('carbonDioxide', '二氧化碳'),
-    lab('anionGap', '阴离子隙'),
-    lab('bun', '尿素氮'),
-    lab('creatinine', '肌酐'),
-    lab('eGFRNonAfricanAmerican', '肾小球滤过率'),
-    { ...lab('eGFRAfricanAmerican', '肾小球滤过率（第二估算）'), hidden: true },
-    lab('calcium', '钙'),
-    lab('totalBilirubin', '总胆红素'),
-    lab('protein', '蛋白质'),
-    lab('albumin', '白蛋白'),
-    lab('alpAlkPhos', '碱性磷酸酶'),
-    lab('ast', '谷草转氨酶'),
-    lab('alt', '谷丙转氨酶'),
+    panel('glucose', '葡萄糖', 'mmol/L'),
+    panel('sodium', '钠', 'mmol/L'),
+    panel('potassium', '钾', 'mmol/L'),
+    panel('chloride', '氯', 'mmol/L'),
+    panel('carbonDioxide', '二氧化碳', 'mmol/L'),
+    panel('anionGap', '阴离子隙', 'mmol/L'),
+    panel('bun', '尿素氮', 'mmol/L'),
+    panel('creatinine', '肌酐', 'umol/L'),
+    // The details row has no space after its colon; the alert has one.
+    {
+      ...panel('eGFRNonAfricanAmerican', '肾小球滤过率', 'mL/min/1.73'),
+      detailsLabel: '肾小球滤过率:',
+    },
+    { ...panel('eGFRAfricanAmerican', '肾小球滤过率（第二估算）', 'mL/min/1.73'), hidden: true },
+    panel('calcium', '钙', 'mmol/L'),
+    panel('totalBilirubin', '总胆红素', 'umol/L'),
+    panel('protein', '蛋白质', 'g/L', '总蛋白'),
+    panel('albumin', '白蛋白', 'g/L'),
+    panel('alpAlkPhos', '碱性磷酸酶', 'U/L'),
+    panel('ast', '谷草转氨酶', 'U/L'),
+    panel('alt', '谷丙转氨酶', 'U/L'),
   ],
-} as const satisfies FamilyTable;
+} as const satisfies LabTable;
 
 export const marker = {
   id: 'marker',
   envKey: 'HVX_APP_MARKERS',
+  title: '指标物',
   noun: '指标物报告',
+  standardName: 'Marker',
+  homeTab: { path: 'markers', position: 3 },
+  scannable: true,
+  trended: true,
   optionalItems: true,
   items: [
-    lab('cea', '癌胚抗原'),
-    lab('nse', '神经元特异性烯醇化酶'),
-    lab('cyfra211', '细胞角蛋白211'),
-    lab('afp', '甲胎蛋白'),
-    lab('ca153', '癌抗原153'),
-    lab('ca724', '癌抗原724'),
-    lab('fpsa', '游离前列腺特异性抗原'),
-    lab('tpsa', '总前列腺特异性抗原'),
-    lab('ftpsaCompare', '游离/总前列腺特异性抗原比'),
-    lab('ca199', '癌抗原199'),
-    lab('ca125', '癌抗原125'),
-    lab('hcg', '人绒毛膜促性腺激素'),
-    lab('scc', '鳞状细胞癌抗原'),
-    lab('ca242', '癌抗原242'),
-    lab('ca50', '肿瘤标志物'),
-    lab('pgi2', '前列环素I2'),
-    lab('b2mg', 'β2-微球蛋白'),
+    lab('cea', '癌胚抗原', 'ng/mL'),
+    lab('nse', '神经元特异性烯醇化酶', 'ng/mL'),
+    lab('cyfra211', '细胞角蛋白211', 'ng/mL'),
+    lab('afp', '甲胎蛋白', 'ng/mL'),
+    lab('ca153', '癌抗原153', 'U/mL'),
+    lab('ca724', '癌抗原724', 'U/mL'),
+    lab('fpsa', '游离前列腺特异性抗原', 'ng/mL'),
+    lab('tpsa', '总前列腺特异性抗原', 'ng/mL'),
+    // Written three ways: form, details row, and an alert without the word for abnormal.
+    lab('ftpsaCompare', '游离/总前列腺特异性抗原比', 'ng/mL', {
+      detailsLabel: '游离/总前列腺抗原比: ',
+      alertPrefix: '游离/总前列腺特异性抗原比: ',
+    }),
+    lab('ca199', '癌抗原199', 'U/mL'),
+    lab('ca125', '癌抗原125', 'U/mL'),
+    lab('hcg', '人绒毛膜促性腺激素', 'μg/L'),
+    lab('scc', '鳞状细胞癌抗原', 'mg/L'),
+    lab('ca242', '癌抗原242', 'U/mL'),
+    lab('ca50', '肿瘤标志物', 'kU/L'),
+    lab('pgi2', '前列环素I2', 'ng/mL'),
+    lab('b2mg', 'β2-微球蛋白', 'ng/mL'),
   ],
-} as const satisfies FamilyTable;
+} as const satisfies LabTable;
 
 export const familyTables = [
   bloodSugar,
@@ -163,6 +252,25 @@ export const familyTables = [
   metabolic,
   marker,
 ] as const;
+
+export type FamilyRow = (typeof familyTables)[number];
+
+export type LabRow = Extract<FamilyRow, { homeTab: object }>;
+
+/** The laboratory families, in table order. */
+export const labTables: readonly LabRow[] = familyTables.filter((f): f is LabRow => 'homeTab' in f);
+
+/** Families whose papers the scan reads. */
+export type ScanFamily = Extract<FamilyRow, { scannable: true }>['id'];
+
+export const isScanFamily = (id: FamilyId): id is ScanFamily =>
+  familyTables.some((f) => f.id === id && f.scannable);
+
+/** Home's family tabs in their order, after the health dashboard. */
+export const homeTabTables = [...labTables].sort((a, b) => a.homeTab.position - b.homeTab.position);
+
+export const familyTable = (id: FamilyId): FamilyRow =>
+  familyTables.find((f) => f.id === id) as FamilyRow;
 
 /** The item keys in table order. */
 export const itemKeys = <F extends FamilyTable>(family: F): readonly ItemKey<F>[] =>

@@ -1,8 +1,10 @@
+import type { ScanFamily } from './families.js';
+
 // How laboratory reports print each item: the names, abbreviations and synonyms a reader
 // matches a line by, the form's unit, and the paper units it converts from. The scan reader
 // derives everything from this table; an item it cannot place stays empty.
 
-export type ScanFamily = 'bloodRoutine' | 'metabolic' | 'marker';
+export type { ScanFamily };
 
 export interface PrintedItem {
   /** Chinese names and synonyms, as hospitals print them. */

@@ -2,7 +2,9 @@
 // what goes on the wire. Use in test files marked `@jest-environment ./jest.wire-env.js`.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { parseEnv } from 'node:util';
+import { join } from 'node:path';
+import { resourcePaths } from '@halvex/contract/configuration';
+import { readConfiguration } from '@halvex/contract/configuration-file';
 import { EnvHelper, loadConfiguration } from '../util/env_helper';
 
 export interface Recorded {
@@ -26,29 +28,15 @@ export interface RecordingServer {
   port: number;
 }
 
-export const TEST_PATHS = `
-HVX_APP_LOGON=api/sessions
-HVX_APP_USERS=api/users
-HVX_APP_PERSONALINFORMATIONS=api/personalinformations
-HVX_APP_FEEDBACK=api/feedback
-HVX_APP_BASICS=api/basics
-HVX_APP_BASICBLOODSUGARS=api/bloodsugars
-HVX_APP_BASICBLOODPRESSURE=api/bloodpressures
-HVX_APP_BMIS=api/bmis
-HVX_APP_BASICWEIGHTNDAY=api/weights/pastndays
-HVX_APP_BASICBMISNDAY=api/bmis-history/pastndays
-HVX_APP_STANDARDS=api/standards
-HVX_APP_BLOODROUTINES=api/bloodroutines
-HVX_APP_METABOLICS=api/metabolics
-HVX_APP_MARKERS=api/markers
-HVX_APP_EXPORTS=api/exports
-HVX_APP_SCANS=api/scans
-`;
+/** The shipped configuration's resource paths, as the app reads them. */
+export const TEST_PATHS = resourcePaths(
+  readConfiguration(join(__dirname, '..', '..', 'assets', '.env')),
+);
 
 /** Points the app's configuration at a service on http://host:port. */
 export function pointAppAt(host: string, port: number): void {
   loadConfiguration({
-    ...(parseEnv(TEST_PATHS) as Record<string, string>),
+    ...TEST_PATHS,
     HVX_APP_PROTOCOL: 'http',
     HVX_APP_HOST: host,
     HVX_APP_PORT: String(port),

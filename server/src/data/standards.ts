@@ -3,6 +3,7 @@
  * come from; where men and women differ, the range spans both sexes' limits.
  * Bounds are exclusive: a value equal to "min" or "max" counts as normal.
  */
+import type { StandardName } from '@halvex/contract/families';
 export interface Range {
   min: number;
   max: number;
@@ -24,7 +25,7 @@ export interface SourcedGroup {
   entries: Record<string, Range | BloodPressureRange>;
 }
 
-export type StandardName = 'Basic Health' | 'Blood Routine' | 'Metabolics' | 'Marker';
+export type { StandardName };
 
 const low = (what: string, advice: string) => `${what}偏低。${advice}`;
 const high = (what: string, advice: string) => `${what}偏高。${advice}`;

@@ -1,5 +1,5 @@
 import { standards, type BloodPressureRange, type Range } from '../data/standards.js';
-import type { Family, FamilyId, Item } from '../domain/families.js';
+import { familyById, type Family, type FamilyId, type Item } from '../domain/families.js';
 
 /** The reference range a value of one item is set against, with the advice either side. */
 export interface ItemRange {
@@ -9,17 +9,8 @@ export interface ItemRange {
   high: string;
 }
 
-const standardOf: Record<FamilyId, keyof typeof standards> = {
-  bloodSugar: 'Basic Health',
-  bloodPressure: 'Basic Health',
-  bmi: 'Basic Health',
-  bloodRoutine: 'Blood Routine',
-  metabolic: 'Metabolics',
-  marker: 'Marker',
-};
-
 const entries = (family: FamilyId): Record<string, Range | BloodPressureRange> =>
-  Object.assign({}, ...standards[standardOf[family]].map((g) => g.entries));
+  Object.assign({}, ...standards[familyById(family).standardName].map((g) => g.entries));
 
 const plain = (r: Range | undefined): ItemRange | undefined =>
   r && { min: r.min, max: r.max, low: r.leftSuggestions, high: r.rightSuggestions };

@@ -1,8 +1,8 @@
 import { badRequest } from '../http/errors.js';
 import { LRUCache } from 'lru-cache';
 import { RawJson, real, realText, stringify } from '../http/json.js';
-import type { BloodPressureRange, Range, StandardName } from '../data/standards.js';
-import type { Family, FamilyId } from '../domain/families.js';
+import type { BloodPressureRange, Range } from '../data/standards.js';
+import type { Family } from '../domain/families.js';
 import type { HistoryPoint, HistoryRepository, HistoryTotals } from '../repositories/history.js';
 import type { Caller } from './sessions.js';
 import type { StandardService } from './standards.js';
@@ -24,12 +24,6 @@ const EARLIEST = '1900-01-01';
 const LAST = '9999-12-31';
 
 type Bounds = { min: number; max: number };
-
-const labStandards: Partial<Record<FamilyId, StandardName>> = {
-  bloodRoutine: 'Blood Routine',
-  metabolic: 'Metabolics',
-  marker: 'Marker',
-};
 
 /** The items a family's history may be asked for, with their Chinese names. */
 export function trendItems(family: Family): Map<string, string> {
@@ -121,9 +115,8 @@ export class HistoryService {
 
   /** The standard's range for the item; bounds are exclusive (a value on one is normal). */
   private range(family: Family, item: string): Bounds | undefined {
-    const lab = labStandards[family.id];
-    if (lab) {
-      const entry = this.standards.byName(lab)[item] as Range | undefined;
+    if (family.standardName !== 'Basic Health') {
+      const entry = this.standards.byName(family.standardName)[item] as Range | undefined;
       return entry && { min: entry.min, max: entry.max };
     }
     const basic = this.standards.basicHealth();

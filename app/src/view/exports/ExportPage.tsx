@@ -12,15 +12,9 @@ import { ImportSection } from './Import';
 import { saveExport } from './outcome';
 import { canPickFiles } from './pick_file';
 import { DARK_BLUE, shared, useTask, type Task } from './task';
+import { familyTables } from '@halvex/contract/families';
 
-const FAMILIES = [
-  ['bloodSugar', '血糖'],
-  ['bloodPressure', '血压'],
-  ['bmi', '体重BMI'],
-  ['bloodRoutine', '血常规'],
-  ['metabolic', '新陈代谢'],
-  ['marker', '指标物'],
-] as const;
+const FAMILIES = familyTables.map((f) => [f.id, f.title] as const);
 
 const PERIODS = [
   { value: '30', label: '近30天' },

@@ -3,14 +3,20 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { DateField } from '../../components/DateField';
-import { useEnterKeys } from '../../components/useEnterKeys';
+import { useEnterKeys, type EnterKeys } from '../../components/useEnterKeys';
 import { OutcomeDialog } from '../../components/dialogs';
 import { Cached, useCachedText, useUserName } from '../../components/Cached';
+import type { Loaded } from '../../components/useServiceData';
 import { NO_RESULT, type NoResult } from '../../api/frame';
 import { useRouteParams } from '../../navigation';
 import { required } from '../../util/validators';
 import { useForm, type Checks } from '../../forms/useForm';
-import type { FormValues, MeasurementFamily, MeasurementRecord } from './families';
+import type {
+  FormValues,
+  MeasurementFamily,
+  MeasurementRecord,
+  NumberField as NumberFieldSpec,
+} from './families';
 import type { MeasurementRoute, UpdateParams } from './routes';
 import { submitMeasurement } from './workflow';
 import { COLORS, SPACING } from '../../theme';
@@ -37,14 +43,8 @@ export function MeasurementForm<R extends MeasurementRecord>({
     for (const f of fields) c[f.key] = f.check;
     return c;
   }, [adding, family, fields]);
-  const {
-    values,
-    errors,
-    set: edit,
-    replace,
-    validateAll,
-  } = useForm<FormValues>(() => (adding ? {} : { ...params.fields }), checks);
-  const [outcome, setOutcome] = useState<Promise<string | NoResult> | null>(null);
+  const form = useForm<FormValues>(() => (adding ? {} : { ...params.fields }), checks);
+  const { values, errors, set: edit, replace } = form;
 
   // The add form starts from the cached nickname (and, for weight, the cached height).
   const nickname = useUserName(adding);
@@ -62,52 +62,21 @@ export function MeasurementForm<R extends MeasurementRecord>({
     }
   }, [adding, prefill, prefilled, replace]);
 
-  const send = () => {
-    // One submission at a time: the outcome dialog stands for the one under way.
-    if (outcome !== null || !validateAll()) return;
-    const pending = submitMeasurement(family, mode, params.id, values).then((r) => {
-      if (r === NO_RESULT) return r;
-      if (r.succeeded && adding) replace(() => ({}));
-      return r.text;
-    });
-    setOutcome(pending);
-  };
-
+  const { outcome, send } = useSubmit(family, mode, params.id, form);
   // Enter walks the editable fields (the name only when updating) and submits from the last.
   const first = adding ? 0 : 1;
   const enter = useEnterKeys(first + fields.length, send);
-
-  const error = (key: string) => {
-    const message = errors[key] ?? null;
-    return message === null ? null : (
-      <HelperText type="error" visible>
-        {message}
-      </HelperText>
-    );
-  };
-
-  const nameLabel = adding ? '昵称' : '姓名';
-  const nameField = (
-    <TextInput
-      label={nameLabel}
-      accessibilityLabel={nameLabel}
-      value={values.caseName ?? ''}
-      onChangeText={edit('caseName')}
-      editable={!adding}
-      style={adding ? styles.greyed : undefined}
-      {...(adding ? {} : enter(0))}
-    />
-  );
+  const close = () => navigation.goBack();
 
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-      {adding ? (
-        <Cached state={nickname} style={styles.cached}>
-          {() => nameField}
-        </Cached>
-      ) : (
-        nameField
-      )}
+      <NameField
+        adding={adding}
+        nickname={nickname}
+        value={values.caseName ?? ''}
+        onChange={edit('caseName')}
+        keys={enter(0)}
+      />
       <View style={styles.gap} />
       <DateField
         label="日期"
@@ -116,66 +85,181 @@ export function MeasurementForm<R extends MeasurementRecord>({
         firstDate={FIRST_DATE}
         lastDate={new Date()}
       />
-      {error('date')}
-      {fields.map((f, i) => {
-        const input = (
-          <TextInput
-            {...enter(first + i)}
-            label={f.label}
-            accessibilityLabel={f.label}
-            value={values[f.key] ?? ''}
-            onChangeText={edit(f.key)}
-            keyboardType="decimal-pad"
-          />
-        );
-        return (
-          <View key={f.key} style={styles.gap}>
-            {adding && prefill?.key === f.key ? (
-              <Cached state={prefilled} style={styles.cached}>
-                {() => input}
-              </Cached>
-            ) : (
-              input
-            )}
-            {error(f.key)}
-          </View>
-        );
-      })}
+      <FieldError message={errors.date} />
+      {fields.map((f, i) => (
+        <NumberField
+          key={f.key}
+          field={f}
+          value={values[f.key] ?? ''}
+          onChange={edit(f.key)}
+          keys={enter(first + i)}
+          error={errors[f.key]}
+          prefilled={adding && prefill?.key === f.key ? prefilled : undefined}
+        />
+      ))}
       {!adding && display ? (
-        // Shown for reference only: never focused, selected or sent.
-        <View style={styles.gap} pointerEvents="none">
-          <TextInput
-            label={display.label}
-            accessibilityLabel={display.label}
-            value={values[display.key] ?? ''}
-            disabled
-            editable={false}
-            focusable={false}
-            selectTextOnFocus={false}
-            contextMenuHidden
-            style={[styles.greyed, styles.unselectable]}
-          />
-        </View>
+        <DisplayField label={display.label} value={values[display.key] ?? ''} />
       ) : null}
-      <View style={styles.buttons}>
-        {adding ? null : (
-          <Button mode="outlined" onPress={() => navigation.goBack()} accessibilityLabel="取消">
-            取消
-          </Button>
-        )}
-        <Button
-          mode="contained"
-          onPress={send}
-          disabled={outcome !== null}
-          accessibilityLabel={adding ? '添加' : '更新'}
-          style={styles.submit}
-        >
-          {adding ? '添加' : '更新'}
-        </Button>
-      </View>
+      <Buttons adding={adding} busy={outcome !== null} onSubmit={send} onCancel={close} />
       {/* Closing the outcome closes the form, whatever the outcome. */}
-      <OutcomeDialog outcome={outcome} onDismiss={() => navigation.goBack()} />
+      <OutcomeDialog outcome={outcome} onDismiss={close} />
     </ScrollView>
+  );
+}
+
+/** Sends the checked form, one submission at a time; a successful add empties the fields. */
+function useSubmit<R extends MeasurementRecord>(
+  family: MeasurementFamily<R>,
+  mode: 'add' | 'update',
+  id: string | undefined,
+  form: Pick<ReturnType<typeof useForm<FormValues>>, 'values' | 'replace' | 'validateAll'>,
+) {
+  const [outcome, setOutcome] = useState<Promise<string | NoResult> | null>(null);
+  const send = () => {
+    // The outcome dialog stands for the submission under way.
+    if (outcome !== null || !form.validateAll()) return;
+    const pending = submitMeasurement(family, mode, id, form.values).then((r) => {
+      if (r === NO_RESULT) return r;
+      if (r.succeeded && mode === 'add') form.replace(() => ({}));
+      return r.text;
+    });
+    setOutcome(pending);
+  };
+  return { outcome, send };
+}
+
+/** The add form's "添加"; the update form's "取消" and "更新". */
+function Buttons({
+  adding,
+  busy,
+  onSubmit,
+  onCancel,
+}: {
+  adding: boolean;
+  busy: boolean;
+  onSubmit: () => void;
+  onCancel: () => void;
+}) {
+  const label = adding ? '添加' : '更新';
+  return (
+    <View style={styles.buttons}>
+      {adding ? null : (
+        <Button mode="outlined" onPress={onCancel} accessibilityLabel="取消">
+          取消
+        </Button>
+      )}
+      <Button
+        mode="contained"
+        onPress={onSubmit}
+        disabled={busy}
+        accessibilityLabel={label}
+        style={styles.submit}
+      >
+        {label}
+      </Button>
+    </View>
+  );
+}
+
+function FieldError({ message }: { message: string | null | undefined }) {
+  return message == null ? null : (
+    <HelperText type="error" visible>
+      {message}
+    </HelperText>
+  );
+}
+
+/** The nickname from the cache, greyed, on the add form; the record's name, editable, on update. */
+function NameField({
+  adding,
+  nickname,
+  value,
+  onChange,
+  keys,
+}: {
+  adding: boolean;
+  nickname: Loaded<string | null>;
+  value: string;
+  onChange: (text: string) => void;
+  keys: EnterKeys;
+}) {
+  const label = adding ? '昵称' : '姓名';
+  const field = (
+    <TextInput
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      editable={!adding}
+      style={adding ? styles.greyed : undefined}
+      {...(adding ? {} : keys)}
+    />
+  );
+  return adding ? (
+    <Cached state={nickname} style={styles.cached}>
+      {() => field}
+    </Cached>
+  ) : (
+    field
+  );
+}
+
+/** One of the family's numbers; a prefilled one waits for the cache. */
+function NumberField({
+  field,
+  value,
+  onChange,
+  keys,
+  error,
+  prefilled,
+}: {
+  field: NumberFieldSpec;
+  value: string;
+  onChange: (text: string) => void;
+  keys: EnterKeys;
+  error: string | null | undefined;
+  prefilled: Loaded<string | null> | undefined;
+}) {
+  const input = (
+    <TextInput
+      {...keys}
+      label={field.label}
+      accessibilityLabel={field.label}
+      value={value}
+      onChangeText={onChange}
+      keyboardType="decimal-pad"
+    />
+  );
+  return (
+    <View style={styles.gap}>
+      {prefilled ? (
+        <Cached state={prefilled} style={styles.cached}>
+          {() => input}
+        </Cached>
+      ) : (
+        input
+      )}
+      <FieldError message={error} />
+    </View>
+  );
+}
+
+/** Shown for reference only: never focused, selected or sent. */
+function DisplayField({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.gap} pointerEvents="none">
+      <TextInput
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        disabled
+        editable={false}
+        focusable={false}
+        selectTextOnFocus={false}
+        contextMenuHidden
+        style={[styles.greyed, styles.unselectable]}
+      />
+    </View>
   );
 }
 

@@ -4,7 +4,6 @@ import {
   RECORD_ROW_HEIGHT,
   RecordList,
   RecordRow,
-  type DeleteResult,
   type RowActions,
 } from '../../components/RecordList';
 import { modifyDateHourMinute } from '../../util/format_helper';
@@ -19,13 +18,7 @@ export function MeasurementList<R extends MeasurementRecord>({
   family: MeasurementFamily<R>;
 }) {
   const loadPage = useCallback((after?: string) => fetchMeasurementPage(family, after), [family]);
-  const remove = useCallback(
-    async (id: string | undefined): Promise<DeleteResult> => {
-      const outcome = await deleteMeasurement(family, id);
-      return outcome && { message: outcome.text, refresh: outcome.refresh };
-    },
-    [family],
-  );
+  const remove = useCallback((id: string | undefined) => deleteMeasurement(family, id), [family]);
   const renderRow = useCallback(
     (item: R, { pushPage, askDelete }: RowActions) => (
       <RecordRow

@@ -12,7 +12,7 @@ export const bloodPressureFamily: MeasurementFamily<BloodPressure> = {
   ...MEASUREMENT_PAGES.bloodPressure,
   calls: bloodPressureCalls,
   fromJson: BloodPressure.fromJson,
-  list: { title: '血压', failure: '血压报告无法获取' },
+  list: { title: bloodPressure.title, failure: '血压报告无法获取' },
   details: {
     failure: '血压详细报告无法获取',
     lines: (r) => [

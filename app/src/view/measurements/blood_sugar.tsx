@@ -13,7 +13,7 @@ export const bloodSugarFamily: MeasurementFamily<BloodSugar> = {
   ...MEASUREMENT_PAGES.bloodSugar,
   calls: bloodSugarCalls,
   fromJson: BloodSugar.fromJson,
-  list: { title: '血糖', failure: '血糖无法获取.' },
+  list: { title: bloodSugar.title, failure: '血糖无法获取.' },
   details: {
     failure: '血糖详细报告无法获取',
     lines: (r) => [

@@ -38,7 +38,7 @@ export const bmiFamily: MeasurementFamily<Bmi> = {
   ...MEASUREMENT_PAGES.bmi,
   calls: bmiCalls,
   fromJson: Bmi.fromJson,
-  list: { title: '体重BMI', failure: '无法得到体重BMI报告' },
+  list: { title: bmiTable.title, failure: '无法得到体重BMI报告' },
   details: {
     failure: '无法得到体重BMI详细信息.',
     lines: (r) => [

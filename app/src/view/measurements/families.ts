@@ -4,14 +4,13 @@ import type { RecordCalls } from '../../api/catalogue';
 import type { NoResult } from '../../api/frame';
 import type { BasicHealthStandard } from '../../model/basic_types';
 import type { Validator } from '../../util/validators';
+import type { Refusal } from '../record_workflow';
 import type { DashboardParams, MEASUREMENT_PAGES, MeasurementKey } from './routes';
 
 /** Texts of a form's fields by key: "caseName", "date" and the family's own keys. */
 export type FormValues = Record<string, string>;
 
-/** How a refused add or update ends: a text in the dialog, or an error (weight and BMI). */
-export type Refusal =
-  { kind: 'text'; fixed: string } | { kind: 'error'; badRequest: string; other: string };
+export type { Refusal };
 
 export interface NumberField {
   key: string;

@@ -5,20 +5,16 @@ import {
   fetchPastNDaysOfWeight,
   fetchStandard,
 } from '../../api/catalogue';
-import {
-  NO_RESULT,
-  handle,
-  bodyObject,
-  type Body,
-  type NoResult,
-  type Content,
-  type Outcome,
-} from '../../api/frame';
-import { BasicHealthStandard, jsonValueText, type Basic } from '../../model/basic_types';
+import { NO_RESULT, type NoResult } from '../../api/frame';
+import { BasicHealthStandard, type Basic } from '../../model/basic_types';
 import { dayText } from '../../util/format_helper';
-import { AppError, errorText } from '../../model/errors';
 import { LIST_PAGE } from '../../components/usePagedList';
-import type { FormValues, MeasurementFamily, MeasurementRecord, Refusal } from './families';
+import type { DeleteResult } from '../../components/RecordList';
+import { deleteRecord, formOutcome, withStandard } from '../record_workflow';
+import type { FormValues, MeasurementFamily, MeasurementRecord } from './families';
+
+/** Shown when the service confirms an add or update without saying anything. */
+const DONE = '操作成功';
 
 /** Today's summary asked for as the logon answered, for Home's first load to take once. */
 let early: { at: number; answer: Promise<Basic | NoResult> } | undefined;
@@ -76,38 +72,17 @@ export function fetchMeasurement<R extends MeasurementRecord>(
  * The details, then the standard and the comparison. A standard that does not come (401)
  * leaves nothing to compare with, which the comparison reports as a failure.
  */
-export async function populateWithStandard<R extends MeasurementRecord>(
+export function populateWithStandard<R extends MeasurementRecord>(
   family: MeasurementFamily<R>,
   id: string | undefined,
 ): Promise<R | NoResult> {
-  const record = await fetchMeasurement(family, id);
-  if (record === NO_RESULT || !family.standard) return record;
-  const standard = await _fetchBasicHealthStandardDetailsbyName(family.standard.failure);
-  family.standard.compare(record, standard === NO_RESULT ? undefined : standard);
-  return record;
-}
-
-/** Shown when the service confirms without saying anything. */
-const DONE = '操作成功';
-
-function confirmation(r: { body: Body }): string {
-  const message = bodyObject(r.body).message;
-  return message == null ? DONE : jsonValueText(message);
-}
-
-/** What the outcome dialog shows for an add or update; errors are shown by their text form. */
-export function formOutcome(outcome: Outcome<Content>, refusal: Refusal): string | NoResult {
-  return handle(outcome, {
-    ok: confirmation,
-    refused: ({ status, body }) => {
-      if (refusal.kind === 'error') {
-        throw new AppError(status === 400 ? refusal.badRequest : refusal.other);
-      }
-      if (status !== 400) return refusal.fixed;
-      const message = bodyObject(body).message;
-      return typeof message === 'string' ? message : refusal.fixed;
-    },
-  });
+  const { standard } = family;
+  if (!standard) return fetchMeasurement(family, id);
+  return withStandard(
+    () => fetchMeasurement(family, id),
+    () => _fetchBasicHealthStandardDetailsbyName(standard.failure),
+    standard.compare,
+  );
 }
 
 /** Sends the form; `succeeded` tells the add form to empty its fields. */
@@ -120,35 +95,14 @@ export async function submitMeasurement<R extends MeasurementRecord>(
   const body = family.form.body(values);
   const outcome =
     kind === 'add' ? await family.calls.add(body) : await family.calls.update(id, body);
-  const text = formOutcome(outcome, family.form[kind]);
+  const text = formOutcome(outcome, { refusal: family.form[kind], silent: DONE, messages: 'any' });
   return text === NO_RESULT ? NO_RESULT : { text, succeeded: outcome.kind === 'ok' };
 }
 
-/**
- * The delete request and the text of its message dialog. Null when no answer came at all: then
- * there is no dialog and no refresh.
- */
-export async function deleteMeasurement<R extends MeasurementRecord>(
+/** The delete request and its dialog's text; nothing at all when no answer came. */
+export function deleteMeasurement<R extends MeasurementRecord>(
   family: MeasurementFamily<R>,
   id: string | undefined,
-): Promise<{ text: string; refresh: boolean } | null> {
-  const outcome = await family.calls.remove(id);
-  const failure = family.deleteFailure;
-  try {
-    switch (outcome.kind) {
-      case 'ok':
-        return { text: confirmation(outcome.value), refresh: true };
-      case 'signedOut':
-        return { text: failure, refresh: false };
-      case 'failed':
-        if (!outcome.answered) return null;
-        throw outcome.error;
-      case 'refused': {
-        const m = bodyObject(outcome.body).message;
-        return { text: m == null ? failure : `${failure} - ${jsonValueText(m)}`, refresh: false };
-      }
-    }
-  } catch (e) {
-    return { text: `${failure} - ${errorText(e)}`, refresh: false };
-  }
+): Promise<DeleteResult> {
+  return deleteRecord(family.calls.remove(id), 'appended', family.deleteFailure);
 }

@@ -127,15 +127,15 @@ describe('delete', () => {
   it.each([
     [
       { status: 200, body: '{"message":"删除成功"}' },
-      { text: '删除成功', refresh: true },
+      { message: '删除成功', refresh: true },
     ],
     [
       { status: 500, body: '{"message":"x"}' },
-      { text: '血糖删除失败 - x', refresh: false },
+      { message: '血糖删除失败 - x', refresh: false },
     ],
     [
       { status: 401, body: '{}' },
-      { text: '血糖删除失败', refresh: false },
+      { message: '血糖删除失败', refresh: false },
     ],
   ])('%j', async (reply, outcome) => {
     server.reply(reply);
@@ -162,8 +162,8 @@ describe('delete', () => {
     server.reply({ status: 401 }, { status: 500, body: 'oops' });
     await deleteMeasurement(bmiFamily, '7');
     expect(logon).toHaveBeenCalledTimes(1);
-    const { text } = (await deleteMeasurement(bmiFamily, '7'))!;
-    expect(text).toBe('体重BMI删除失败 - Exception: 服务器返回的数据无法解析');
+    const { message } = (await deleteMeasurement(bmiFamily, '7'))!;
+    expect(message).toBe('体重BMI删除失败 - Exception: 服务器返回的数据无法解析');
   });
 });
 
@@ -213,7 +213,7 @@ describe('the fixed failure texts of each family', () => {
       'blood pressure delete',
       () => deleteMeasurement(bloodPressureFamily, '7'),
       [refused],
-      { text: '血压删除失败 - 忙', refresh: false },
+      { message: '血压删除失败 - 忙', refresh: false },
     ],
     [
       'blood pressure details',

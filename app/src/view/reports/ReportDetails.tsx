@@ -14,7 +14,7 @@ import { UNTESTED } from '@halvex/contract/untested';
 import { pageName, shownItems, type ReportFamily } from './families';
 import { Cached, useUserName } from '../../components/Cached';
 import type { ReportRoute } from './routes';
-import { formSeed, populateWithStandard } from './workflow';
+import { formSeed, populateWithStandardOrFail } from './workflow';
 import { TREND_ROUTE, type TrendParams } from '../trends/routes';
 
 /** The value as the service sent it; an item without one was not tested. */
@@ -29,7 +29,7 @@ export function detailsRowText(family: ReportFamily, report: Report, key: string
 export function ReportDetails({ family }: { family: ReportFamily }) {
   const { id } = useRouteParams<ReportRoute<'Details'>>() ?? {};
   const { state, pushPage, reload } = useServiceData(
-    () => populateWithStandard(family, id),
+    () => populateWithStandardOrFail(family, id),
     [family, id],
   );
   const name = useUserName();

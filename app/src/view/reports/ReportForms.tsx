@@ -5,24 +5,27 @@ import {
   View,
   type LayoutChangeEvent,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import { DateField } from '../../components/DateField';
-import { useEnterKeys } from '../../components/useEnterKeys';
+import { useEnterKeys, type EnterKeys } from '../../components/useEnterKeys';
 import { OutcomeDialog } from '../../components/dialogs';
 import { PageBar } from '../../components/PageBar';
 import { useRouteParams } from '../../navigation';
 import type { NoResult } from '../../api/frame';
 import { chain, numberRange, required, type Validator } from '../../util/validators';
 import { useForm, type Checks } from '../../forms/useForm';
-import { shownItems, type ReportFamily } from './families';
+import { shownItems, type ItemSpec, type ReportFamily } from './families';
 import { ScanAction } from './ScanAction';
 import { Cached, useUserName } from '../../components/Cached';
+import type { Loaded } from '../../components/useServiceData';
 import type { FormSeed, ItemTexts, ReportRoute } from './routes';
-import { formResult, reportBody } from './workflow';
-import { SCAN_FAMILY, ScanFlow, useScanFill } from './scan';
+import { formOutcome } from '../record_workflow';
+import { formReading, reportBody } from './workflow';
+import { scanFamilyOf, ScanFlow, useScanFill } from './scan';
 import { COLORS, SPACING } from '../../theme';
 import { CheckBox } from '../../components/CheckBox';
 import { NOTHING_TESTED, nothingTested, UNTESTED } from '@halvex/contract/untested';
@@ -49,69 +52,62 @@ interface Focusable {
  * submit can bring the first failing field into view: on a 20-field form its message is
  * usually off screen.
  */
+interface FieldPlace {
+  place: (e: LayoutChangeEvent) => void;
+  target: (node: Focusable | null) => void;
+}
+
 function useFieldFinder() {
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const tops = useRef<Record<string, number>>({});
   const targets = useRef<Record<string, Focusable | null>>({});
+  const place = (key: string) => (e: LayoutChangeEvent) => {
+    tops.current[key] = e.nativeEvent.layout.y;
+  };
+  const target = (key: string) => (node: Focusable | null) => {
+    targets.current[key] = node;
+  };
   return {
     scroll,
-    place: (key: string) => (e: LayoutChangeEvent) => {
-      tops.current[key] = e.nativeEvent.layout.y;
-    },
-    target: (key: string) => (node: Focusable | null) => {
-      targets.current[key] = node;
-    },
+    place,
+    target,
+    /** Both for one field. */
+    of: (key: string): FieldPlace => ({ place: place(key), target: target(key) }),
     show(key: string) {
       scroll.current?.scrollTo({ y: Math.max(0, (tops.current[key] ?? 0) - 8), animated: false });
-      const target = targets.current[key];
-      if (typeof target?.focus === 'function') target.focus();
+      const found = targets.current[key];
+      if (typeof found?.focus === 'function') found.focus();
     },
   };
 }
 
-/**
- * The add and update forms: name, date, one numeric field per shown item. Hidden items keep
- * the text they started with (empty on add, the stored value on update).
- */
-function ReportForm({
-  family,
-  mode,
-  seed,
-  onClose,
-  scanRequest,
-}: {
-  family: ReportFamily;
-  mode: Mode;
-  seed?: FormSeed;
-  onClose: () => void;
-  /** Counts the presses of the title bar's scan button. */
-  scanRequest: number;
-}) {
-  const items = useMemo(() => shownItems(family), [family]);
-  // The date's check first: a refused submit shows the first failing field in this order.
-  const checks = useMemo(() => {
-    const c: Checks<FormTexts> = { date: requireDate };
-    for (const [k, item] of items) {
-      const check = itemValidator(item.name);
-      // An item marked not tested holds null and has nothing to check.
-      c[k] = (text, values) => (values[k] === null ? null : check(text));
-    }
-    return c;
-  }, [items]);
-  const initialTexts = useMemo(() => {
-    const texts: FormTexts = { date: seed?.date ?? '' };
-    // A stored report's absent value was not tested: its field starts marked so.
-    for (const k of family.keys) texts[k] = seed ? (seed.texts[k] ?? null) : '';
-    return texts;
-  }, [family, seed]);
+/** The date's check, then each shown item's; a refused submit shows the first failing one. */
+function itemChecks(items: readonly [string, ItemSpec][]): Checks<FormTexts> {
+  const c: Checks<FormTexts> = { date: requireDate };
+  for (const [k, item] of items) {
+    const check = itemValidator(item.name);
+    // An item marked not tested holds null and has nothing to check.
+    c[k] = (text, values) => (values[k] === null ? null : check(text));
+  }
+  return c;
+}
 
-  const userName = useUserName();
-  const [caseName, setCaseName] = useState(seed?.caseName ?? '');
-  const { values, errors, set, replace, validate, reset } = useForm<FormTexts>(
-    initialTexts,
-    checks,
-  );
-  const { date, ...texts } = values;
+/** Empty on add; on update the stored report, an absent value marked not tested. */
+function initialTexts(family: ReportFamily, seed: FormSeed | undefined): FormTexts {
+  const texts: FormTexts = { date: seed?.date ?? '' };
+  for (const k of family.keys) texts[k] = seed ? (seed.texts[k] ?? null) : '';
+  return texts;
+}
+
+type FormState = ReturnType<typeof useForm<FormTexts>>;
+
+/**
+ * The scan's fill of the form and what the user does over it: a field the user changes no
+ * longer counts as scanned; a field marked not tested holds null.
+ */
+function useScanHookup(items: readonly [string, ItemSpec][], form: FormState, onMark: () => void) {
+  const { date, ...texts } = form.values;
+  const { set, replace } = form;
   const scan = useScanFill({
     items,
     texts,
@@ -119,73 +115,126 @@ function ReportForm({
     setTexts: (update) => replace((v) => ({ ...update(v), date: v.date })),
     setDate: (d) => replace((v) => ({ ...v, date: d })),
   });
-  // A field the user changes no longer counts as scanned.
-  const edit = (key: string) => (text: string) => {
-    set(key)(text);
-    scan.unmark(key);
-  };
-  const untested = (key: string) => texts[key] === null;
-  const toggleUntested = (key: string) => {
-    replace((v) => ({ ...v, [key]: v[key] === null ? '' : null }));
-    scan.unmark(key);
-    setAskForValue(false);
-  };
-  // After a scan: what the paper did not list was not tested.
-  const restUntested = () => {
-    replace((v) => {
-      const next = { ...v };
-      for (const [k] of items) if ((next[k] ?? '').trim() === '') next[k] = null;
-      return next;
-    });
-    setRestMarked(true);
-  };
   const [restMarked, setRestMarked] = useState(false);
-  const [askForValue, setAskForValue] = useState(false);
-  const [outcome, setOutcome] = useState<Promise<string | NoResult> | null>(null);
-  const dateError = errors.date ?? null;
-  const errorOf = (k: string) => errors[k] ?? null;
-  const finder = useFieldFinder();
-
-  const submit = () => {
-    if (outcome !== null) return; // the dialog stands for the submission under way
-    const firstFailing = validate();
-    if (firstFailing !== undefined) {
-      finder.show(firstFailing);
-      return;
-    }
-    if (nothingTested(items.map(([k]) => texts[k]))) {
-      setAskForValue(true);
-      return;
-    }
-    const name =
-      mode === 'add' ? (userName.status === 'done' ? (userName.data ?? '') : '') : caseName;
-    const failure = mode === 'add' ? family.messages.add : family.messages.update;
-    setOutcome(
-      (async () => {
-        const body = reportBody(family, name, date, texts);
-        const outcome =
-          mode === 'add' ? await family.calls.add(body) : await family.calls.update(seed?.id, body);
-        if (mode === 'add' && outcome.kind === 'ok') {
-          reset({ date: '', ...Object.fromEntries(family.keys.map((k) => [k, ''])) });
-          scan.clear();
-          setRestMarked(false);
-        }
-        return formResult(outcome, failure);
-      })(),
-    );
+  return {
+    scan,
+    restMarked,
+    edit: (key: string) => (text: string) => {
+      set(key)(text);
+      scan.unmark(key);
+    },
+    toggleUntested: (key: string) => {
+      replace((v) => ({ ...v, [key]: v[key] === null ? '' : null }));
+      scan.unmark(key);
+      onMark();
+    },
+    // After a scan: what the paper did not list was not tested.
+    restUntested: () => {
+      replace((v) => {
+        const next = { ...v };
+        for (const [k] of items) if ((next[k] ?? '').trim() === '') next[k] = null;
+        return next;
+      });
+      setRestMarked(true);
+    },
+    clear: () => {
+      scan.clear();
+      setRestMarked(false);
+    },
   };
+}
 
-  const submitButton = (label: string, style: StyleProp<ViewStyle>) => (
-    <Button
-      mode="contained"
-      onPress={submit}
-      disabled={outcome !== null}
-      accessibilityLabel={label}
-      style={style}
-    >
-      {label}
-    </Button>
-  );
+/** Sends the report and reads the answer; a report the service took empties the add form. */
+async function sendReport(
+  family: ReportFamily,
+  mode: Mode,
+  seed: FormSeed | undefined,
+  fields: { caseName: string; date: string; texts: ItemTexts },
+  onAdded: () => void,
+): Promise<string | NoResult> {
+  const body = reportBody(family, fields.caseName, fields.date, fields.texts);
+  const outcome =
+    mode === 'add' ? await family.calls.add(body) : await family.calls.update(seed?.id, body);
+  if (mode === 'add' && outcome.kind === 'ok') onAdded();
+  const failure = mode === 'add' ? family.messages.add : family.messages.update;
+  return formOutcome(outcome, formReading(failure));
+}
+
+/**
+ * The submission: checks first (the first failing field is brought into view), asks for one
+ * tested value, then sends with the dialog standing for the submission under way.
+ */
+function useSubmit(
+  family: ReportFamily,
+  mode: Mode,
+  seed: FormSeed | undefined,
+  items: readonly [string, ItemSpec][],
+  form: FormState,
+  on: {
+    caseName: string;
+    refused: (firstFailing: string) => void;
+    nothingTested: () => void;
+    added: () => void;
+  },
+) {
+  const [outcome, setOutcome] = useState<Promise<string | NoResult> | null>(null);
+  const submit = () => {
+    if (outcome !== null) return;
+    const firstFailing = form.validate();
+    if (firstFailing !== undefined) {
+      on.refused(firstFailing);
+      return;
+    }
+    const { date, ...texts } = form.values;
+    if (nothingTested(items.map(([k]) => texts[k]))) {
+      on.nothingTested();
+      return;
+    }
+    const emptied = { date: '', ...Object.fromEntries(family.keys.map((k) => [k, ''])) };
+    const added = () => {
+      form.reset(emptied);
+      on.added();
+    };
+    setOutcome(sendReport(family, mode, seed, { caseName: on.caseName, date, texts }, added));
+  };
+  return { outcome, submit };
+}
+
+interface ReportFormProps {
+  family: ReportFamily;
+  mode: Mode;
+  seed?: FormSeed;
+  onClose: () => void;
+  /** Counts the presses of the title bar's scan button. */
+  scanRequest: number;
+}
+
+/**
+ * The add and update forms: name, date, one numeric field per shown item. Hidden items keep
+ * the text they started with (empty on add, the stored value on update).
+ */
+function ReportForm({ family, mode, seed, onClose, scanRequest }: ReportFormProps) {
+  const items = useMemo(() => shownItems(family), [family]);
+  const scanFamily = scanFamilyOf(family.table);
+  const checks = useMemo(() => itemChecks(items), [items]);
+  const initial = useMemo(() => initialTexts(family, seed), [family, seed]);
+
+  const userName = useUserName();
+  const [caseName, setCaseName] = useState(seed?.caseName ?? '');
+  const form = useForm<FormTexts>(initial, checks);
+  const { date, ...texts } = form.values;
+  const [askForValue, setAskForValue] = useState(false);
+  const fill = useScanHookup(items, form, () => setAskForValue(false));
+  const { scan } = fill;
+  const finder = useFieldFinder();
+  const name =
+    mode === 'add' ? (userName.status === 'done' ? (userName.data ?? '') : '') : caseName;
+  const { outcome, submit } = useSubmit(family, mode, seed, items, form, {
+    caseName: name,
+    refused: finder.show,
+    nothingTested: () => setAskForValue(true),
+    added: fill.clear,
+  });
 
   // Enter walks the name (when it can be edited) and the items, and submits from the last.
   const first = mode === 'add' ? 0 : 1;
@@ -198,126 +247,264 @@ function ReportForm({
         contentContainerStyle={styles.column}
         keyboardShouldPersistTaps="handled"
       >
-        {scan.line !== null && (
-          <Text variant="bodyMedium" style={styles.scanLine}>
-            {scan.line}
-          </Text>
-        )}
-        {scan.line !== null &&
-          (restMarked ? (
-            <Text variant="bodyMedium" style={styles.scanLine}>
-              其余项目已标记为{UNTESTED}
-            </Text>
-          ) : (
-            <Button
-              mode="outlined"
-              onPress={restUntested}
-              accessibilityLabel={`其余项目${UNTESTED}`}
-              style={styles.field}
-            >
-              {`报告上没有其余项目：标记为${UNTESTED}`}
-            </Button>
-          ))}
-        {mode === 'add' ? (
-          <View style={styles.field}>
-            <Cached state={userName} ready={(n) => n !== null}>
-              {(n) => <TextInput label="昵称" accessibilityLabel="昵称" value={n ?? ''} disabled />}
-            </Cached>
-          </View>
-        ) : (
-          <TextInput
-            style={styles.field}
-            label="姓名"
-            accessibilityLabel="姓名"
-            value={caseName}
-            onChangeText={setCaseName}
-            {...enter(0)}
+        <ScanNotes line={scan.line} restMarked={fill.restMarked} onRest={fill.restUntested} />
+        <NameField
+          mode={mode}
+          userName={userName}
+          caseName={caseName}
+          onChange={setCaseName}
+          keys={enter(0)}
+        />
+        <DateBlock
+          date={date}
+          error={form.errors.date ?? null}
+          scanned={scan.scanned.has('date')}
+          finder={finder.of('date')}
+          onChange={fill.edit('date')}
+        />
+        {items.map(([k, item], i) => (
+          <ItemField
+            key={k}
+            item={item}
+            text={texts[k] ?? ''}
+            error={form.errors[k] ?? null}
+            untested={texts[k] === null}
+            scanned={scan.scanned.has(k)}
+            review={scan.review.has(k)}
+            keys={enter(first + i)}
+            finder={finder.of(k)}
+            onChange={fill.edit(k)}
+            onToggle={() => fill.toggleUntested(k)}
           />
-        )}
-        <View onLayout={finder.place('date')}>
-          <DateField
-            ref={finder.target('date')}
-            label="日期"
-            value={date}
-            onChange={edit('date')}
-            firstDate={FIRST_DAY}
-            lastDate={new Date()}
-          />
-          {dateError === null && scan.scanned.has('date') ? (
-            <HelperText type="info" style={styles.scanNote}>
-              日期来自扫描
-            </HelperText>
-          ) : (
-            <HelperText type="error" visible={dateError !== null}>
-              {dateError ?? ''}
-            </HelperText>
-          )}
-        </View>
-        {items.map(([k, item], i) => {
-          const error = errorOf(k);
-          const keys = enter(first + i);
-          return (
-            <View key={k} onLayout={finder.place(k)}>
-              <TextInput
-                {...keys}
-                ref={(node: Focusable | null) => {
-                  finder.target(k)(node);
-                  keys.ref(node as { focus(): void } | null);
-                }}
-                label={item.formLabel}
-                accessibilityLabel={item.formLabel}
-                keyboardType="decimal-pad"
-                value={texts[k] ?? ''}
-                disabled={untested(k)}
-                placeholder={untested(k) ? UNTESTED : undefined}
-                error={error !== null}
-                style={scan.scanned.has(k) ? styles.scanned : undefined}
-                right={
-                  scan.scanned.has(k) ? (
-                    <TextInput.Affix text={scan.review.has(k) ? '扫描 · 请核对' : '扫描'} />
-                  ) : undefined
-                }
-                onChangeText={edit(k)}
-              />
-              <View style={styles.itemFoot}>
-                {error === null && scan.review.has(k) ? (
-                  <HelperText type="info" style={[styles.grow, styles.reviewNote]}>
-                    扫描没有把握，请与化验单核对
-                  </HelperText>
-                ) : (
-                  <HelperText type="error" visible={error !== null} style={styles.grow}>
-                    {error ?? ''}
-                  </HelperText>
-                )}
-                <CheckBox
-                  label={`${item.name}${UNTESTED}`}
-                  checked={untested(k)}
-                  onToggle={() => toggleUntested(k)}
-                  colour={COLORS.primaryDark}
-                >
-                  <Text variant="bodySmall">{UNTESTED}</Text>
-                </CheckBox>
-              </View>
-            </View>
-          );
-        })}
+        ))}
         <HelperText type="error" visible={askForValue}>
           {askForValue ? NOTHING_TESTED : ''}
         </HelperText>
-        {mode === 'add' ? (
-          submitButton('添加', styles.button)
-        ) : (
-          <View style={styles.buttons}>
-            <Button mode="outlined" onPress={onClose} accessibilityLabel="取消" style={styles.half}>
-              取消
-            </Button>
-            {submitButton('更新', styles.half)}
-          </View>
-        )}
+        <SubmitButtons mode={mode} busy={outcome !== null} onSubmit={submit} onCancel={onClose} />
       </ScrollView>
       <OutcomeDialog outcome={outcome} onDismiss={onClose} />
-      <ScanFlow request={scanRequest} family={SCAN_FAMILY[family.id]} onAnswer={scan.onAnswer} />
+      {scanFamily && (
+        <ScanFlow request={scanRequest} family={scanFamily} onAnswer={scan.onAnswer} />
+      )}
       {scan.dialog}
+    </View>
+  );
+}
+
+/** The scan's summary line and, until used, the offer to mark what the paper left out. */
+function ScanNotes({
+  line,
+  restMarked,
+  onRest,
+}: {
+  line: string | null;
+  restMarked: boolean;
+  onRest: () => void;
+}) {
+  if (line === null) return null;
+  return (
+    <>
+      <Text variant="bodyMedium" style={styles.scanLine}>
+        {line}
+      </Text>
+      {restMarked ? (
+        <Text variant="bodyMedium" style={styles.scanLine}>
+          其余项目已标记为{UNTESTED}
+        </Text>
+      ) : (
+        <Button
+          mode="outlined"
+          onPress={onRest}
+          accessibilityLabel={`其余项目${UNTESTED}`}
+          style={styles.field}
+        >
+          {`报告上没有其余项目：标记为${UNTESTED}`}
+        </Button>
+      )}
+    </>
+  );
+}
+
+/** The cached nickname, greyed, on add; the report's name, editable, on update. */
+function NameField({
+  mode,
+  userName,
+  caseName,
+  onChange,
+  keys,
+}: {
+  mode: Mode;
+  userName: Loaded<string | null>;
+  caseName: string;
+  onChange: (text: string) => void;
+  keys: EnterKeys;
+}) {
+  if (mode === 'add') {
+    return (
+      <View style={styles.field}>
+        <Cached state={userName} ready={(n) => n !== null}>
+          {(n) => <TextInput label="昵称" accessibilityLabel="昵称" value={n ?? ''} disabled />}
+        </Cached>
+      </View>
+    );
+  }
+  return (
+    <TextInput
+      style={styles.field}
+      label="姓名"
+      accessibilityLabel="姓名"
+      value={caseName}
+      onChangeText={onChange}
+      {...keys}
+    />
+  );
+}
+
+/** Under a field: its error, or else a note on where its value came from. */
+function FieldNote({
+  error,
+  note,
+  style,
+  errorStyle,
+}: {
+  error: string | null;
+  note: string | null;
+  style: StyleProp<TextStyle>;
+  errorStyle?: StyleProp<TextStyle>;
+}) {
+  return error === null && note !== null ? (
+    <HelperText type="info" style={style}>
+      {note}
+    </HelperText>
+  ) : (
+    <HelperText type="error" visible={error !== null} style={errorStyle}>
+      {error ?? ''}
+    </HelperText>
+  );
+}
+
+/** The report's date, with where it came from when a scan filled it. */
+function DateBlock({
+  date,
+  error,
+  scanned,
+  finder,
+  onChange,
+}: {
+  date: string;
+  error: string | null;
+  scanned: boolean;
+  finder: FieldPlace;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <View onLayout={finder.place}>
+      <DateField
+        ref={finder.target}
+        label="日期"
+        value={date}
+        onChange={onChange}
+        firstDate={FIRST_DAY}
+        lastDate={new Date()}
+      />
+      <FieldNote error={error} note={scanned ? '日期来自扫描' : null} style={styles.scanNote} />
+    </View>
+  );
+}
+
+/** One item's number with its check box for "not tested", marked when it came from a scan. */
+function ItemField({
+  item,
+  text,
+  error,
+  untested,
+  scanned,
+  review,
+  keys,
+  finder,
+  onChange,
+  onToggle,
+}: {
+  item: ItemSpec;
+  text: string;
+  error: string | null;
+  untested: boolean;
+  scanned: boolean;
+  review: boolean;
+  keys: EnterKeys;
+  finder: FieldPlace;
+  onChange: (text: string) => void;
+  onToggle: () => void;
+}) {
+  return (
+    <View onLayout={finder.place}>
+      <TextInput
+        {...keys}
+        ref={(node: Focusable | null) => {
+          finder.target(node);
+          keys.ref(node as { focus(): void } | null);
+        }}
+        label={item.formLabel}
+        accessibilityLabel={item.formLabel}
+        keyboardType="decimal-pad"
+        value={text}
+        disabled={untested}
+        placeholder={untested ? UNTESTED : undefined}
+        error={error !== null}
+        style={scanned ? styles.scanned : undefined}
+        right={scanned ? <TextInput.Affix text={review ? '扫描 · 请核对' : '扫描'} /> : undefined}
+        onChangeText={onChange}
+      />
+      <View style={styles.itemFoot}>
+        <FieldNote
+          error={error}
+          note={review ? '扫描没有把握，请与化验单核对' : null}
+          style={[styles.grow, styles.reviewNote]}
+          errorStyle={styles.grow}
+        />
+        <CheckBox
+          label={`${item.name}${UNTESTED}`}
+          checked={untested}
+          onToggle={onToggle}
+          colour={COLORS.primaryDark}
+        >
+          <Text variant="bodySmall">{UNTESTED}</Text>
+        </CheckBox>
+      </View>
+    </View>
+  );
+}
+
+/** The add form's "添加"; the update form's "取消" and "更新". */
+function SubmitButtons({
+  mode,
+  busy,
+  onSubmit,
+  onCancel,
+}: {
+  mode: Mode;
+  busy: boolean;
+  onSubmit: () => void;
+  onCancel: () => void;
+}) {
+  const button = (label: string, style: StyleProp<ViewStyle>) => (
+    <Button
+      mode="contained"
+      onPress={onSubmit}
+      disabled={busy}
+      accessibilityLabel={label}
+      style={style}
+    >
+      {label}
+    </Button>
+  );
+  if (mode === 'add') return button('添加', styles.button);
+  return (
+    <View style={styles.buttons}>
+      <Button mode="outlined" onPress={onCancel} accessibilityLabel="取消" style={styles.half}>
+        取消
+      </Button>
+      {button('更新', styles.half)}
     </View>
   );
 }

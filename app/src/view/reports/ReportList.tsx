@@ -11,12 +11,12 @@ import type { Report } from '../../model/report_types';
 import { COLORS, FAB_STYLE, SPACING } from '../../theme';
 import { modifyDateHourMinute } from '../../util/format_helper';
 import { pageName, type ReportFamily } from './families';
-import { fetchReportPage, runDelete } from './workflow';
+import { deleteReport, fetchReportPage } from './workflow';
 
 /** A family's list tab: one card per report, a delete button on each, a plus button. */
 export function ReportList({ family }: { family: ReportFamily }) {
   const loadPage = useCallback((after?: string) => fetchReportPage(family, after), [family]);
-  const remove = useCallback((id: string | undefined) => runDelete(family, { id }), [family]);
+  const remove = useCallback((id: string | undefined) => deleteReport(family, { id }), [family]);
   const renderRow = useCallback(
     (item: Report, { pushPage, askDelete }: RowActions) => (
       <RecordRow

@@ -1,11 +1,6 @@
 // Each report family's pages: the shared screens bound to the family's table.
-import {
-  bloodRoutineFamily,
-  markerFamily,
-  metabolicFamily,
-  REPORT_FAMILIES,
-  type ReportFamily,
-} from './families';
+import type { LabRow } from '@halvex/contract/families';
+import { REPORT_FAMILIES, type ReportFamily } from './families';
 import { ReportDetails } from './ReportDetails';
 import { ReportAddPage, ReportUpdatePage } from './ReportForms';
 import { ReportList } from './ReportList';
@@ -29,14 +24,21 @@ function familyPages(family: ReportFamily): ReturnType<typeof bind> {
   return pages;
 }
 
-/** The pages of the family with route-name prefix `id`. */
-export function pagesById(id: ReportId): ReturnType<typeof bind> {
-  const family = REPORT_FAMILIES.find((f) => f.id === id);
-  if (!family) throw new Error(`no report family ${id}`);
-  return familyPages(family);
+function pagesOf(found: ReportFamily | undefined, id: string): ReturnType<typeof bind> {
+  if (!found) throw new Error(`no report family ${id}`);
+  return familyPages(found);
 }
 
-// Home's list tabs.
-export const BloodRoutinesView = familyPages(bloodRoutineFamily).ListView;
-export const MetabolicsView = familyPages(metabolicFamily).ListView;
-export const MarkersView = familyPages(markerFamily).ListView;
+/** The pages of the family with route-name prefix `id`. */
+export const pagesById = (id: ReportId) =>
+  pagesOf(
+    REPORT_FAMILIES.find((f) => f.id === id),
+    id,
+  );
+
+/** A family's list, as its Home tab shows it. */
+export const listViewOf = (id: LabRow['id']) =>
+  pagesOf(
+    REPORT_FAMILIES.find((f) => f.table.id === id),
+    id,
+  ).ListView;

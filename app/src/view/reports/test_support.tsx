@@ -5,7 +5,7 @@ import { navigationRef } from '../../navigation';
 import { ROUTES, type RouteTable } from '../../routes';
 import { secureStore } from '../../util/secure_store';
 import { standIn, TestStack } from '../../test_support/stack';
-import { BloodRoutinesView, MarkersView, MetabolicsView } from './pages';
+import { listViewOf } from './pages';
 import { reportsRouteTable } from './route_table';
 
 export const signedIn = async (name = '张三') => {
@@ -14,7 +14,11 @@ export const signedIn = async (name = '张三') => {
 };
 
 const Tabs = createMaterialTopTabNavigator();
-const TABS = { 新陈代谢: MetabolicsView, 血常规: BloodRoutinesView, 指标物: MarkersView };
+const TABS = {
+  新陈代谢: listViewOf('metabolic'),
+  血常规: listViewOf('bloodRoutine'),
+  指标物: listViewOf('marker'),
+};
 export type TabName = keyof typeof TABS;
 
 /** The three list tabs as Home holds them. */

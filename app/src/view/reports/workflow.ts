@@ -1,16 +1,8 @@
 // The report workflow without its screens: fetching, comparing, deleting, and the form's body
 // and outcome. Every family goes through these with its own table.
+import { hiddenLabels } from '@halvex/contract/families';
 import { fetchStandard } from '../../api/catalogue';
-import {
-  NO_RESULT,
-  handle,
-  bodyObject,
-  type Content,
-  type NoResult,
-  type Outcome,
-} from '../../api/frame';
-import { optText, text } from '../../model/decode';
-import { errorText, AppError } from '../../model/errors';
+import { NO_RESULT, type NoResult } from '../../api/frame';
 import { compareWithStandard, type Report } from '../../model/report_types';
 import { dayText } from '../../util/format_helper';
 import { numberText, real, type JsonNum } from '../../util/json';
@@ -19,6 +11,7 @@ import type { ReportFamily } from './families';
 import type { FormSeed, ItemTexts } from './routes';
 import { LIST_PAGE } from '../../components/usePagedList';
 import type { DeleteResult } from '../../components/RecordList';
+import { deleteRecord, orFail, withStandard, type FormReading } from '../record_workflow';
 
 /** One page of the list: its first, or the one after the report `after`. */
 export function fetchReportPage(
@@ -32,62 +25,34 @@ export function fetchReportPage(
 export function itemName<K extends string>(family: ReportFamily<K>, key: K): string {
   const item = family.items[key];
   if (item) return item.detailsLabel.replace(/:\s*$/, '');
-  return family.hiddenNames?.[key] ?? key;
+  return (hiddenLabels(family.table) as Partial<Record<string, string>>)[key] ?? key;
 }
 
-/** The full record, then the standard, then the comparison. A 401 leaves nothing to show. */
-export async function populateWithStandard(
+/** The full record, then the standard, then the comparison. A 401 fails with the fixed text. */
+export async function populateWithStandardOrFail(
   family: ReportFamily,
   objectID: string | undefined,
 ): Promise<Report> {
-  const record = await family.calls.details(objectID, family.messages.details);
-  if (record === NO_RESULT) throw new AppError(family.messages.details);
-  const standard = await fetchStandard(
-    family.standardName,
-    family.messages.standard,
-    family.standardFromJson,
+  const { messages } = family;
+  const record = withStandard(
+    () => family.calls.details(objectID, messages.details),
+    () =>
+      orFail(
+        fetchStandard(family.table.standardName, messages.standard, family.standardFromJson),
+        messages.standard,
+      ),
+    (r, standard) =>
+      standard && compareWithStandard(r, standard, { name: (k) => itemName(family, k) }),
   );
-  if (standard === NO_RESULT) throw new AppError(family.messages.standard);
-  compareWithStandard(record, standard, { name: (k) => itemName(family, k) });
-  return record;
-}
-
-export type DeleteOutcome = NonNullable<DeleteResult>;
-
-const NOTHING: DeleteOutcome = { message: null, refresh: false };
-
-/** Every answer ends in a dialog; a broken body is reported after the message so far. */
-function detailedDeleteOutcome(outcome: Outcome<Content>, failure: string): DeleteOutcome {
-  if (outcome.kind === 'signedOut') return { message: failure, refresh: false };
-  try {
-    if (outcome.kind === 'failed') throw outcome.error;
-    const body = bodyObject(outcome.kind === 'ok' ? outcome.value.body : outcome.body);
-    if (outcome.kind === 'ok') return { message: text(body, 'message'), refresh: true };
-    return { message: `${failure} - ${optText(body, 'message') ?? 'null'}`, refresh: false };
-  } catch (e) {
-    return { message: `${failure} - ${errorText(e)}`, refresh: false };
-  }
-}
-
-/** The fixed text alone on failure, no dialog without a text. */
-function fixedDeleteOutcome(outcome: Outcome<Content>, failure: string): DeleteOutcome {
-  if (outcome.kind === 'refused') return { message: failure, refresh: false };
-  if (outcome.kind !== 'ok' || 'unreadable' in outcome.value.body) return NOTHING;
-  const json = outcome.value.body.json;
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) return NOTHING;
-  const message = (json as Record<string, unknown>).message;
-  return { message: typeof message === 'string' ? message : null, refresh: true };
+  return orFail(record, messages.details);
 }
 
 /** Sends the deletion of {"id"}; without an answer the flow ends with nothing to show. */
-export async function runDelete(
+export function deleteReport(
   family: ReportFamily,
   map: { id: string | undefined },
-): Promise<DeleteOutcome> {
-  const outcome = await family.calls.remove(map.id);
-  if (outcome.kind === 'failed' && !outcome.answered) return NOTHING;
-  const read = family.deleteReading === 'fixed' ? fixedDeleteOutcome : detailedDeleteOutcome;
-  return read(outcome, family.messages.delete);
+): Promise<DeleteResult> {
+  return deleteRecord(family.calls.remove(map.id), family.deleteReading, family.messages.delete);
 }
 
 export function formSeed(record: Report): FormSeed {
@@ -131,14 +96,12 @@ export function reportBody(
 }
 
 /**
- * The result text of an add or update: the reply's "message" for 200 and 400 (400 without one:
- * the fixed failure; 200 without one: nothing, the dialog keeps waiting), the fixed failure for
- * any other status.
+ * The reading of an add or update's answer: the reply's "message" for 200 and 400 (400 without
+ * one: the fixed failure; 200 without one: nothing, the dialog keeps waiting), the fixed failure
+ * for any other status; a "message" that is not text fails.
  */
-export function formResult(outcome: Outcome<Content>, failure: string): string | NoResult {
-  return handle(outcome, {
-    ok: (reply) => optText(bodyObject(reply.body), 'message') ?? NO_RESULT,
-    refused: (refusal) =>
-      refusal.status !== 400 ? failure : (optText(bodyObject(refusal.body), 'message') ?? failure),
-  });
-}
+export const formReading = (failure: string): FormReading => ({
+  refusal: { kind: 'text', fixed: failure },
+  silent: NO_RESULT,
+  messages: 'text',
+});

@@ -6,6 +6,8 @@ import { AsyncBody, Centered } from '../../components/AsyncBody';
 import { useServiceData } from '../../components/useServiceData';
 import type { MeasurementKey } from '../measurements/routes';
 import type { ReportId } from '../reports/routes';
+import { TRENDED_REPORTS } from '../reports/families';
+import { bloodPressure, bloodSugar, bmi } from '@halvex/contract/families';
 import { COLORS } from '../../theme';
 import { TrendChart, WARNING, WARNING_TEXT } from './TrendChart';
 import type { TREND_ROUTE, TrendParams } from './routes';
@@ -38,19 +40,19 @@ interface MeasurementTrendSpec {
 
 const MEASUREMENTS: Record<MeasurementKey, MeasurementTrendSpec> = {
   bloodSugar: {
-    key: 'HVX_APP_BASICBLOODSUGARS',
+    key: bloodSugar.envKey,
     charts: [{ heading: '血糖趋势', unit: ' mmol/L', items: ['value'] }],
     split: 'value',
   },
   bloodPressure: {
-    key: 'HVX_APP_BASICBLOODPRESSURE',
+    key: bloodPressure.envKey,
     charts: [
       { heading: '血压趋势', unit: ' mmHg', items: ['high', 'low'] },
       { heading: '心率趋势', unit: ' 次/分钟', items: ['pulse'] },
     ],
   },
   bmi: {
-    key: 'HVX_APP_BMIS',
+    key: bmi.envKey,
     charts: [
       { heading: '体重趋势', unit: ' kg', items: ['weight'] },
       { heading: 'BMI趋势', unit: '', items: ['bmi'] },
@@ -58,11 +60,8 @@ const MEASUREMENTS: Record<MeasurementKey, MeasurementTrendSpec> = {
   },
 };
 
-const LABS: Record<ReportId, ConfigKey> = {
-  BloodRoutine: 'HVX_APP_BLOODROUTINES',
-  Metabolic: 'HVX_APP_METABOLICS',
-  Marker: 'HVX_APP_MARKERS',
-};
+// Read only past the `in` test below, which leaves out a family that is not charted.
+const LABS = TRENDED_REPORTS as Record<ReportId, ConfigKey>;
 
 /** One item's history (from a lab report) or a measurement family's over a chosen period. */
 export function TrendScreen() {

@@ -1,12 +1,8 @@
-import type { ScanFamily } from '@halvex/contract/report_labels';
-import type { ReportId } from '../routes';
+import { isScanFamily, type LabRow, type ScanFamily } from '@halvex/contract/families';
 
 export { ScanFlow } from './ScanFlow';
 export { useScanFill } from './useScanFill';
 
-/** The service's name of each report family. */
-export const SCAN_FAMILY: Record<ReportId, ScanFamily> = {
-  BloodRoutine: 'bloodRoutine',
-  Metabolic: 'metabolic',
-  Marker: 'marker',
-};
+/** The service's name of a report family whose papers it reads; none for the others. */
+export const scanFamilyOf = (table: LabRow): ScanFamily | undefined =>
+  isScanFamily(table.id) ? table.id : undefined;
