@@ -199,6 +199,40 @@ for (const dialect of dialects) {
       }
     });
 
+    test("the weight chart's days: each day's latest entry, past a day fuller than a batch", async () => {
+      const { client: many, id } = await newUser(t.app);
+      const entries: [string, number][] = [
+        ['2026-12-01', 55],
+        ['2026-12-30', 60],
+        ['2026-12-30', 61],
+        ...Array.from({ length: MAX_POINTS + 5 }, (_, i): [string, number] => [
+          '2026-12-31',
+          70 + (i % 7) / 10,
+        ]),
+      ];
+      const rows = entries.map(([date, weight]) => ({
+        user_id: Number(id),
+        family: 'bmi',
+        case_name: '',
+        date,
+        data: JSON.stringify({ weight, height: 170, bmi: weight / 2.89 }),
+        created_at: 0,
+        updated_at: 0,
+      }));
+      for (let i = 0; i < rows.length; i += 500)
+        await t.app.database.db
+          .insertInto('records')
+          .values(rows.slice(i, i + 500))
+          .execute();
+      const res = await many.get('/api/weights/pastndays?date=2026-12-31&pastNDays=31');
+      assert.equal(res.statusCode, 200, res.body);
+      const days = res.data as Record<string, number | null>[];
+      assert.deepEqual(days[0], { '2026-12-01': 55 });
+      assert.deepEqual(days[29], { '2026-12-30': 61 });
+      assert.deepEqual(days[30], { '2026-12-31': entries[entries.length - 1][1] });
+      assert.equal(days.filter((d) => Object.values(d)[0] === null).length, 28);
+    });
+
     test('a bad item or date is refused with its reason', async () => {
       const cases: [string, string][] = [
         ['', '项目不能为空'],
