@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
-import { BasicHealthStandard } from '../../model/basic_types';
-import { decodeJson } from '../../util/json';
-import { GroupedBarChart } from './charts';
-import { _generateBloodPressureData, _generateBloodSugarData } from './series';
+import { BasicHealthStandard } from '../model/basic_types';
+import { decodeJson } from '../util/json';
+import { GroupedBarChart } from '.';
+import { _generateBloodPressureData, _generateBloodSugarData } from '../view/measurements/series';
 
 const standard = (text: string) => BasicHealthStandard.fromJson(decodeJson(text));
 
