@@ -194,8 +194,8 @@ export function LinePlot({
       <XLabels labels={xLabels} top={TOP + height} />
       {onPress
         ? named.map((p, i) => {
-            const before = named[i - 1]?.x ?? p.x - 8;
-            const after = named[i + 1]?.x ?? p.x + 8;
+            const before = named[i - 1]?.x ?? p.x - 24;
+            const after = named[i + 1]?.x ?? p.x + 24;
             const left = (before + p.x) / 2;
             return (
               <Pressable
