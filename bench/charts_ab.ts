@@ -9,7 +9,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { shown } from './shown.js';
 import { postAll } from './seed.js';
-import { chromiumPath, registerUser, startService, webDir, type Service } from '../e2e/harness.js';
+import { chromiumPath, registerUser, startService, webDir } from '../e2e/harness.js';
 import { niceAxis } from '../app/src/charts/axis.js';
 
 const RUNS = Number(process.env.RUNS ?? 7);
