@@ -7,9 +7,9 @@
 // the blank app's build (bench/blank-app/dist after `npm run bench`) for the trend's yardstick.
 // Run with `node scripts/node.mjs node --import tsx bench/charts_ab.ts`.
 import { chromium, type Page } from 'playwright-core';
-import { shown } from './shown.js';
+import { lineDrawn, shown } from './shown.js';
 import { postAll } from './seed.js';
-import { chromiumPath, registerUser, startService, webDir } from '../e2e/harness.js';
+import { apiToken, chromiumPath, registerUser, startService, webDir } from '../e2e/harness.js';
 import { niceAxis } from '../app/src/charts/axis.js';
 
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -27,12 +27,7 @@ const dayOffset = (ago: number) => {
 async function seeded(dir: string) {
   const service = await startService({ WEB_DIR: dir });
   const user = await registerUser(service);
-  const logon = await fetch(`${service.url}/api/sessions`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ userNameOrEmail: user.userName, password: user.password }),
-  });
-  const { userToken } = (await logon.json()) as { userToken: string };
+  const userToken = await apiToken(service, user);
   const days = (n: number, body: (ago: number) => object) =>
     Array.from({ length: n }, (_, ago) => ({
       caseName: user.userName,
@@ -54,23 +49,6 @@ async function seeded(dir: string) {
   return { service, userToken };
 }
 type Seeded = Awaited<ReturnType<typeof seeded>>;
-
-/** The page's clock when an svg path (or polyline) of at least `points` points is in the page. */
-const lineDrawn = (page: Page, points: number) =>
-  page
-    .waitForFunction(
-      (n) => {
-        for (const e of document.querySelectorAll('svg path, svg polyline')) {
-          const coords = e.getAttribute(e.tagName === 'polyline' ? 'points' : 'd') ?? '';
-          if ((coords.match(/-?[0-9.]+(e-?[0-9]+)?/g)?.length ?? 0) / 2 >= n)
-            return performance.now();
-        }
-        return false;
-      },
-      points,
-      { polling: 'raf', timeout: 60_000 },
-    )
-    .then((h) => h.jsonValue() as Promise<number>);
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 

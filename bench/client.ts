@@ -11,7 +11,7 @@ import lighthouse from 'lighthouse';
 import { chromium, type Page } from 'playwright-core';
 import { TREE_SHAKING, buildWebApp, ensureDependencies, root } from '../scripts/lib.mjs';
 import { finishWebBuild } from '../scripts/web_assets.mjs';
-import { shown } from './shown.js';
+import { lineDrawn, shown } from './shown.js';
 import { chromiumPath, registerUser, startService, type Service } from '../e2e/harness.js';
 import { postAll, routineReports } from './seed.js';
 
@@ -238,26 +238,6 @@ async function signInToValues(url: string, { user }: Seeded): Promise<number> {
   await close();
   return ms;
 }
-
-/**
- * Resolves with the page's clock when an svg line of at least `points` points is drawn: a path
- * (or the path a polyline becomes) with that many coordinate pairs, checked at every frame.
- */
-const lineDrawn = (page: Page, points: number) =>
-  page
-    .waitForFunction(
-      (n) => {
-        for (const e of document.querySelectorAll('svg path, svg polyline')) {
-          const coords = e.getAttribute(e.tagName === 'polyline' ? 'points' : 'd') ?? '';
-          if ((coords.match(/-?[0-9.]+(e-?[0-9]+)?/g)?.length ?? 0) / 2 >= n)
-            return performance.now();
-        }
-        return false;
-      },
-      points,
-      { polling: 'raf', timeout: 60_000 },
-    )
-    .then((h) => h.jsonValue() as Promise<number>);
 
 /** The 365-day period pressed → its summary and the line of its points drawn. */
 async function periodSwitch(
