@@ -78,7 +78,7 @@ export function GroupedBarChart({ series }: { series: readonly BarSeriesOf[] }) 
   return (
     <View style={styles.grow}>
       <Legend series={series} />
-      <Measured style={styles.grow}>
+      <Measured style={styles.grow} testID="bar-chart">
         {(width, height) => {
           const plot = width - Y_AXIS_WIDTH;
           const barWidth = Math.max(

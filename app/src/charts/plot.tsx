@@ -261,8 +261,9 @@ export function BarPlot({
               key={i}
               x={b.x}
               width={b.width}
+              // From zero up, or down for a value below it.
               y={y(Math.max(b.value, 0))}
-              height={Math.max(y(0) - y(Math.max(b.value, 0)), 0)}
+              height={Math.abs(y(b.value) - y(0))}
               fill={b.fill}
             />
           ))}
