@@ -11,7 +11,7 @@ import lighthouse from 'lighthouse';
 import { chromium, type Page } from 'playwright-core';
 import { TREE_SHAKING, buildWebApp, ensureDependencies, root } from '../scripts/lib.mjs';
 import { finishWebBuild } from '../scripts/web_assets.mjs';
-import { shown } from './shown.js';
+import { lineDrawn, shown } from './shown.js';
 import { chromiumPath, registerUser, startService, type Service } from '../e2e/harness.js';
 import { postAll, routineReports } from './seed.js';
 
@@ -239,7 +239,7 @@ async function signInToValues(url: string, { user }: Seeded): Promise<number> {
   return ms;
 }
 
-/** The 365-day period pressed → its chart and summary drawn. */
+/** The 365-day period pressed → its summary and the line of its points drawn. */
 async function periodSwitch(
   url: string,
   signedIn: Seeded,
@@ -250,7 +250,9 @@ async function periodSwitch(
   await slowDown();
   await markPress(page);
   await page.getByRole('button', { name: `最近${TREND_DAYS}天` }).click();
-  const drawn = await shown(page, `测量次数：${TREND_DAYS}`);
+  const drawn = Math.max(
+    ...(await Promise.all([shown(page, `测量次数：${TREND_DAYS}`), lineDrawn(page, TREND_DAYS)])),
+  );
   const ms = drawn - (await pressedAt(page));
   await close();
   return ms;
@@ -495,8 +497,9 @@ console.log(
     '',
     '¹ blank: two fields and a button, the logon call, one call (basics) and one card of text; the app',
     '  also loads its signed-in code, stores the session and draws Home with its tabs and five cards.',
-    `² blank: a plain react-native-svg line of the ${TREND_DAYS} points, its chunk loaded after the press;`,
-    '  the app draws axes, date labels, the range band and the summary (its chart code already loaded).',
+    `² both end when the count and an svg line of the ${TREND_DAYS} points are drawn. blank: a plain`,
+    '  react-native-svg line, its chunk loaded after the press; the app also draws the axes, the date',
+    '  labels, the range band, a dot per point and the summary (its chart code already loaded).',
     '³ blank: the same rows (title, date line, a delete control) in a FlatList of all rows at once; the',
     '  app reads its list 50 rows a page as it scrolls.',
   ].join('\n'),

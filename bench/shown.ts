@@ -18,3 +18,23 @@ export const shown = (page: Page, text: string) =>
       { polling: 'raf', timeout: 60_000 },
     )
     .then((h) => h.jsonValue() as Promise<number>);
+
+/**
+ * Resolves with the page's clock when an svg line of at least `points` points is drawn: a path
+ * (or the path a polyline becomes) with that many coordinate pairs, checked at every frame.
+ */
+export const lineDrawn = (page: Page, points: number) =>
+  page
+    .waitForFunction(
+      (n) => {
+        for (const e of document.querySelectorAll('svg path, svg polyline')) {
+          const coords = e.getAttribute(e.tagName === 'polyline' ? 'points' : 'd') ?? '';
+          if ((coords.match(/-?[0-9.]+(e-?[0-9]+)?/g)?.length ?? 0) / 2 >= n)
+            return performance.now();
+        }
+        return false;
+      },
+      points,
+      { polling: 'raf', timeout: 60_000 },
+    )
+    .then((h) => h.jsonValue() as Promise<number>);

@@ -51,8 +51,17 @@ export const COLORS = {
     check: '#1E88E5',
   },
 
-  /** The measurement charts: the standard's bars, the user's bars and line. */
-  chart: { standard: '#FF9900', self: '#990099DD', line: '#990099' },
+  /**
+   * The charts: the standard's bars, the user's bars and line, the value rules, and the reference
+   * range bands of a trend's first and second line.
+   */
+  chart: {
+    standard: '#FF9900',
+    self: '#990099DD',
+    line: '#990099',
+    rule: '#D0D0D0',
+    bands: ['rgba(76, 175, 80, 0.18)', 'rgba(3, 169, 244, 0.14)'],
+  },
   /** The blood sugar split: below and within the standard's range (above is the warning). */
   share: { below: '#FFB300', within: '#43A047' },
   /** A report field filled by a scan, and the note on one the scan was unsure of. */

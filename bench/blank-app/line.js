@@ -1,5 +1,5 @@
 // A plain line of a period's blood sugar history, drawn with react-native-svg alone: the yardstick
-// of the trend screen's chart (fetched and drawn; no axes, labels, range band or summary).
+// of the trend screen's chart (fetched and drawn with its count; no axes, labels, band or dots).
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';

@@ -86,7 +86,7 @@ test('pages beyond the logon screen are fetched when first opened, behind the pr
   await page.getByRole('button', { name: '登录' }).waitFor();
   await page.waitForLoadState('networkidle');
   const first = loads.take().map((r) => r.url);
-  assert.ok(!first.some((u) => /\/(signed_in|RegisterForm|charts|pdf|date_picker)-/.test(u)));
+  assert.ok(!first.some((u) => /\/(signed_in|RegisterForm|plot|pdf|date_picker)-/.test(u)));
 
   // A slow network: the registration page's code takes a while to come.
   let release: () => void = () => undefined;

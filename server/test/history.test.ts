@@ -17,6 +17,23 @@ for (const dialect of dialects) {
   describe(`histories on ${dialect.name}`, { skip: dialect.skip }, () => {
     let t: TestApp;
     let client: Client;
+    /** Many records at once, straight into the table, in the order given. */
+    const store = async (userId: string, family: string, records: [string, object][]) => {
+      const rows = records.map(([date, data]) => ({
+        user_id: Number(userId),
+        family,
+        case_name: '',
+        date,
+        data: JSON.stringify(data),
+        created_at: 0,
+        updated_at: 0,
+      }));
+      for (let i = 0; i < rows.length; i += 500)
+        await t.app.database.db
+          .insertInto('records')
+          .values(rows.slice(i, i + 500))
+          .execute();
+    };
     before(async () => {
       t = await testApp(dialect);
       ({ client } = await newUser(t.app));
@@ -156,20 +173,11 @@ for (const dialect of dialects) {
       const count = MAX_POINTS + 10;
       const values = Array.from({ length: count }, (_, i) => [3.1, 4.4, 5.2, 7.3][i % 4]);
       const day = (i: number) => addDays('2026-12-31', -i);
-      const rows = values.map((value, i) => ({
-        user_id: Number(id),
-        family: 'bloodSugar',
-        case_name: '',
-        date: day(i),
-        data: JSON.stringify({ value }),
-        created_at: 0,
-        updated_at: 0,
-      }));
-      for (let i = 0; i < rows.length; i += 500)
-        await t.app.database.db
-          .insertInto('records')
-          .values(rows.slice(i, i + 500))
-          .execute();
+      await store(
+        id,
+        'bloodSugar',
+        values.map((value, i) => [day(i), { value }]),
+      );
       const expect = (n: number) => {
         const first = values.slice(0, n);
         const sum = first.reduce((a, b) => a + b, 0);
@@ -197,6 +205,31 @@ for (const dialect of dialects) {
         const { count: c, mean, below, above } = summary;
         assert.deepEqual({ count: c, mean, below, above }, expect(n), query);
       }
+    });
+
+    test("the weight chart's days: each day's latest entry, past a day fuller than a batch", async () => {
+      const { client: many, id } = await newUser(t.app);
+      const entries: [string, number][] = [
+        ['2026-12-01', 55],
+        ['2026-12-30', 60],
+        ['2026-12-30', 61],
+        ...Array.from({ length: MAX_POINTS + 5 }, (_, i): [string, number] => [
+          '2026-12-31',
+          70 + (i % 7) / 10,
+        ]),
+      ];
+      await store(
+        id,
+        'bmi',
+        entries.map(([date, weight]) => [date, { weight, height: 170, bmi: weight / 2.89 }]),
+      );
+      const res = await many.get('/api/weights/pastndays?date=2026-12-31&pastNDays=31');
+      assert.equal(res.statusCode, 200, res.body);
+      const days = res.data as Record<string, number | null>[];
+      assert.deepEqual(days[0], { '2026-12-01': 55 });
+      assert.deepEqual(days[29], { '2026-12-30': 61 });
+      assert.deepEqual(days[30], { '2026-12-31': entries[entries.length - 1][1] });
+      assert.equal(days.filter((d) => Object.values(d)[0] === null).length, 28);
     });
 
     test('a bad item or date is refused with its reason', async () => {

@@ -1,9 +1,9 @@
 import { families } from '../domain/families.js';
 import { exportRoutes } from '../exports/routes.js';
 import type { ResourceRoutes } from './context.js';
-import { dailySummaryRoutes, historyRoutes } from './basics.js';
+import { dailySummaryRoutes } from './basics.js';
 import { feedbackRoutes } from './feedback.js';
-import { familyHistoryRoutes } from './history.js';
+import { familyHistoryRoutes, pastDaysRoutes } from './history.js';
 import { personalInformationRoutes } from './personal-informations.js';
 import { recordRoutes } from './records.js';
 import { scanRoutes } from '../scan/route.js';
@@ -18,8 +18,8 @@ export const resources: Record<string, ResourceRoutes> = {
   HVX_APP_PERSONALINFORMATIONS: personalInformationRoutes,
   HVX_APP_FEEDBACK: feedbackRoutes,
   HVX_APP_BASICS: dailySummaryRoutes,
-  HVX_APP_BASICWEIGHTNDAY: historyRoutes('weight'),
-  HVX_APP_BASICBMISNDAY: historyRoutes('bmi'),
+  HVX_APP_BASICWEIGHTNDAY: pastDaysRoutes('weight'),
+  HVX_APP_BASICBMISNDAY: pastDaysRoutes('bmi'),
   HVX_APP_STANDARDS: standardRoutes,
   HVX_APP_EXPORTS: exportRoutes,
   HVX_APP_SCANS: scanRoutes(),

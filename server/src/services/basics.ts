@@ -7,7 +7,7 @@ import { addDays } from '../domain/dates.js';
 
 const previousDays = ['One', 'Two', 'Three', 'Four', 'Five', 'Six'].map((n) => `previousDay${n}`);
 
-/** Daily summaries and histories: each day's latest record of a measurement. */
+/** Daily summaries: each day's latest record of a measurement. */
 export class BasicsService {
   constructor(
     private readonly repo: RecordsRepository,
@@ -36,16 +36,6 @@ export class BasicsService {
       ...before,
       suggestion: this.suggestion(sugar, pressure, weight),
     };
-  }
-
-  /** `days` one-entry objects ending with `date`, oldest first; null for a day without a record. */
-  async history(caller: Caller, measure: 'weight' | 'bmi', date: string, days: number) {
-    const from = addDays(date, -(days - 1));
-    const byDay = await this.latestByDay(caller, 'bmi', from, date);
-    return Array.from({ length: days }, (_, i) => {
-      const day = addDays(from, i);
-      return { [day]: real(byDay.get(day)?.[measure] ?? null) };
-    });
   }
 
   private async latestByDay(caller: Caller, family: FamilyId, from: string, to: string) {

@@ -3,10 +3,15 @@ import { LRUCache } from 'lru-cache';
 import { RawJson, real, realText, stringify } from '../http/json.js';
 import type { BloodPressureRange, Range } from '../data/standards.js';
 import type { Family } from '../domain/families.js';
-import type { HistoryPoint, HistoryRepository, HistoryTotals } from '../repositories/history.js';
+import type {
+  HistoryPoint,
+  HistoryQuery,
+  HistoryRepository,
+  HistoryTotals,
+} from '../repositories/history.js';
 import type { Caller } from './sessions.js';
 import type { StandardService } from './standards.js';
-import { isCalendarDate, latestDate } from '../domain/dates.js';
+import { addDays, isCalendarDate, latestDate } from '../domain/dates.js';
 
 /** The history call's query: one item of the family, between two days (both optional). */
 export interface HistoryRequest {
@@ -66,6 +71,39 @@ export class HistoryService {
     const json = stringify(await this.read(caller.userId, family, query.item, label, from, to));
     this.answers.set(key, { version, json });
     return new RawJson(json);
+  }
+
+  /**
+   * The weight or BMI charts' history: `days` one-entry objects ending with `date`, oldest first,
+   * each day's latest value or null. The values `history` answers, one a day.
+   */
+  async pastDays(caller: Caller, item: 'weight' | 'bmi', date: string, days: number) {
+    const from = addDays(date, -(days - 1));
+    const byDay = await this.latestByDay({
+      userId: caller.userId,
+      family: 'bmi',
+      item,
+      from,
+      to: date,
+    });
+    return Array.from({ length: days }, (_, i) => {
+      const day = addDays(from, i);
+      return { [day]: real(byDay.get(day) ?? null) };
+    });
+  }
+
+  /** Each day's latest value, read newest first a bounded batch at a time. */
+  private async latestByDay(q: HistoryQuery): Promise<Map<string, number>> {
+    const byDay = new Map<string, number>();
+    for (let to = q.to; to >= q.from;) {
+      const batch = await this.repo.newest({ ...q, to }, MAX_POINTS);
+      // Newest first: a day's first point is its latest entry.
+      for (const p of batch) if (!byDay.has(p.date)) byDay.set(p.date, p.value);
+      if (batch.length < MAX_POINTS) break;
+      // A full batch may end inside a day whose latest entry it holds: go on from the day before.
+      to = addDays(batch[batch.length - 1].date, -1);
+    }
+    return byDay;
   }
 
   private async read(

@@ -14,7 +14,7 @@ import { NO_RESULT, type NoResult } from '../../api/frame';
 import type { Basic, BasicHealthStandard } from '../../model/basic_types';
 import { fetchBasics } from '../../api/catalogue';
 import { dayText } from '../../util/format_helper';
-import { GroupedBarChart } from './lazy_charts';
+import { GroupedBarChart } from '../../charts';
 import type { DashboardTab, MeasurementFamily, MeasurementRecord } from './families';
 import type { BarSeries } from './series';
 import { _fetchBasicHealthStandardDetailsbyName } from './workflow';

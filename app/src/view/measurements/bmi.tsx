@@ -3,7 +3,7 @@ import { NO_RESULT } from '../../api/frame';
 import { Bmi } from '../../model/basic_types';
 import { getCurrentUserHeight } from '../../api/user_cache';
 import { dayText } from '../../util/format_helper';
-import { TrendChart } from './lazy_charts';
+import { DailyLineChart } from '../../charts';
 import type { MeasurementFamily } from './families';
 import { MEASUREMENT_PAGES } from './routes';
 import { bmi as bmiTable } from '@halvex/contract/families';
@@ -98,7 +98,7 @@ export const bmiFamily: MeasurementFamily<Bmi> = {
           label: t.label,
           render: () => (
             <ChartTab heading={t.heading} bold>
-              <TrendChart series={series[i]} startTitle={t.start} endTitle={t.end} />
+              <DailyLineChart series={series[i]} startTitle={t.start} endTitle={t.end} />
             </ChartTab>
           ),
         })),

@@ -1,13 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { dayText } from '../../util/format_helper';
-import { GroupedBarChart, TrendChart } from './lazy_charts';
+import { DailyLineChart, GroupedBarChart } from '../../charts';
 import type { BarSeries, LineSeries } from './series';
 import { MeasurementStack, STANDARD, serve, summaryCall } from './test_support';
 
 // The charts record what they are handed; drawing it is their own tests' business.
-jest.mock('./lazy_charts', () => ({
+jest.mock('../../charts', () => ({
   GroupedBarChart: jest.fn(() => null),
-  TrendChart: jest.fn(() => null),
+  DailyLineChart: jest.fn(() => null),
 }));
 
 const STANDARD_CALL = 'GET /api/standards?name=Basic%20Health';
@@ -66,9 +66,12 @@ it('draws each history on its own trend tab, day by day', async () => {
     },
   });
   await render(<MeasurementStack page="weightBmiDashboardView" />);
-  await waitFor(() => expect(TrendChart).toHaveBeenCalled());
+  await waitFor(() => expect(DailyLineChart).toHaveBeenCalled());
   const drawn = () =>
-    lastSeries<LineSeries>(TrendChart).map((s) => [s.id, s.points.map((p) => String(p.measure))]);
+    lastSeries<LineSeries>(DailyLineChart).map((s) => [
+      s.id,
+      s.points.map((p) => String(p.measure)),
+    ]);
   expect(drawn()).toEqual([['WEIGHT', ['65.0', 'undefined', '66']]]);
   await fireEvent.press(screen.getByLabelText('BMI趋势'));
   await waitFor(() => expect(drawn()).toEqual([['BMI', ['21.5', 'undefined', '22.0']]]));

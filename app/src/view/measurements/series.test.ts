@@ -1,12 +1,8 @@
 import { BasicHealthStandard, PastNDaysOfWeight } from '../../model/basic_types';
 import { decodeJson } from '../../util/json';
-import {
-  _generateBloodPressureData,
-  _generateBloodSugarData,
-  _generateWeightData,
-  groupBars,
-  pointDate,
-} from './series';
+import { groupBars } from '../../charts/bars';
+import { dayDate } from '../../charts/time_axis';
+import { _generateBloodPressureData, _generateBloodSugarData, _generateWeightData } from './series';
 
 const standard = (text: string) => BasicHealthStandard.fromJson(decodeJson(text));
 const bars = (series: ReturnType<typeof groupBars>) =>
@@ -69,5 +65,8 @@ it('builds the one weight line from the history, a point per element', () => {
     [4, 63],
   ]);
   // The last point is the day asked for; across the month's end.
-  expect([0, 4].map((day) => pointDate(line, day))).toEqual(['2026-02-25', '2026-03-01']);
+  expect([0, 4].map((day) => dayDate(line.lastDay, line.points.length, day))).toEqual([
+    '2026-02-25',
+    '2026-03-01',
+  ]);
 });

@@ -8,9 +8,9 @@ import type {
   PastNDaysOfWeight,
   WeightDisplay,
 } from '../../model/basic_types';
-import { addDays, format, parseISO } from 'date-fns';
 import { JsonNum } from '../../util/json';
 import { COLORS } from '../../theme';
+import type { BarSeriesOf } from '../../charts/bars';
 
 export const STANDARD_FILL = COLORS.chart.standard;
 export const SELF_FILL = COLORS.chart.self;
@@ -18,10 +18,8 @@ export const LINE_COLOUR = COLORS.chart.line;
 
 type BarPoint = BloodSugarDisplay | BloodPressureDisplay;
 
-export interface BarSeries {
-  id: 'standardMax' | 'self' | 'standardMin';
+export interface BarSeries extends BarSeriesOf<'standardMax' | 'self' | 'standardMin'> {
   points: BarPoint[];
-  fill: string;
 }
 
 /** Which standard entry a bar chart reads, its bounds per category, and the own-value categories. */
@@ -81,12 +79,16 @@ export function barSeries(
   return [
     {
       id: 'standardMax',
+      name: '标准上限',
+      legend: '标准值',
       points: standardListRemodeling(bar, standard, 'max'),
       fill: STANDARD_FILL,
     },
-    { id: 'self', points: ownPoints(bar, own), fill: SELF_FILL },
+    { id: 'self', name: '今日', legend: '今日值', points: ownPoints(bar, own), fill: SELF_FILL },
     {
       id: 'standardMin',
+      name: '标准下限',
+      legend: '标准值',
       points: standardListRemodeling(bar, standard, 'min'),
       fill: STANDARD_FILL,
     },
@@ -103,24 +105,6 @@ export const _generateBloodPressureData = (
   pulse: number,
 ) => barSeries(BLOOD_PRESSURE_BARS, standard, [high, low, pulse]);
 
-export interface BarGroup {
-  category: string;
-  bars: { series: BarSeries['id']; measure: number; fill: string }[];
-}
-
-/** Categories in the order they first occur; within one, the bars in series order. */
-export function groupBars(series: readonly BarSeries[]): BarGroup[] {
-  const groups = new Map<string, BarGroup>();
-  for (const s of series) {
-    for (const p of s.points) {
-      let group = groups.get(p.label);
-      if (!group) groups.set(p.label, (group = { category: p.label, bars: [] }));
-      group.bars.push({ series: s.id, measure: p.measure, fill: s.fill });
-    }
-  }
-  return [...groups.values()];
-}
-
 export interface LineSeries {
   id: 'WEIGHT' | 'BMI';
   points: (WeightDisplay | BmisDisplay)[];
@@ -136,8 +120,3 @@ export const _generateWeightData = (history: PastNDaysOfWeight, lastDay: string)
 export const _generateBmiData = (history: PastNDaysOfBmis, lastDay: string): LineSeries[] => [
   { id: 'BMI', points: history.points, colour: LINE_COLOUR, lastDay },
 ];
-
-/** The date of a point: the history ends on `lastDay`, one point a day. */
-export function pointDate(line: LineSeries, day: number): string {
-  return format(addDays(parseISO(line.lastDay), day - (line.points.length - 1)), 'yyyy-MM-dd');
-}

@@ -6,25 +6,13 @@ import { secureStore } from '../../util/secure_store';
 import { reportsRouteTable } from '../reports/route_table';
 import { signedIn } from '../reports/test_support';
 import { lastDays, roundedShares } from './trend_data';
-import { dateLabel, datePlaces, labelledPlaces } from './TrendChart';
+import { dateLabel, datePlaces, labelledPlaces } from '../../charts/time_axis';
 import { deferred } from '../../test_support/deferred';
 import { trendsRouteTable } from './route_table';
 
-// What the chart hands the library, as text (the library's own animations outlive a test).
-jest.mock('../measurements/chart_kit', () => {
-  const { Text } = jest.requireActual('react-native');
-  return {
-    LineChart: (p: {
-      data: { value: number; dataPointColor: string }[];
-      referenceLine1Position?: number;
-      referenceLine1Config?: { thickness: number };
-    }) => (
-      <Text>
-        {`${p.data.map((d) => `${d.value}:${d.dataPointColor}`).join(' ')} | band ${p.referenceLine1Position} +${Math.round(p.referenceLine1Config?.thickness ?? 0)}`}
-      </Text>
-    ),
-  };
-});
+/** The props of the svg shapes drawn, of one kind (the host components' names). */
+const drawn = (type: string) =>
+  screen.container.queryAll((n) => n.type === type).map((n) => n.props);
 
 const PAGES: RouteTable = {
   Start: standIn('起始页'),
@@ -91,13 +79,21 @@ describe('the trend of a lab item', () => {
     ).toBeTruthy();
     expect(sent).toHaveLength(1);
     // Once it has a size the chart draws: the out-of-range point in the warning colour, the range
-    // as a band standing on its lower bound (axis 3–8: 2.2 of 5 of 200 points).
+    // as a band from its lower bound up (axis 3–8 on 200 points: 3.9–6.1 is 88 points tall).
     await fireEvent(screen.getByTestId('trend-chart-glucose'), 'layout', {
       nativeEvent: { layout: { width: 320, height: 240 } },
     });
+    await waitFor(() => expect(drawn('RNSVGCircle')).toHaveLength(3));
+    // Colours as the drawing gets them (ARGB), places by date: 31 days, then 30.
     expect(
-      await screen.findByText('5:#990099 7.2:#E65100 5.5:#990099 | band 3.9 +88'),
-    ).toBeTruthy();
+      drawn('RNSVGCircle').map((c) => [c.fill.payload.toString(16), Math.round(c.cx)]),
+    ).toEqual([
+      ['ff990099', 12],
+      ['ffe65100', 138],
+      ['ff990099', 260],
+    ]);
+    const [band] = drawn('RNSVGRect');
+    expect([band.y, band.height].map(Math.round)).toEqual([200 - 124, 88]);
   });
 
   test.each<[string, Reply, string]>([

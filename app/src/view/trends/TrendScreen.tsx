@@ -9,7 +9,8 @@ import type { ReportId } from '../reports/routes';
 import { TRENDED_REPORTS } from '../reports/families';
 import { bloodPressure, bloodSugar, bmi } from '@halvex/contract/families';
 import { COLORS } from '../../theme';
-import { TrendChart, WARNING, WARNING_TEXT } from './TrendChart';
+import { TrendChart } from '../../charts';
+import { pointsText } from './points_text';
 import type { TREND_ROUTE, TrendParams } from './routes';
 import { useRouteParams } from '../../navigation';
 import {
@@ -137,7 +138,8 @@ function Section({ chart, trends }: { chart: ChartSpec; trends: Trend[] }) {
     <View style={styles.section}>
       <Text style={styles.heading}>{chart.heading}</Text>
       <TrendChart
-        lines={shown.map((trend, i) => ({ trend, colour: COLOURS[i % COLOURS.length] }))}
+        lines={shown.map((trend, i) => ({ ...trend, colour: COLOURS[i % COLOURS.length] }))}
+        label={shown.map(pointsText).join('；')}
       />
       {shown.map((trend) => (
         <View key={trend.item} style={styles.summary}>
@@ -161,7 +163,7 @@ function Section({ chart, trends }: { chart: ChartSpec; trends: Trend[] }) {
 const SPLIT = [
   { key: 'below', label: '偏低', colour: COLORS.share.below },
   { key: 'within', label: '正常', colour: COLORS.share.within },
-  { key: 'above', label: '偏高', colour: WARNING },
+  { key: 'above', label: '偏高', colour: COLORS.warning },
 ] as const;
 
 /** Below, within and above the range as one stacked bar, with the shares, mean and count as text. */
@@ -209,7 +211,8 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, textAlign: 'center', marginVertical: 8 },
   summary: { marginTop: 4 },
   text: { fontSize: 15, lineHeight: 24 },
-  warning: { color: WARNING_TEXT },
+  // Darker than the points' warning colour, so it reads on white.
+  warning: { color: COLORS.marked },
   bar: {
     flexDirection: 'row',
     height: 24,

@@ -1,8 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
-import { BasicHealthStandard } from '../../model/basic_types';
-import { decodeJson } from '../../util/json';
-import { GroupedBarChart } from './charts';
-import { _generateBloodPressureData, _generateBloodSugarData } from './series';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BasicHealthStandard } from '../model/basic_types';
+import { decodeJson } from '../util/json';
+import { GroupedBarChart } from '.';
+import { _generateBloodPressureData, _generateBloodSugarData } from '../view/measurements/series';
 
 const standard = (text: string) => BasicHealthStandard.fromJson(decodeJson(text));
 
@@ -34,4 +34,20 @@ describe('the bar chart', () => {
     expect(screen.getByText('今日值')).toBeTruthy();
     expect(screen.getByText('标准值')).toBeTruthy();
   });
+});
+
+it('draws each bar as tall as its value, from zero, below it for a value under zero', async () => {
+  const series = _generateBloodSugarData(standard('{"bloodSugar":{"min":-1.5,"max":6.1}}'), 7.5);
+  await render(<GroupedBarChart series={series} />);
+  await fireEvent(screen.getByTestId('bar-chart'), 'layout', {
+    nativeEvent: { layout: { width: 320, height: 400 } },
+  });
+  const bars = () => screen.container.queryAll((n) => n.type === 'RNSVGRect').map((n) => n.props);
+  await waitFor(() => expect(bars()).toHaveLength(3));
+  const [max, self, min] = bars();
+  const zero = max.y + max.height;
+  expect(self.y + self.height).toBeCloseTo(zero);
+  expect(self.height / max.height).toBeCloseTo(7.5 / 6.1);
+  expect(min.y).toBeCloseTo(zero);
+  expect(min.height / max.height).toBeCloseTo(1.5 / 6.1);
 });
