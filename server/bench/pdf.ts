@@ -7,8 +7,8 @@
  * 1. Drawing the 365-day report, set against pdfkit alone writing the same tables (each with
  *    its header row once) with the same font, one text call per cell and nothing else: target
  *    ≤ 1.3×.
- * 2. The service's RSS (run as `npm start` runs it) before and after ten reports, once the
- *    idle worker thread has ended: target within 30 MiB of before.
+ * 2. The service's RSS (run as `npm start` runs it) before and after ten reports, 5 s later
+ *    (the idle worker thread has ended) and 15 s later: target within 30 MiB of before.
  * 3. Another user's details p99 while two clients keep asking for reports, against quiet:
  *    target ≤ 1.5×.
  * Figures are medians of BENCH_ROUNDS interleaved rounds (lowest–highest), all in this run.
@@ -19,6 +19,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import * as fontkit from 'fontkit';
 import { REPORT_LABELS, type ScanFamily } from '@halvex/contract/report_labels';
 import { addDays } from '../src/domain/dates.js';
 import { bodyMassIndex, familyById, type FamilyId } from '../src/domain/families.js';
@@ -116,14 +117,22 @@ const units = measurementUnits;
 
 const marks: Record<string, string> = { high: '↑ 偏高', low: '↓ 偏低' };
 
-/** The yardstick: pdfkit and the same font writing the same rows, one call per cell. */
-async function pdfkitAlone(input: ReportInput, font: ReportFont): Promise<number> {
+/**
+ * The yardstick: pdfkit and the same font writing the same rows, one call per cell; the font is
+ * read from its file for each document unless it comes parsed (information beside the target).
+ */
+async function pdfkitAlone(
+  input: ReportInput,
+  font: ReportFont,
+  parsed?: fontkit.Font,
+): Promise<number> {
   const { default: PDFDocument } = await import('pdfkit');
   const doc = new PDFDocument({ size: 'A4', margin: 50 });
   let bytes = 0;
   doc.on('data', (c: Buffer) => (bytes += c.length));
   const ended = new Promise((r) => doc.on('end', r));
-  doc.registerFont('cjk', font.file, font.family);
+  if (parsed) doc.registerFont('cjk', parsed as unknown as string);
+  else doc.registerFont('cjk', font.file, font.family);
   doc.font('cjk').fontSize(10);
   let y = 50;
   const row = (cells: string[], widths: number[]) => {
@@ -190,7 +199,13 @@ const table = (head: string[], rows: string[][]) =>
   [head, head.map(() => '---'), ...rows].map((r) => `| ${r.join(' | ')} |`).join('\n');
 
 async function drawing(input: ReportInput, font: ReportFont) {
-  const times = { report: [] as number[], alone: [] as number[], worker: [] as number[] };
+  const times = {
+    report: [] as number[],
+    alone: [] as number[],
+    parsedOnce: [] as number[],
+    worker: [] as number[],
+  };
+  const parsed = fontkit.openSync(font.file, font.family) as fontkit.Font;
   const sizes = { report: 0, alone: 0 };
   const time = async (f: () => Promise<unknown>) => {
     const t0 = performance.now();
@@ -207,6 +222,7 @@ async function drawing(input: ReportInput, font: ReportFont) {
       await time(async () => (sizes.report = (await drawReport(input, font)).length)),
     );
     times.alone.push(await time(async () => (sizes.alone = await pdfkitAlone(input, font))));
+    times.parsedOnce.push(await time(() => pdfkitAlone(input, font, parsed)));
     times.worker.push(await time(() => reportPool.render(async () => input)));
   }
   const ratio = median(times.report) / median(times.alone);
@@ -228,6 +244,17 @@ async function drawing(input: ReportInput, font: ReportFont) {
           `${ratio.toFixed(2)}×`,
           '≤ 1.3×',
           ratio <= 1.3 ? 'yes' : 'no',
+        ],
+        [
+          'the report (drawReport)',
+          spread(times.report),
+          '',
+          'pdfkit alone, font parsed once',
+          spread(times.parsedOnce),
+          '',
+          `${(median(times.report) / median(times.parsedOnce)).toFixed(2)}×`,
+          '',
+          '',
         ],
         ['the report in a worker thread', spread(times.worker), '', '', '', '', '', '', ''],
       ],
@@ -301,7 +328,8 @@ async function service(rows: Rows) {
       await res.arrayBuffer();
     };
 
-    // Memory: ten reports one after another, then a pause past the worker's idle time.
+    // Memory: ten reports one after another, then a pause past the worker's idle time, and
+    // another in which the process's allocator gives back what the thread freed.
     await pause(1000);
     const before = rss();
     let peak = before;
@@ -309,19 +337,22 @@ async function service(rows: Rows) {
     for (let i = 0; i < 10; i += 1) await report(cookies[0]);
     const justAfter = rss();
     await pause(5000);
-    clearInterval(sampler);
     const after = rss();
-    const growth = after - before;
+    await pause(10000);
+    clearInterval(sampler);
+    const settled = rss();
+    const growth = settled - before;
     console.log('\nthe service (as `npm start` runs it), RSS MiB around ten 365-day reports');
     console.log(
       table(
-        ['before', 'peak', 'right after', '5 s later', 'growth', 'target', 'met'],
+        ['before', 'peak', 'right after', '5 s later', '15 s later', 'growth', 'target', 'met'],
         [
           [
             before.toFixed(0),
             peak.toFixed(0),
             justAfter.toFixed(0),
             after.toFixed(0),
+            settled.toFixed(0),
             growth.toFixed(0),
             '≤ 30',
             growth <= 30 ? 'yes' : 'no',

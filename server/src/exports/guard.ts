@@ -4,6 +4,9 @@ import type { Limiter } from '../services/limiter.js';
 export type Work = 'export' | 'import';
 const names: Record<Work, string> = { export: '导出', import: '导入' };
 
+/** Exports, and imports, an account may start in an hour. */
+export const PER_HOUR = 12;
+
 /** How long a piece of work holds its account's slot if its process dies before ending it. */
 export const LEASE_MINUTES = 10;
 

@@ -257,22 +257,29 @@ class Writer {
   }
 }
 
-/** The CJK font's coverage, and the fallback fonts for what it lacks. */
+/**
+ * The CJK font's coverage, and the fallback fonts for what it lacks. The fonts are parsed once
+ * per thread and handed to each document as they are: parsing the CJK collection again for
+ * every report cost as much as drawing a tenth of it.
+ */
 class Glyphs {
-  private readonly fallbacks: { name: string; font: fontkit.Font }[] = [];
+  private readonly fallbacks: { name: string; font: fontkit.Font }[];
 
   constructor(
-    private readonly main: fontkit.Font,
+    readonly main: fontkit.Font,
     files: string[],
   ) {
-    files.forEach((file, i) => {
-      const font = fontkit.openSync(file) as fontkit.Font;
-      this.fallbacks.push({ name: `fallback${i}`, font });
-    });
+    this.fallbacks = files.map((file, i) => ({
+      name: `fallback${i}`,
+      font: fontkit.openSync(file) as fontkit.Font,
+    }));
   }
 
-  register(doc: PDFKit.PDFDocument, files: string[]) {
-    files.forEach((file, i) => doc.registerFont(`fallback${i}`, file));
+  register(doc: PDFKit.PDFDocument) {
+    // pdfkit takes a parsed font where its types say a file name.
+    const parsed = (font: fontkit.Font) => font as unknown as string;
+    doc.registerFont('cjk', parsed(this.main));
+    for (const { name, font } of this.fallbacks) doc.registerFont(name, parsed(font));
   }
 
   private fontFor(cp: number): string | undefined {
@@ -301,14 +308,13 @@ class Glyphs {
   }
 }
 
-let glyphsCache: { key: string; glyphs: Glyphs; files: string[] } | undefined;
-function glyphsFor(font: ReportFont) {
+let glyphsCache: { key: string; glyphs: Glyphs } | undefined;
+function glyphsFor(font: ReportFont): Glyphs {
   if (glyphsCache?.key !== font.file) {
-    const files = emojiFiles();
     const main = fontkit.openSync(font.file, font.family) as fontkit.Font;
-    glyphsCache = { key: font.file, glyphs: new Glyphs(main, files), files };
+    glyphsCache = { key: font.file, glyphs: new Glyphs(main, emojiFiles()) };
   }
-  return glyphsCache;
+  return glyphsCache.glyphs;
 }
 
 /**
@@ -319,7 +325,7 @@ function glyphsFor(font: ReportFont) {
  */
 export async function drawReport(input: ReportInput, font: ReportFont): Promise<Buffer> {
   const { default: PDFDocument } = await import('pdfkit');
-  const { glyphs, files } = glyphsFor(font);
+  const glyphs = glyphsFor(font);
   const doc = new PDFDocument({
     size: 'A4',
     margin: 50,
@@ -331,8 +337,7 @@ export async function drawReport(input: ReportInput, font: ReportFont): Promise<
     doc.on('end', resolve);
     doc.on('error', reject);
   });
-  doc.registerFont('cjk', font.file, font.family);
-  glyphs.register(doc, files);
+  glyphs.register(doc);
   doc.font('cjk');
   const w = new Writer(doc, glyphs);
   const footer = () => {

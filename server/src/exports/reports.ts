@@ -14,6 +14,12 @@ const workerFile = import.meta.bundled
   ? new URL('../../dist/report-worker.js', import.meta.url).href
   : new URL('./report-worker.ts', import.meta.url).href;
 
+/**
+ * A thread's heap: without a limit of its own it grew by about 20 MiB a report before it
+ * collected (ten reports took 190 MiB); ten years of four values a day and a daily lab report fit.
+ */
+const WORKER_HEAP = { maxOldGenerationSizeMb: 128, maxYoungGenerationSizeMb: 4 };
+
 export interface ReportLimits {
   /** Reports drawn at once in this process, each in its own thread. */
   threads: number;
@@ -54,13 +60,21 @@ export class ReportPool {
         minThreads: 0,
         maxThreads: this.limits.threads,
         idleTimeout: this.idleMs,
+        resourceLimits: WORKER_HEAP,
       });
-      const bytes = (await this.pool.run({ input, font })) as Uint8Array;
+      const bytes = (await this.pool.run({ input, font }).catch(tooLarge)) as Uint8Array;
       return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     } finally {
       this.running -= 1;
     }
   }
+}
+
+/** A report past the thread's heap ends that thread alone; the caller is told what to do. */
+function tooLarge(error: Error & { code?: string }): never {
+  if (error.code === 'ERR_WORKER_OUT_OF_MEMORY')
+    throw new ServiceError(503, '报告内容过多，请缩短报告期间后再试');
+  throw error;
 }
 
 export const reportPool = new ReportPool({

@@ -1,3 +1,4 @@
+import { hash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Database } from '../db/index.js';
 import { precompiled } from '../db/precompiled.js';
@@ -119,6 +120,9 @@ export class ExportStore {
   }
 }
 
-/** What tells two records apart when an import is checked for duplicates. */
+/**
+ * What tells two records apart when an import is checked for duplicates: a digest, as a set of
+ * the records written out whole held more than the records themselves.
+ */
 export const recordKey = (family: string, caseName: string, date: string, data: string) =>
-  JSON.stringify([family, caseName, date, data]);
+  hash('sha256', JSON.stringify([family, caseName, date, data]), 'base64');

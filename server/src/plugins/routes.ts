@@ -1,6 +1,10 @@
 import fp from 'fastify-plugin';
 import type { Settings } from '../config.js';
 import type { Database } from '../db/index.js';
+import { DataGuard, PER_HOUR } from '../exports/guard.js';
+import { reportPool } from '../exports/reports.js';
+import { ExportService } from '../exports/service.js';
+import { ExportStore } from '../exports/store.js';
 import { FeedbackRepository } from '../repositories/feedback.js';
 import { HistoryRepository } from '../repositories/history.js';
 import { PasscodesRepository } from '../repositories/passcodes.js';
@@ -116,5 +120,12 @@ function createServices(
     standards,
     feedback: new FeedbackService(new FeedbackRepository(db), now),
     history: new HistoryService(new HistoryRepository(database), standards),
+    exports: new ExportService(
+      new ExportStore(database),
+      users,
+      new DataGuard(limiter, PER_HOUR),
+      reportPool,
+      now,
+    ),
   };
 }

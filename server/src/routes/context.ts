@@ -10,6 +10,7 @@ import type {
 } from 'fastify';
 import type { AccountService } from '../services/accounts.js';
 import type { BasicsService } from '../services/basics.js';
+import type { ExportService } from '../exports/service.js';
 import type { FeedbackService } from '../services/feedback.js';
 import type { HistoryService } from '../services/history.js';
 import type { PasswordResetService } from '../services/password-reset.js';
@@ -27,6 +28,7 @@ export interface Services {
   standards: StandardService;
   feedback: FeedbackService;
   history: HistoryService;
+  exports: ExportService;
 }
 
 declare module 'fastify' {
