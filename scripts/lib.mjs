@@ -179,5 +179,5 @@ export async function buildService() {
 }
 
 /** How the records service is started (as `npm run -w server start` does): flags that keep its memory low. */
-export const SERVICE_ARGS = ['--max-semi-space-size=4', 'dist/server.js'];
+export const SERVICE_ARGS = ['--max-semi-space-size=8', 'dist/server.js'];
 export const SERVICE_ENV = { MALLOC_MMAP_THRESHOLD_: '131072' };

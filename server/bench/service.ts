@@ -23,7 +23,9 @@
  * BENCH_DIR (the system's temporary folder) for the disk, BENCH_CPU_PROF (a folder: each service
  * process writes its V8 CPU profile there when it stops), BENCH_ONLY (a comma-separated list of
  * parts to run while working on one: list, details, daily, history, add, busy, logon, writers,
- * exports, sqlite, postgres, starvation, pdf, scan).
+ * exports, sqlite, postgres, starvation, pdf, scan), BENCH_PIN=0 (the several-process sets run
+ * unpinned; by default the load threads, the service processes and PostgreSQL are each pinned
+ * to cores of their own, the quietest of the machine's).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -51,6 +53,7 @@ import { serverDir, startCommand } from './start-command.js';
 import { accountFile } from './account-file.js';
 import { cpus, loadavg } from 'node:os';
 import { buildService } from '../scripts/build.mjs';
+import { canPin, pin, postmasterOn, quietCores } from './cores.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WARM_SECONDS = 1;
@@ -67,6 +70,11 @@ const PASSWORD = 'Benchmark123';
 const RSS_TARGET_MIB = 180;
 const EXPORT_ACCOUNTS = 3;
 const EXPORT_RECORDS = 20_000;
+// Pinning needs room: the load threads, the most workers and the database, each on cores of their own.
+const PIN =
+  process.env.BENCH_PIN !== '0' &&
+  canPin() &&
+  cpus().length >= LOAD_THREADS + 2 * Math.max(...WORKER_COUNTS);
 const only = process.env.BENCH_ONLY?.split(',');
 const wanted = (part: string) => !only || only.includes(part);
 const dataDir = mkdtempSync(join(process.env.BENCH_DIR ?? tmpdir(), 'hvx-bench-'));
@@ -137,11 +145,18 @@ interface Launched {
 }
 
 /** Starts a process on a free port; waits for the service's start line, or for `probe`. */
-async function launch(args: string[], env: Record<string, string>, probe?: string) {
+async function launch(
+  args: string[],
+  env: Record<string, string>,
+  probe?: string,
+  cores?: number[],
+) {
   const port = await freePort();
   const start = startCommand();
   const batchFile = join(dataDir, `batches-${port}.json`);
-  const child = spawn(process.execPath, [...start.flags, ...args], {
+  const command = [process.execPath, ...start.flags, ...args];
+  if (cores) command.unshift('taskset', '-c', cores.join(','));
+  const child = spawn(command[0], command.slice(1), {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -197,11 +212,13 @@ const tsx = ['--import', 'tsx'];
 // The service compiled as `npm start` runs it, with the batch probe in the same bundle.
 const serviceBundle = 'dist/bench-service.js';
 const profile = process.env.BENCH_CPU_PROF;
-const launchService = (env: Record<string, string>) =>
-  launch([...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []), serviceBundle], {
-    ...quiet,
-    ...env,
-  });
+const launchService = (env: Record<string, string>, cores?: number[]) =>
+  launch(
+    [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []), serviceBundle],
+    { ...quiet, ...env },
+    undefined,
+    cores,
+  );
 
 /** Samples a process's resident memory; answers the peak since the last call, in MiB. */
 function rssSampler(pid: number) {
@@ -786,14 +803,33 @@ async function main() {
   // Several processes: reads are the details call, writes the add.
   const workerRows: Row[] = [];
   const loads: string[] = [];
-  const scale = async (dialect: string, env: Record<string, string>, group: Person[]) => {
+  const scale = async (
+    dialect: string,
+    env: Record<string, string>,
+    group: Person[],
+    postmaster?: number,
+  ) => {
     const [one] = loadavg();
+    const { order, free } = await quietCores();
+    // Load threads, service processes and the database on cores of their own, the quietest;
+    // the database has all the cores left.
+    const most = Math.max(...WORKER_COUNTS);
+    const loadCores = order.slice(0, LOAD_THREADS);
+    const serviceCores = PIN ? order.slice(LOAD_THREADS, LOAD_THREADS + most) : undefined;
+    const dbCores = order.slice(LOAD_THREADS + most);
+    const pinned = PIN
+      ? `; pinned: load threads to cores ${loadCores.join(',')}, the service to ${serviceCores?.join(',')}${postmaster ? `, PostgreSQL to ${dbCores.join(',')}` : ''}`
+      : '';
     loads.push(
-      `${dialect}: load average ${one.toFixed(1)} of ${cpus().length} cores before, about ${Math.max(0, cpus().length - one).toFixed(0)} free`,
+      `${dialect}: load average ${one.toFixed(1)} of ${cpus().length} cores before, ${free} cores at least 90% idle over a second${pinned}`,
     );
+    if (PIN) {
+      pin(process.pid, loadCores);
+      if (postmaster) pin(postmaster, dbCores, true);
+    }
     const services: Launched[] = [];
     for (const n of WORKER_COUNTS)
-      services.push(await launchService({ ...env, WORKERS: String(n) }));
+      services.push(await launchService({ ...env, WORKERS: String(n) }, serviceCores));
     const s = recordShapes(group);
     for (const [call, shape] of [
       ['read (details)', s.details],
@@ -815,6 +851,7 @@ async function main() {
       }
     }
     for (const svc of services) svc.child.kill('SIGTERM');
+    if (PIN) pin(process.pid, order);
   };
   if (wanted('sqlite')) await scale('sqlite', sqliteEnv, people);
   const pg = wanted('postgres') ? await startPostgres() : { skip: 'not asked for' };
@@ -825,7 +862,8 @@ async function main() {
     const first = await launchService({ DATABASE_URL: pg.url, DATA_DIR: dataDir });
     await logOn(first.url, pgPeople);
     first.child.kill('SIGTERM');
-    await scale('postgres', { DATABASE_URL: pg.url, DATA_DIR: dataDir }, pgPeople);
+    const postmaster = postmasterOn(new URL(pg.url).port);
+    await scale('postgres', { DATABASE_URL: pg.url, DATA_DIR: dataDir }, pgPeople, postmaster);
   }
 
   const head = [
