@@ -70,3 +70,18 @@ export function postmasterOn(port: string): number | undefined {
   }
   return undefined;
 }
+
+/** CPU time (user and system, in ms) the process `pid` and its descendants have used so far. */
+export function cpuMs(pid: number): number {
+  let ms = 0;
+  for (const p of descendants(pid)) {
+    try {
+      const fields = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ');
+      // utime and stime, in clock ticks of 10 ms
+      ms += (Number(fields[11]) + Number(fields[12])) * 10;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return ms;
+}

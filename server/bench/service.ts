@@ -53,7 +53,7 @@ import { serverDir, startCommand } from './start-command.js';
 import { accountFile } from './account-file.js';
 import { cpus, loadavg } from 'node:os';
 import { buildService } from '../scripts/build.mjs';
-import { canPin, pin, postmasterOn, quietCores } from './cores.js';
+import { canPin, cpuMs, pin, postmasterOn, quietCores } from './cores.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WARM_SECONDS = 1;
@@ -79,6 +79,8 @@ const only = process.env.BENCH_ONLY?.split(',');
 const wanted = (part: string) => !only || only.includes(part);
 const dataDir = mkdtempSync(join(process.env.BENCH_DIR ?? tmpdir(), 'hvx-bench-'));
 const children: ChildProcess[] = [];
+/** The process behind each address the benchmark started, for its CPU time. */
+const pids = new Map<string, number>();
 const cleanups: (() => void)[] = [];
 
 interface Person {
@@ -180,6 +182,7 @@ async function launch(
       console.error(`${args.join(' ')} stopped (${signal ?? code}):\n${tail}`);
   });
   const url = `http://127.0.0.1:${port}`;
+  pids.set(url, child.pid as number);
   for (let i = 0; ; i += 1) {
     if (child.exitCode !== null || i > 600) throw new Error(`${args.join(' ')} did not start`);
     await new Promise((r) => setTimeout(r, 100));
@@ -246,6 +249,8 @@ interface Figures {
   rate: number;
   p50: number;
   p99: number;
+  /** CPU time of the answering process(es) per answer, µs, when known. */
+  cpu?: number;
 }
 
 interface Request {
@@ -280,6 +285,8 @@ module.exports = (request) => {
 
 /** `connections` connections for `seconds` against url, spread over LOAD_THREADS threads. */
 async function load(url: string, shape: string, connections = CONNECTIONS): Promise<Figures> {
+  const pid = pids.get(url);
+  const cpuBefore = pid ? cpuMs(pid) : 0;
   const result = await autocannon({
     url,
     connections,
@@ -291,7 +298,8 @@ async function load(url: string, shape: string, connections = CONNECTIONS): Prom
     say(
       `  ${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} timeouts`,
     );
-  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  const cpu = pid ? (1000 * (cpuMs(pid) - cpuBefore)) / result.requests.total : undefined;
+  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, cpu };
 }
 
 /**
@@ -381,6 +389,7 @@ function stats(runs: Figures[]): Stats {
     max: Math.max(...rates),
     p50: median(runs.map((r) => r.p50)),
     p99: median(runs.map((r) => r.p99)),
+    cpu: runs.every((r) => r.cpu !== undefined) ? median(runs.map((r) => r.cpu ?? 0)) : undefined,
   };
 }
 
@@ -597,6 +606,14 @@ async function main() {
   const rssRows: Row[] = [];
   const batchSizes: number[] = [];
   const rows: Row[] = [];
+  const cpuLines: string[] = [];
+  // CPU per answer follows the machine's other work less than the rates do.
+  const cpuLine = (call: string, mine: Stats, theirs: Stats) => {
+    if (mine.cpu !== undefined && theirs.cpu !== undefined)
+      cpuLines.push(
+        `${call}: ${mine.cpu.toFixed(0)} µs of CPU per answer, the fair app ${theirs.cpu.toFixed(0)} µs (${(theirs.cpu / mine.cpu).toFixed(2)})`,
+      );
+  };
   const measure = async (call: string, contenders: (() => Promise<Figures> | Figures)[]) => {
     say(`Running ${call}`);
     rss.peak();
@@ -614,6 +631,7 @@ async function main() {
       () => load(bare.url, shapes.list),
     ]);
     rows.push(row(listCall, list, 'fair app', fairList, atLeast(0.9)));
+    cpuLine(listCall, list, fairList);
     rows.push(row(listCall, list, 'bare route', bareList));
     rows.push(row(`${listCall}, fair app`, fairList, 'bare route', bareList));
   }
@@ -626,6 +644,8 @@ async function main() {
       () => load(bare.url, shapes.details),
     ]);
     rows.push(row('details', details, 'fair app', fairDetails, atLeast(0.9)));
+    cpuLine('details', details, fairDetails);
+    cpuLine('details, log off', detailsSilent, fairDetails);
     rows.push(row('details', details, 'bare route', bareDetails));
     rows.push(row('details, fair app', fairDetails, 'bare route', bareDetails));
     rows.push(row('details, log off', detailsSilent, 'fair app', fairDetails));
@@ -885,6 +905,7 @@ async function main() {
   );
   console.log(table(head, rows));
   console.log(`\n${checks.join('\n')}`);
+  if (cpuLines.length) console.log(`\n${cpuLines.join('\n')}`);
   console.log(
     `\ngroup commit batches during the add: ${sizes.length} commits, median ${median(sizes) ?? 0} rows, largest ${sizes[sizes.length - 1] ?? 0}`,
   );
