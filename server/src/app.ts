@@ -115,8 +115,8 @@ function loggerOptions(
   if (logger === false) return false;
   return {
     level,
-    // A write each line cost as much as the answer it logs: under load, lines wait while the
-    // previous write is under way and leave together; whatever waits is written at exit.
+    // Not a write per answer: under load, lines wait while the previous write is under way and
+    // leave together; whatever still waits is written at exit.
     stream: pino.destination({ dest: 1, sync: false }),
     // No request or reply objects are ever logged, so there is nothing to redact.
     ...(typeof logger === 'object' ? logger : {}),
