@@ -23,9 +23,9 @@
  * BENCH_DIR (the system's temporary folder) for the disk, BENCH_CPU_PROF (a folder: each service
  * process writes its V8 CPU profile there when it stops), BENCH_ONLY (a comma-separated list of
  * parts to run while working on one: list, details, daily, history, add, busy, logon, writers,
- * exports, sqlite, postgres, starvation, pdf, scan), BENCH_PIN=0 (the several-process sets run
- * unpinned; by default the load threads, the service processes and PostgreSQL are each pinned
- * to cores of their own, the quietest of the machine's).
+ * exports, sqlite, postgres, starvation, pdf, scan), BENCH_PIN=1 (in the several-process sets
+ * the load threads, the service processes and PostgreSQL are each pinned to cores of their own,
+ * the quietest of the machine's).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -72,7 +72,7 @@ const EXPORT_ACCOUNTS = 3;
 const EXPORT_RECORDS = 20_000;
 // Pinning needs room: the load threads, the most workers and the database, each on cores of their own.
 const PIN =
-  process.env.BENCH_PIN !== '0' &&
+  process.env.BENCH_PIN === '1' &&
   canPin() &&
   cpus().length >= LOAD_THREADS + 2 * Math.max(...WORKER_COUNTS);
 const only = process.env.BENCH_ONLY?.split(',');
