@@ -75,7 +75,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   let output = '';
   const child = spawn(
     process.execPath,
-    ['--max-semi-space-size=4', '--import', 'tsx', 'src/server.ts'],
+    ['--max-semi-space-size=8', '--import', 'tsx', 'src/server.ts'],
     {
       cwd: join(repo, 'server'),
       env: {

@@ -190,5 +190,5 @@ export function readSettingsFile() {
 }
 
 /** How the records service is started (as `npm run -w server start` does): flags that keep its memory low. */
-export const SERVICE_ARGS = ['--max-semi-space-size=4', 'dist/server.js'];
+export const SERVICE_ARGS = ['--max-semi-space-size=8', 'dist/server.js'];
 export const SERVICE_ENV = { MALLOC_MMAP_THRESHOLD_: '131072', MALLOC_ARENA_MAX: '2' };

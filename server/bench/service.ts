@@ -21,7 +21,11 @@
  * Settings: BENCH_SECONDS (5) per run (each contender first runs a second uncounted),
  * BENCH_ROUNDS (3) runs per figure, BENCH_LOAD_THREADS (4),
  * BENCH_DIR (the system's temporary folder) for the disk, BENCH_CPU_PROF (a folder: each service
- * process writes its V8 CPU profile there when it stops).
+ * process writes its V8 CPU profile there when it stops), BENCH_ONLY (a comma-separated list of
+ * parts to run while working on one: list, details, daily, history, add, busy, logon, writers,
+ * exports, sqlite, postgres, starvation, pdf, scan), BENCH_PIN=1 (in the several-process sets
+ * the load threads, the service processes and PostgreSQL are each pinned to cores of their own,
+ * the quietest of the machine's).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -49,6 +53,7 @@ import { serverDir, startCommand } from './start-command.js';
 import { accountFile } from './account-file.js';
 import { cpus, loadavg } from 'node:os';
 import { buildService } from '../scripts/build.mjs';
+import { canPin, cpuMs, pin, postmasterOn, quietCores } from './cores.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WARM_SECONDS = 1;
@@ -65,8 +70,17 @@ const PASSWORD = 'Benchmark123';
 const RSS_TARGET_MIB = 180;
 const EXPORT_ACCOUNTS = 3;
 const EXPORT_RECORDS = 20_000;
+// Pinning needs room: the load threads, the most workers and the database, each on cores of their own.
+const PIN =
+  process.env.BENCH_PIN === '1' &&
+  canPin() &&
+  cpus().length >= LOAD_THREADS + 2 * Math.max(...WORKER_COUNTS);
+const only = process.env.BENCH_ONLY?.split(',');
+const wanted = (part: string) => !only || only.includes(part);
 const dataDir = mkdtempSync(join(process.env.BENCH_DIR ?? tmpdir(), 'hvx-bench-'));
 const children: ChildProcess[] = [];
+/** The process behind each address the benchmark started, for its CPU time. */
+const pids = new Map<string, number>();
 const cleanups: (() => void)[] = [];
 
 interface Person {
@@ -133,11 +147,18 @@ interface Launched {
 }
 
 /** Starts a process on a free port; waits for the service's start line, or for `probe`. */
-async function launch(args: string[], env: Record<string, string>, probe?: string) {
+async function launch(
+  args: string[],
+  env: Record<string, string>,
+  probe?: string,
+  cores?: number[],
+) {
   const port = await freePort();
   const start = startCommand();
   const batchFile = join(dataDir, `batches-${port}.json`);
-  const child = spawn(process.execPath, [...start.flags, ...args], {
+  const command = [process.execPath, ...start.flags, ...args];
+  if (cores) command.unshift('taskset', '-c', cores.join(','));
+  const child = spawn(command[0], command.slice(1), {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -161,6 +182,7 @@ async function launch(args: string[], env: Record<string, string>, probe?: strin
       console.error(`${args.join(' ')} stopped (${signal ?? code}):\n${tail}`);
   });
   const url = `http://127.0.0.1:${port}`;
+  pids.set(url, child.pid as number);
   for (let i = 0; ; i += 1) {
     if (child.exitCode !== null || i > 600) throw new Error(`${args.join(' ')} did not start`);
     await new Promise((r) => setTimeout(r, 100));
@@ -193,11 +215,13 @@ const tsx = ['--import', 'tsx'];
 // The service compiled as `npm start` runs it, with the batch probe in the same bundle.
 const serviceBundle = 'dist/bench-service.js';
 const profile = process.env.BENCH_CPU_PROF;
-const launchService = (env: Record<string, string>) =>
-  launch([...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []), serviceBundle], {
-    ...quiet,
-    ...env,
-  });
+const launchService = (env: Record<string, string>, cores?: number[]) =>
+  launch(
+    [...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []), serviceBundle],
+    { ...quiet, ...env },
+    undefined,
+    cores,
+  );
 
 /** Samples a process's resident memory; answers the peak since the last call, in MiB. */
 function rssSampler(pid: number) {
@@ -225,6 +249,8 @@ interface Figures {
   rate: number;
   p50: number;
   p99: number;
+  /** CPU time of the answering process(es) per answer, µs, when known. */
+  cpu?: number;
 }
 
 interface Request {
@@ -259,6 +285,8 @@ module.exports = (request) => {
 
 /** `connections` connections for `seconds` against url, spread over LOAD_THREADS threads. */
 async function load(url: string, shape: string, connections = CONNECTIONS): Promise<Figures> {
+  const pid = pids.get(url);
+  const cpuBefore = pid ? cpuMs(pid) : 0;
   const result = await autocannon({
     url,
     connections,
@@ -270,7 +298,8 @@ async function load(url: string, shape: string, connections = CONNECTIONS): Prom
     say(
       `  ${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} timeouts`,
     );
-  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  const cpu = pid ? (1000 * (cpuMs(pid) - cpuBefore)) / result.requests.total : undefined;
+  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, cpu };
 }
 
 /**
@@ -360,6 +389,7 @@ function stats(runs: Figures[]): Stats {
     max: Math.max(...rates),
     p50: median(runs.map((r) => r.p50)),
     p99: median(runs.map((r) => r.p99)),
+    cpu: runs.every((r) => r.cpu !== undefined) ? median(runs.map((r) => r.cpu ?? 0)) : undefined,
   };
 }
 
@@ -574,7 +604,16 @@ async function main() {
 
   const rss = rssSampler(service.child.pid as number);
   const rssRows: Row[] = [];
+  const batchSizes: number[] = [];
   const rows: Row[] = [];
+  const cpuLines: string[] = [];
+  // CPU per answer follows the machine's other work less than the rates do.
+  const cpuLine = (call: string, mine: Stats, theirs: Stats) => {
+    if (mine.cpu !== undefined && theirs.cpu !== undefined)
+      cpuLines.push(
+        `${call}: ${mine.cpu.toFixed(0)} µs of CPU per answer, the fair app ${theirs.cpu.toFixed(0)} µs (${(theirs.cpu / mine.cpu).toFixed(2)})`,
+      );
+  };
   const measure = async (call: string, contenders: (() => Promise<Figures> | Figures)[]) => {
     say(`Running ${call}`);
     rss.peak();
@@ -584,179 +623,199 @@ async function main() {
     return result;
   };
 
-  const listCall = `list (${RECORDS} records)`;
-  const [list, fairList, bareList] = await measure(listCall, [
-    () => load(service.url, shapes.list),
-    () => load(fair.url, shapes.list),
-    () => load(bare.url, shapes.list),
-  ]);
-  rows.push(row(listCall, list, 'fair app', fairList, atLeast(0.9)));
-  rows.push(row(listCall, list, 'bare route', bareList));
-  rows.push(row(`${listCall}, fair app`, fairList, 'bare route', bareList));
-
-  const [details, detailsSilent, fairDetails, bareDetails] = await measure('details', [
-    () => load(service.url, shapes.details),
-    () => load(silent.url, shapes.details),
-    () => load(fair.url, shapes.details),
-    () => load(bare.url, shapes.details),
-  ]);
-  rows.push(row('details', details, 'fair app', fairDetails, atLeast(0.9)));
-  rows.push(row('details', details, 'bare route', bareDetails));
-  rows.push(row('details, fair app', fairDetails, 'bare route', bareDetails));
-  rows.push(row('details, log off', detailsSilent, 'fair app', fairDetails));
-  rows.push(row('details, log info', details, 'details, log off', detailsSilent));
-
-  const [dailyShort, dailyLong] = await measure(`daily summary (${RECORDS} days)`, [
-    () =>
-      load(
-        service.url,
-        daily((i) => people[i % USERS]),
-      ),
-    () =>
-      load(
-        service.url,
-        daily(() => long),
-      ),
-  ]);
-  rows.push(
-    row(`daily summary (${RECORDS} days)`, dailyShort, `same, ${10 * RECORDS} days`, dailyLong),
-  );
-
-  // A year of daily values with its split, and the whole ten-year history (capped points).
-  const [historyYear, detailsBeside, historyWhole] = await measure('history (365 days)', [
-    () =>
-      load(
-        service.url,
-        signedGets(yearHistory, (i) => people[i % USERS]),
-      ),
-    () => load(service.url, shapes.details),
-    () =>
-      load(
-        service.url,
-        signedGets('/api/bloodsugars/history?item=value', () => long),
-      ),
-  ]);
-  rows.push(row('history (365 days)', historyYear, 'details', detailsBeside, atLeast(0.5)));
-  rows.push(row(`history, whole ${10 * RECORDS} days`, historyWhole, '365 days', historyYear));
-
-  // The raw loop with batches replays the sizes the service's group commit made just before.
-  let lastBatches = [1];
-  const batchSizes: number[] = [];
-  const [add, bareAdd, rawOne, rawBatched] = await measure('add (durable)', [
-    async () => {
-      await service.batches();
-      const figures = await load(service.url, shapes.add);
-      lastBatches = await service.batches();
-      if (seconds === SECONDS) batchSizes.push(...lastBatches);
-      return figures;
-    },
-    () => load(bare.url, shapes.add),
-    () => rawInserts(schema),
-    () => rawInserts(schema, lastBatches),
-  ]);
-  rows.push(row('add (durable)', add, 'bare route', bareAdd));
-  rows.push(row('add (durable)', add, 'raw, 1 row a commit', rawOne));
-  rows.push(row('add (durable)', add, 'raw, same batches', rawBatched, atLeast(0.9, 15)));
-
-  // What the adds' commits cost everyone else: a few clients reading while 32 connections add.
-  const readers = 4;
-  const [detailsQuiet, detailsBusy] = await measure(`details, ${readers} connections`, [
-    () => load(service.url, shapes.details, readers),
-    async () => {
-      const [reads] = await Promise.all([
-        load(service.url, shapes.details, readers),
-        load(service.url, shapes.add),
-      ]);
-      return reads;
-    },
-  ]);
-  rows.push(
-    row(
-      `details, ${readers} conn., while ${CONNECTIONS} add`,
-      detailsBusy,
-      'same, no adds',
-      detailsQuiet,
-    ),
-  );
-
-  const [logons, argon, argonPlain] = await measure('logon', [
-    () => load(service.url, logon),
-    () => bareArgon2(true),
-    () => bareArgon2(false),
-  ]);
-  rows.push(row('logon', logons, 'argon2id, same malloc', argon, atLeast(0.9)));
-  rows.push(row('logon', logons, 'argon2id, plain malloc', argonPlain));
-
-  const [writers] = await measure(`add, ${WRITERS} connections`, [
-    () => load(service.url, shapes.add, WRITERS),
-  ]);
-  // After the other loads: the imports that fill these accounts leave the heap larger.
-  // The JSON export of 20,000 records, once per account of that size each round.
-  const exportCookies: string[] = [];
-  for (let k = 0; k < EXPORT_ACCOUNTS; k += 1) {
-    const n = String(k).padStart(8, '0');
-    const account = {
-      userName: `导出用户${n}`,
-      mobile: `136${n}`,
-      email: `export${n}@example.cn`,
-      password: PASSWORD,
-    };
-    const json = { 'content-type': 'application/json' };
-    await fetch(`${service.url}/api/users`, {
-      method: 'POST',
-      headers: json,
-      body: JSON.stringify(account),
-    });
-    const logon = await fetch(`${service.url}/api/sessions`, {
-      method: 'POST',
-      headers: json,
-      body: JSON.stringify({ userNameOrEmail: account.userName, password: PASSWORD }),
-    });
-    const cookie = `userToken=${((await logon.json()) as { userToken: string }).userToken}`;
-    const imported = await fetch(`${service.url}/api/exports/data`, {
-      method: 'POST',
-      headers: { ...json, cookie },
-      body: accountFile(EXPORT_RECORDS),
-    });
-    if (imported.status !== 200) throw new Error(`import: ${await imported.text()}`);
-    exportCookies.push(cookie);
+  if (wanted('list')) {
+    const listCall = `list (${RECORDS} records)`;
+    const [list, fairList, bareList] = await measure(listCall, [
+      () => load(service.url, shapes.list),
+      () => load(fair.url, shapes.list),
+      () => load(bare.url, shapes.list),
+    ]);
+    rows.push(row(listCall, list, 'fair app', fairList, atLeast(0.9)));
+    cpuLine(listCall, list, fairList);
+    rows.push(row(listCall, list, 'bare route', bareList));
+    rows.push(row(`${listCall}, fair app`, fairList, 'bare route', bareList));
   }
-  const exportRequest = (cookie: string): Request => ({
-    method: 'GET',
-    path: '/api/exports/data.json',
-    headers: { cookie, 'accept-encoding': 'identity' },
-  });
-  {
-    const [a, b] = await Promise.all(
-      [service.url, fair.url].map(async (url) => {
-        const s = exportRequest(exportCookies[0]);
-        return (await (await fetch(`${url}${s.path}`, { headers: s.headers })).arrayBuffer())
-          .byteLength;
-      }),
-    );
-    checks.push(
-      `data.json, service and fair app: ${a === b ? 'same length' : 'DIFFERENT lengths'}, ${a}/${b} bytes`,
+
+  if (wanted('details')) {
+    const [details, detailsSilent, fairDetails, bareDetails] = await measure('details', [
+      () => load(service.url, shapes.details),
+      () => load(silent.url, shapes.details),
+      () => load(fair.url, shapes.details),
+      () => load(bare.url, shapes.details),
+    ]);
+    rows.push(row('details', details, 'fair app', fairDetails, atLeast(0.9)));
+    cpuLine('details', details, fairDetails);
+    cpuLine('details, log off', detailsSilent, fairDetails);
+    rows.push(row('details', details, 'bare route', bareDetails));
+    rows.push(row('details, fair app', fairDetails, 'bare route', bareDetails));
+    rows.push(row('details, log off', detailsSilent, 'fair app', fairDetails));
+    rows.push(row('details, log info', details, 'details, log off', detailsSilent));
+  }
+
+  if (wanted('daily')) {
+    const [dailyShort, dailyLong] = await measure(`daily summary (${RECORDS} days)`, [
+      () =>
+        load(
+          service.url,
+          daily((i) => people[i % USERS]),
+        ),
+      () =>
+        load(
+          service.url,
+          daily(() => long),
+        ),
+    ]);
+    rows.push(
+      row(`daily summary (${RECORDS} days)`, dailyShort, `same, ${10 * RECORDS} days`, dailyLong),
     );
   }
-  const exports = (url: string) => async (): Promise<Figures> => {
-    const times: number[] = [];
-    for (const cookie of exportCookies) {
-      const s = exportRequest(cookie);
-      const t0 = performance.now();
-      const res = await fetch(`${url}${s.path}`, { headers: s.headers });
-      await res.arrayBuffer();
-      if (res.status !== 200) throw new Error(`data.json: ${res.status}`);
-      times.push(performance.now() - t0);
+
+  if (wanted('history')) {
+    // A year of daily values with its split, and the whole ten-year history (capped points).
+    const [historyYear, detailsBeside, historyWhole] = await measure('history (365 days)', [
+      () =>
+        load(
+          service.url,
+          signedGets(yearHistory, (i) => people[i % USERS]),
+        ),
+      () => load(service.url, shapes.details),
+      () =>
+        load(
+          service.url,
+          signedGets('/api/bloodsugars/history?item=value', () => long),
+        ),
+    ]);
+    rows.push(row('history (365 days)', historyYear, 'details', detailsBeside, atLeast(0.5)));
+    rows.push(row(`history, whole ${10 * RECORDS} days`, historyWhole, '365 days', historyYear));
+  }
+
+  if (wanted('add')) {
+    // The raw loop with batches replays the sizes the service's group commit made just before.
+    let lastBatches = [1];
+    const [add, bareAdd, rawOne, rawBatched] = await measure('add (durable)', [
+      async () => {
+        await service.batches();
+        const figures = await load(service.url, shapes.add);
+        lastBatches = await service.batches();
+        if (seconds === SECONDS) batchSizes.push(...lastBatches);
+        return figures;
+      },
+      () => load(bare.url, shapes.add),
+      () => rawInserts(schema),
+      () => rawInserts(schema, lastBatches),
+    ]);
+    rows.push(row('add (durable)', add, 'bare route', bareAdd));
+    rows.push(row('add (durable)', add, 'raw, 1 row a commit', rawOne));
+    rows.push(row('add (durable)', add, 'raw, same batches', rawBatched, atLeast(0.9, 15)));
+  }
+
+  if (wanted('busy')) {
+    // What the adds' commits cost everyone else: a few clients reading while 32 connections add.
+    const readers = 4;
+    const [detailsQuiet, detailsBusy] = await measure(`details, ${readers} connections`, [
+      () => load(service.url, shapes.details, readers),
+      async () => {
+        const [reads] = await Promise.all([
+          load(service.url, shapes.details, readers),
+          load(service.url, shapes.add),
+        ]);
+        return reads;
+      },
+    ]);
+    rows.push(
+      row(
+        `details, ${readers} conn., while ${CONNECTIONS} add`,
+        detailsBusy,
+        'same, no adds',
+        detailsQuiet,
+      ),
+    );
+  }
+
+  if (wanted('logon')) {
+    const [logons, argon, argonPlain] = await measure('logon', [
+      () => load(service.url, logon),
+      () => bareArgon2(true),
+      () => bareArgon2(false),
+    ]);
+    rows.push(row('logon', logons, 'argon2id, same malloc', argon, atLeast(0.9)));
+    rows.push(row('logon', logons, 'argon2id, plain malloc', argonPlain));
+  }
+
+  const writers = wanted('writers')
+    ? (
+        await measure(`add, ${WRITERS} connections`, [() => load(service.url, shapes.add, WRITERS)])
+      )[0]
+    : undefined;
+  if (wanted('exports')) {
+    // After the other loads: the imports that fill these accounts leave the heap larger.
+    // The JSON export of 20,000 records, once per account of that size each round.
+    const exportCookies: string[] = [];
+    for (let k = 0; k < EXPORT_ACCOUNTS; k += 1) {
+      const n = String(k).padStart(8, '0');
+      const account = {
+        userName: `导出用户${n}`,
+        mobile: `136${n}`,
+        email: `export${n}@example.cn`,
+        password: PASSWORD,
+      };
+      const json = { 'content-type': 'application/json' };
+      await fetch(`${service.url}/api/users`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify(account),
+      });
+      const logon = await fetch(`${service.url}/api/sessions`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ userNameOrEmail: account.userName, password: PASSWORD }),
+      });
+      const cookie = `userToken=${((await logon.json()) as { userToken: string }).userToken}`;
+      const imported = await fetch(`${service.url}/api/exports/data`, {
+        method: 'POST',
+        headers: { ...json, cookie },
+        body: accountFile(EXPORT_RECORDS),
+      });
+      if (imported.status !== 200) throw new Error(`import: ${await imported.text()}`);
+      exportCookies.push(cookie);
     }
-    const total = times.reduce((a, b) => a + b, 0);
-    return { rate: (1000 * times.length) / total, p50: median(times), p99: Math.max(...times) };
-  };
-  const exportCall = `data.json (${EXPORT_RECORDS} records)`;
-  const [exported, fairExported] = await measure(exportCall, [
-    exports(service.url),
-    exports(fair.url),
-  ]);
-  rows.push(row(exportCall, exported, 'fair app, 500-row pages', fairExported, timeAtMost(1.2)));
+    const exportRequest = (cookie: string): Request => ({
+      method: 'GET',
+      path: '/api/exports/data.json',
+      headers: { cookie, 'accept-encoding': 'identity' },
+    });
+    {
+      const [a, b] = await Promise.all(
+        [service.url, fair.url].map(async (url) => {
+          const s = exportRequest(exportCookies[0]);
+          return (await (await fetch(`${url}${s.path}`, { headers: s.headers })).arrayBuffer())
+            .byteLength;
+        }),
+      );
+      checks.push(
+        `data.json, service and fair app: ${a === b ? 'same length' : 'DIFFERENT lengths'}, ${a}/${b} bytes`,
+      );
+    }
+    const exports = (url: string) => async (): Promise<Figures> => {
+      const times: number[] = [];
+      for (const cookie of exportCookies) {
+        const s = exportRequest(cookie);
+        const t0 = performance.now();
+        const res = await fetch(`${url}${s.path}`, { headers: s.headers });
+        await res.arrayBuffer();
+        if (res.status !== 200) throw new Error(`data.json: ${res.status}`);
+        times.push(performance.now() - t0);
+      }
+      const total = times.reduce((a, b) => a + b, 0);
+      return { rate: (1000 * times.length) / total, p50: median(times), p99: Math.max(...times) };
+    };
+    const exportCall = `data.json (${EXPORT_RECORDS} records)`;
+    const [exported, fairExported] = await measure(exportCall, [
+      exports(service.url),
+      exports(fair.url),
+    ]);
+    rows.push(row(exportCall, exported, 'fair app, 500-row pages', fairExported, timeAtMost(1.2)));
+  }
 
   rss.stop();
   for (const child of [silent.child, bare.child, fair.child]) child.kill('SIGTERM');
@@ -764,14 +823,33 @@ async function main() {
   // Several processes: reads are the details call, writes the add.
   const workerRows: Row[] = [];
   const loads: string[] = [];
-  const scale = async (dialect: string, env: Record<string, string>, group: Person[]) => {
+  const scale = async (
+    dialect: string,
+    env: Record<string, string>,
+    group: Person[],
+    postmaster?: number,
+  ) => {
     const [one] = loadavg();
+    const { order, free } = await quietCores();
+    // Load threads, service processes and the database on cores of their own, the quietest;
+    // the database has all the cores left.
+    const most = Math.max(...WORKER_COUNTS);
+    const loadCores = order.slice(0, LOAD_THREADS);
+    const serviceCores = PIN ? order.slice(LOAD_THREADS, LOAD_THREADS + most) : undefined;
+    const dbCores = order.slice(LOAD_THREADS + most);
+    const pinned = PIN
+      ? `; pinned: load threads to cores ${loadCores.join(',')}, the service to ${serviceCores?.join(',')}${postmaster ? `, PostgreSQL to ${dbCores.join(',')}` : ''}`
+      : '';
     loads.push(
-      `${dialect}: load average ${one.toFixed(1)} of ${cpus().length} cores before, about ${Math.max(0, cpus().length - one).toFixed(0)} free`,
+      `${dialect}: load average ${one.toFixed(1)} of ${cpus().length} cores before, ${free} cores at least 90% idle over a second${pinned}`,
     );
+    if (PIN) {
+      pin(process.pid, loadCores);
+      if (postmaster) pin(postmaster, dbCores, true);
+    }
     const services: Launched[] = [];
     for (const n of WORKER_COUNTS)
-      services.push(await launchService({ ...env, WORKERS: String(n) }));
+      services.push(await launchService({ ...env, WORKERS: String(n) }, serviceCores));
     const s = recordShapes(group);
     for (const [call, shape] of [
       ['read (details)', s.details],
@@ -793,9 +871,10 @@ async function main() {
       }
     }
     for (const svc of services) svc.child.kill('SIGTERM');
+    if (PIN) pin(process.pid, order);
   };
-  await scale('sqlite', sqliteEnv, people);
-  const pg = await startPostgres();
+  if (wanted('sqlite')) await scale('sqlite', sqliteEnv, people);
+  const pg = wanted('postgres') ? await startPostgres() : { skip: 'not asked for' };
   if ('skip' in pg) say(`PostgreSQL skipped: ${pg.skip}`);
   else {
     cleanups.push(() => pg.stop());
@@ -803,7 +882,8 @@ async function main() {
     const first = await launchService({ DATABASE_URL: pg.url, DATA_DIR: dataDir });
     await logOn(first.url, pgPeople);
     first.child.kill('SIGTERM');
-    await scale('postgres', { DATABASE_URL: pg.url, DATA_DIR: dataDir }, pgPeople);
+    const postmaster = postmasterOn(new URL(pg.url).port);
+    await scale('postgres', { DATABASE_URL: pg.url, DATA_DIR: dataDir }, pgPeople, postmaster);
   }
 
   const head = [
@@ -825,24 +905,28 @@ async function main() {
   );
   console.log(table(head, rows));
   console.log(`\n${checks.join('\n')}`);
+  if (cpuLines.length) console.log(`\n${cpuLines.join('\n')}`);
   console.log(
     `\ngroup commit batches during the add: ${sizes.length} commits, median ${median(sizes) ?? 0} rows, largest ${sizes[sizes.length - 1] ?? 0}`,
   );
-  console.log(
-    `${WRITERS} connections adding: ${rate(writers)} req/s, p50 ${ms(writers.p50)} ms, p99 ${ms(writers.p99)} ms`,
-  );
+  if (writers)
+    console.log(
+      `${WRITERS} connections adding: ${rate(writers)} req/s, p50 ${ms(writers.p50)} ms, p99 ${ms(writers.p99)} ms`,
+    );
   console.log(
     `\npeak RSS of the service (one process, LOG_LEVEL=info), target ≤ ${RSS_TARGET_MIB} MiB`,
   );
   console.log(table(['load', 'MiB', 'met'], rssRows));
   console.log(`\nseveral processes (WORKERS), ${CONNECTIONS} connections; ${loads.join('; ')}`);
   console.log(table(head, workerRows));
-  say('Running the starvation benchmark');
-  console.log(
-    `\nanother user's details while four clients read a 50,000-record list (bench/starvation.ts)\n`,
-  );
-  console.log(await starvation());
-  await (await import('../../bench/scan/memory.js')).scanMemory();
+  if (wanted('starvation')) {
+    say('Running the starvation benchmark');
+    console.log(
+      `\nanother user's details while four clients read a 50,000-record list (bench/starvation.ts)\n`,
+    );
+    console.log(await starvation());
+  }
+  if (wanted('scan')) await (await import('../../bench/scan/memory.js')).scanMemory();
 }
 
 /** bench/starvation.ts in a process of its own, with this run's settings; answers its table. */
@@ -863,12 +947,13 @@ function starvation(): Promise<string> {
 
 try {
   await main();
-  await new Promise((r) =>
-    spawn(process.execPath, ['--import', 'tsx', 'bench/pdf.ts'], {
-      cwd: serverDir,
-      stdio: 'inherit',
-    }).once('exit', r),
-  );
+  if (wanted('pdf'))
+    await new Promise((r) =>
+      spawn(process.execPath, ['--import', 'tsx', 'bench/pdf.ts'], {
+        cwd: serverDir,
+        stdio: 'inherit',
+      }).once('exit', r),
+    );
 } finally {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   await new Promise((r) => setTimeout(r, 500));

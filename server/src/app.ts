@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { randomUUID } from 'node:crypto';
+import pino from 'pino';
 import type { IncomingMessage } from 'node:http';
 import {
   defaultLimits,
@@ -114,6 +115,9 @@ function loggerOptions(
   if (logger === false) return false;
   return {
     level,
+    // Not a write per answer: under load, lines wait while the previous write is under way and
+    // leave together; whatever still waits is written at exit.
+    stream: pino.destination({ dest: 1, sync: false }),
     // No request or reply objects are ever logged, so there is nothing to redact.
     ...(typeof logger === 'object' ? logger : {}),
   };
