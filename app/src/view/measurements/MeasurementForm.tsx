@@ -5,7 +5,8 @@ import { useNavigation } from '@react-navigation/native';
 import { DateField } from '../../components/DateField';
 import { useEnterKeys } from '../../components/useEnterKeys';
 import { OutcomeDialog } from '../../components/dialogs';
-import { Cached, useCachedText, useUserName } from '../../components/Cached';
+import { InlineBody } from '../../components/AsyncBody';
+import { useLocalValue, useUserName } from '../../data/queries';
 import { NO_RESULT, type NoResult } from '../../api/frame';
 import { useRouteParams } from '../../navigation';
 import { required } from '../../util/validators';
@@ -48,7 +49,10 @@ export function MeasurementForm<R extends MeasurementRecord>({
 
   // The add form starts from the cached nickname (and, for weight, the cached height).
   const nickname = useUserName(adding);
-  const prefilled = useCachedText(adding && prefill ? () => prefill.read() : undefined);
+  const prefilled = useLocalValue(
+    prefill?.key ?? '',
+    adding && prefill ? () => prefill.read() : undefined,
+  );
   useEffect(() => {
     if (adding && nickname.status === 'done') {
       const name = nickname.data;
@@ -102,9 +106,9 @@ export function MeasurementForm<R extends MeasurementRecord>({
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       {adding ? (
-        <Cached state={nickname} style={styles.cached}>
+        <InlineBody state={nickname} style={styles.cached}>
           {() => nameField}
-        </Cached>
+        </InlineBody>
       ) : (
         nameField
       )}
@@ -131,9 +135,9 @@ export function MeasurementForm<R extends MeasurementRecord>({
         return (
           <View key={f.key} style={styles.gap}>
             {adding && prefill?.key === f.key ? (
-              <Cached state={prefilled} style={styles.cached}>
+              <InlineBody state={prefilled} style={styles.cached}>
                 {() => input}
-              </Cached>
+              </InlineBody>
             ) : (
               input
             )}

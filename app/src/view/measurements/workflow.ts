@@ -16,7 +16,8 @@ import {
 import { BasicHealthStandard, jsonValueText, type Basic } from '../../model/basic_types';
 import { dayText } from '../../util/format_helper';
 import { GeneralError, errorText } from '../../model/errors';
-import { LIST_PAGE } from '../../components/usePagedList';
+import { LIST_PAGE, familyChanged } from '../../data/queries';
+import { measurementName } from '../../data/keys';
 import type { FormValues, MeasurementFamily, MeasurementRecord, Refusal } from './families';
 
 /** Today's summary asked for as the logon answered, for Home's first load to take once. */
@@ -119,6 +120,7 @@ export async function submitMeasurement<R extends MeasurementRecord>(
   const body = family.form.body(values);
   const outcome =
     kind === 'add' ? await family.calls.add(body) : await family.calls.update(id, body);
+  if (outcome.kind === 'ok') void familyChanged(measurementName(family));
   const text = formOutcome(outcome, family.form[kind]);
   return text === NO_RESULT ? NO_RESULT : { text, succeeded: outcome.kind === 'ok' };
 }

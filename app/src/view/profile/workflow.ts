@@ -24,6 +24,7 @@ import { deleteCachedData, deleteCurrentUserInfo, getCurrentUserID } from '../..
 import { dayText } from '../../util/format_helper';
 import { encodeJson } from '../../util/json';
 import { parseDecimal, type Validator } from '../../util/validators';
+import { forgetAll, profileChanged } from '../../data/queries';
 import { nicknameCheck } from '../account/validators';
 
 export const cancelText = '本人同意注销';
@@ -44,6 +45,7 @@ export async function _logout(): Promise<void> {
   answered(await endSession()); // its status does not matter, only that it came
   deleteCurrentUserInfo();
   resetToLogon();
+  forgetAll();
 }
 
 /**
@@ -58,6 +60,7 @@ export async function _cancel(
   answered(await endSessionAfterCancel());
   deleteCurrentUserInfo();
   pushLogonPage();
+  forgetAll();
   switch (deletion.kind) {
     case 'ok':
       onDeleted();
@@ -161,7 +164,9 @@ export async function _updatePersonalInformation(texts: UpdateTexts): Promise<st
     ok: ({ body }) => {
       const json = asObject(jsonOf(body), '回答');
       // The next read of the cache fetches the new profile.
-      void deleteCachedData().catch(() => undefined);
+      void deleteCachedData()
+        .catch(() => undefined)
+        .then(profileChanged);
       return text(json, 'message');
     },
   });

@@ -19,7 +19,8 @@ import { chain, numberRange, required, type Validator } from '../../util/validat
 import { useForm, type Checks } from '../../forms/useForm';
 import { shownItems, type ReportFamily } from './families';
 import { ScanAction } from './ScanAction';
-import { Cached, useUserName } from '../../components/Cached';
+import { InlineBody } from '../../components/AsyncBody';
+import { familyChanged, useUserName } from '../../data/queries';
 import type { FormSeed, ItemTexts, ReportRoute } from './routes';
 import { formResult, reportBody } from './workflow';
 import { SCAN_FAMILY, ScanFlow, useScanFill } from './scan';
@@ -165,6 +166,7 @@ function ReportForm({
         const body = reportBody(family, name, date, texts);
         const outcome =
           mode === 'add' ? await family.calls.add(body) : await family.calls.update(seed?.id, body);
+        if (outcome.kind === 'ok') void familyChanged(family.id);
         if (mode === 'add' && outcome.kind === 'ok') {
           reset({ date: '', ...Object.fromEntries(family.keys.map((k) => [k, ''])) });
           scan.clear();
@@ -220,9 +222,9 @@ function ReportForm({
           ))}
         {mode === 'add' ? (
           <View style={styles.field}>
-            <Cached state={userName} ready={(n) => n !== null}>
+            <InlineBody state={userName} ready={(n) => n !== null}>
               {(n) => <TextInput label="昵称" accessibilityLabel="昵称" value={n ?? ''} disabled />}
-            </Cached>
+            </InlineBody>
           </View>
         ) : (
           <TextInput

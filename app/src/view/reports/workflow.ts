@@ -10,7 +10,7 @@ import { numberText, real, type JsonNum } from '../../util/json';
 import { parseDecimal } from '../../util/validators';
 import type { ReportFamily } from './families';
 import type { FormSeed, ItemTexts } from './routes';
-import { LIST_PAGE } from '../../components/usePagedList';
+import { LIST_PAGE } from '../../data/queries';
 import type { DeleteResult } from '../../components/RecordList';
 
 /** One page of the list: its first, or the one after the report `after`. */
