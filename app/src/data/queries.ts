@@ -108,9 +108,16 @@ export function profileChanged(): Promise<unknown> {
   return Promise.all([outdate(keys.profile), outdate(['user'])]);
 }
 
-/** Nothing one user saw stays for the next one on this device. */
+/**
+ * Nothing one user saw stays for the next one on this device. A screen still beneath the logon
+ * page keeps its (now empty) entry: taking it away would make it fetch again without a session.
+ */
 export function forgetAll(): void {
-  queryClient.clear();
+  const cache = queryClient.getQueryCache();
+  for (const query of cache.getAll()) {
+    query.reset();
+    if (query.getObserversCount() === 0) cache.remove(query);
+  }
 }
 
 /** True while what `key` holds was made outdated by a write and not fetched since. */
