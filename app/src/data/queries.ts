@@ -76,16 +76,27 @@ export interface Refresh {
   covers?: QueryKey;
 }
 
-/** A list fetched afresh starts again from its first page. */
-const firstPage = (data: InfiniteData<unknown> | undefined) =>
-  data && { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) };
+/**
+ * A list fetched afresh starts again from its first page alone, as its first fetch did. The
+ * pages are cut without counting as an answer, so the cut is never taken for fresh data.
+ */
+function fromFirstPage(key: QueryKey): void {
+  const lists = queryClient
+    .getQueryCache()
+    .findAll({ queryKey: key, predicate: (q) => q.queryKey[2] === 'list' });
+  for (const list of lists) {
+    const data = list.state.data as InfiniteData<unknown> | undefined;
+    if (data && data.pages.length > 1) {
+      list.setState({
+        data: { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) },
+      });
+    }
+  }
+}
 
 /** Fetches again, now, every shown query under `key`. */
 export function refresh(key: QueryKey): Promise<void> {
-  queryClient.setQueriesData(
-    { queryKey: key, predicate: (q) => q.queryKey[2] === 'list' },
-    firstPage,
-  );
+  fromFirstPage(key);
   // A fetch already on its way for the same reason is not asked for twice.
   return queryClient.invalidateQueries({ queryKey: key }, { cancelRefetch: false });
 }
@@ -204,7 +215,7 @@ export function useListQuery<T extends { objectID?: string }>(
   options: Refresh = {},
 ) {
   // A list opened again starts from its first page too, not from all it held before.
-  useState(() => queryClient.setQueryData(key, firstPage));
+  useState(() => fromFirstPage(key));
   const query = useInfiniteQuery(
     {
       queryKey: key,
