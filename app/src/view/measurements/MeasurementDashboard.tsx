@@ -73,18 +73,16 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
         title="Halvex"
         onBack={navigation.canGoBack() ? navigation.goBack : undefined}
         actions={
-          name ? (
-            <Appbar.Action
-              icon="chart-line"
-              color={COLORS.white}
-              accessibilityLabel="趋势"
-              onPress={() =>
-                navigation.dispatch(
-                  StackActions.push(TREND_ROUTE, { measurement: name } satisfies TrendParams),
-                )
-              }
-            />
-          ) : null
+          <Appbar.Action
+            icon="chart-line"
+            color={COLORS.white}
+            accessibilityLabel="趋势"
+            onPress={() =>
+              navigation.dispatch(
+                StackActions.push(TREND_ROUTE, { measurement: name } satisfies TrendParams),
+              )
+            }
+          />
         }
       />
       <Tabs.Navigator
