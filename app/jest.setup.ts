@@ -1,6 +1,7 @@
 import { setStoreBackendForTests } from './src/util/secure_store';
 import { whenSignedOut } from './src/api/signed_out';
 import { pushLogon } from './src/navigation';
+import { queryClient } from './src/data/query_client';
 
 // As the app's start-up does; through the module, so a test may spy on pushLogon.
 whenSignedOut(() => pushLogon());
@@ -22,3 +23,6 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Each test starts from an empty cache of answers, as a fresh start of the app does.
+afterEach(() => queryClient.clear());

@@ -11,8 +11,8 @@ import {
 import { AsyncBody } from './AsyncBody';
 import { ConfirmDialog, MessageDialog } from './dialogs';
 import { ListFooter } from './ListFooter';
-import { usePagedList } from './usePagedList';
-import type { Refresh } from './useServiceData';
+import { familyChanged, useListQuery, type Refresh } from '../data/queries';
+import { keys, type FamilyName } from '../data/keys';
 import type { NoResult } from '../api/frame';
 import { ToolkitIcon } from './icons';
 import { COLORS, SPACING } from '../theme';
@@ -82,8 +82,8 @@ export function RecordRow({
  * button) with the same page pushing.
  */
 export function RecordList<R extends Item>({
+  family,
   loadPage,
-  deps,
   refresh,
   remove,
   question,
@@ -92,8 +92,8 @@ export function RecordList<R extends Item>({
   contentStyle,
   extra,
 }: {
+  family: FamilyName;
   loadPage: (after?: string) => Promise<R[] | NoResult>;
-  deps: readonly unknown[];
   refresh?: Refresh;
   remove: (id: string | undefined) => Promise<DeleteResult>;
   question: string;
@@ -103,9 +103,9 @@ export function RecordList<R extends Item>({
   contentStyle?: StyleProp<ViewStyle>;
   extra?: (pushPage: RowActions['pushPage']) => ReactNode;
 }) {
-  const { state, reload, pushPage, loadMore, loadingMore, moreError } = usePagedList(
+  const { state, reload, pushPage, loadMore, loadingMore, moreError } = useListQuery(
+    keys.list(family),
     loadPage,
-    deps,
     refresh,
   );
   const [asking, setAsking] = useState<{ id: string | undefined } | null>(null);
@@ -123,9 +123,10 @@ export function RecordList<R extends Item>({
     setAsking(null);
     const result = await remove(asking.id);
     if (!mounted.current || !result) return;
-    if (result.refresh) reload();
+    // The list, in view, fetches itself again; so do the dashboards that show the family.
+    if (result.refresh) void familyChanged(family);
     if (result.message !== null) setMessage(result.message);
-  }, [asking, remove, reload]);
+  }, [asking, remove, family]);
 
   const renderItem = useCallback(
     ({ item }: { item: R }) =>

@@ -1,6 +1,7 @@
 // The export page's service calls: each gives its value or throws the text the page shows.
 import { downloadExport, uploadImport } from '../../api/catalogue';
 import { failureText, type Outcome } from '../../api/frame';
+import { recordsChanged } from '../../data/queries';
 import { readCsvSummary, readImport, type CsvSummary } from '../../model/answers';
 import { saveFile } from './save_file';
 
@@ -23,11 +24,18 @@ export async function saveExport(tail: string, name: string): Promise<void> {
 /** Imports an exported data file; the service's words on what it did. */
 export async function importData(text: string): Promise<string> {
   const answer = uploadImport('/data', 'application/json', text, readImport);
-  return (await valueOf(answer, '导入失败，请稍后再试')).message;
+  const { message } = await valueOf(answer, '导入失败，请稍后再试');
+  void recordsChanged();
+  return message;
 }
 
 /** What importing the CSV would do, or (`import`) what it did. */
-export function sendCsv(step: 'preview' | 'import', bytes: Uint8Array): Promise<CsvSummary> {
+export async function sendCsv(step: 'preview' | 'import', bytes: Uint8Array): Promise<CsvSummary> {
   const answer = uploadImport(`/csv?step=${step}`, 'text/csv', bytes, readCsvSummary);
-  return valueOf(answer, step === 'preview' ? '文件无法读取' : '导入失败，请稍后再试');
+  const summary = await valueOf(
+    answer,
+    step === 'preview' ? '文件无法读取' : '导入失败，请稍后再试',
+  );
+  if (step === 'import') void recordsChanged();
+  return summary;
 }

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, View, type DimensionValue } from 'react-native'
 import { IconButton, Surface, Text } from 'react-native-paper';
 import { AsyncBody } from '../../components/AsyncBody';
 import { MessageDialog } from '../../components/dialogs';
-import { useServiceData } from '../../components/useServiceData';
+import { useScreenQuery } from '../../data/queries';
+import { keys } from '../../data/keys';
 import type { Basic } from '../../model/basic_types';
 import { AppError, errorText } from '../../model/errors';
 import type { PushPage } from '../../routes';
@@ -145,7 +146,7 @@ const summaryFailureText = (e: unknown) =>
 
 /** Tab 1 of Home: today's values; a card's button opens its family's dashboard. */
 export function HealthDashboard() {
-  const { state, pushPage, reload } = useServiceData(_fetchBasics);
+  const { state, pushPage, reload } = useScreenQuery(keys.basics, _fetchBasics);
   const [dialog, setDialog] = useState<string | null>(null);
   return (
     <View style={styles.page}>

@@ -6,7 +6,8 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { Centered } from '../../components/AsyncBody';
 import { PageBar } from '../../components/PageBar';
-import { EnclosingLoads, useServiceData } from '../../components/useServiceData';
+import { useScreenQuery } from '../../data/queries';
+import { keys, measurementName } from '../../data/keys';
 import { useRouteParams } from '../../navigation';
 import { errorText } from '../../model/errors';
 import { COLORS, FAB_STYLE, SPACING } from '../../theme';
@@ -19,7 +20,7 @@ import type { DashboardTab, MeasurementFamily, MeasurementRecord } from './famil
 import type { BarSeries } from './series';
 import { _fetchBasicHealthStandardDetailsbyName } from './workflow';
 import { MeasurementList } from './MeasurementList';
-import { MEASUREMENT_PAGES, type MeasurementKey, type MeasurementRoute } from './routes';
+import type { MeasurementRoute } from './routes';
 import { TREND_ROUTE, type TrendParams } from '../trends/routes';
 
 const Tabs = createMaterialTopTabNavigator();
@@ -35,8 +36,13 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
 }) {
   const navigation = useNavigation();
   const params = useRouteParams<MeasurementRoute<'dashboard'>>() ?? {};
-  const { state, pushPage, loads, reload } = useServiceData(() => family.dashboard.load(params));
-  const trendKey = keyOf(family);
+  const name = measurementName(family);
+  // Fetching again covers the list in its tab as well.
+  const { state, pushPage, reload } = useScreenQuery(
+    keys.dashboard(name, params),
+    () => family.dashboard.load(params),
+    { covers: keys.family(name) },
+  );
 
   if (state.status === 'waiting') {
     return (
@@ -62,65 +68,56 @@ export function MeasurementDashboard<R extends MeasurementRecord>({
     );
   }
   return (
-    <EnclosingLoads.Provider value={loads}>
-      <View style={styles.page}>
-        <PageBar
-          title="Halvex"
-          onBack={navigation.canGoBack() ? navigation.goBack : undefined}
-          actions={
-            trendKey ? (
-              <Appbar.Action
-                icon="chart-line"
-                color={COLORS.white}
-                accessibilityLabel="趋势"
-                onPress={() =>
-                  navigation.dispatch(
-                    StackActions.push(TREND_ROUTE, { measurement: trendKey } satisfies TrendParams),
-                  )
-                }
-              />
-            ) : null
-          }
-        />
-        <Tabs.Navigator
-          screenOptions={{
-            tabBarShowLabel: false,
-            tabBarStyle: { backgroundColor: COLORS.primary },
-            tabBarIndicatorStyle: { backgroundColor: COLORS.white },
-            tabBarActiveTintColor: COLORS.white,
-            tabBarInactiveTintColor: COLORS.onPrimaryMuted,
-            sceneStyle: { backgroundColor: COLORS.page },
-          }}
-        >
-          {state.data.map((tab) => (
-            <Tabs.Screen
-              key={tab.key}
-              name={tab.key}
-              options={{
-                tabBarAccessibilityLabel: tab.label,
-                tabBarIcon: ({ color }) => <Icon source={tab.icon} size={24} color={color} />,
-              }}
-            >
-              {() => (tab.render ? tab.render() : <MeasurementList family={family} />)}
-            </Tabs.Screen>
-          ))}
-        </Tabs.Navigator>
-        <FAB
-          icon="plus"
-          color={COLORS.white}
-          style={styles.fab}
-          accessibilityLabel="新增"
-          onPress={() => pushPage(family.routes.add)}
-        />
-      </View>
-    </EnclosingLoads.Provider>
+    <View style={styles.page}>
+      <PageBar
+        title="Halvex"
+        onBack={navigation.canGoBack() ? navigation.goBack : undefined}
+        actions={
+          <Appbar.Action
+            icon="chart-line"
+            color={COLORS.white}
+            accessibilityLabel="趋势"
+            onPress={() =>
+              navigation.dispatch(
+                StackActions.push(TREND_ROUTE, { measurement: name } satisfies TrendParams),
+              )
+            }
+          />
+        }
+      />
+      <Tabs.Navigator
+        screenOptions={{
+          tabBarShowLabel: false,
+          tabBarStyle: { backgroundColor: COLORS.primary },
+          tabBarIndicatorStyle: { backgroundColor: COLORS.white },
+          tabBarActiveTintColor: COLORS.white,
+          tabBarInactiveTintColor: COLORS.onPrimaryMuted,
+          sceneStyle: { backgroundColor: COLORS.page },
+        }}
+      >
+        {state.data.map((tab) => (
+          <Tabs.Screen
+            key={tab.key}
+            name={tab.key}
+            options={{
+              tabBarAccessibilityLabel: tab.label,
+              tabBarIcon: ({ color }) => <Icon source={tab.icon} size={24} color={color} />,
+            }}
+          >
+            {() => (tab.render ? tab.render() : <MeasurementList family={family} />)}
+          </Tabs.Screen>
+        ))}
+      </Tabs.Navigator>
+      <FAB
+        icon="plus"
+        color={COLORS.white}
+        style={styles.fab}
+        accessibilityLabel="新增"
+        onPress={() => pushPage(family.routes.add)}
+      />
+    </View>
   );
 }
-
-const keyOf = (family: { routes: { dashboard: string } }) =>
-  (Object.keys(MEASUREMENT_PAGES) as MeasurementKey[]).find(
-    (k) => MEASUREMENT_PAGES[k].routes.dashboard === family.routes.dashboard,
-  );
 
 /** A chart under its heading, filling the rest of the tab. */
 export function ChartTab({

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, IconButton, Text } from 'react-native-paper';
-import { AsyncBody } from '../../components/AsyncBody';
+import { AsyncBody, InlineBody } from '../../components/AsyncBody';
 import { MessageDialog } from '../../components/dialogs';
-import { useServiceData } from '../../components/useServiceData';
-import { Cached, useUserName } from '../../components/Cached';
+import { useScreenQuery, useUserName } from '../../data/queries';
+import { keys, measurementName } from '../../data/keys';
 import { useRouteParams } from '../../navigation';
 import { modifyDateHourMinute } from '../../util/format_helper';
 import { COLORS, FAB_STYLE, SPACING } from '../../theme';
@@ -18,9 +18,9 @@ export function UserNameText({ prefix }: { prefix: string }) {
   return (
     <View style={styles.line}>
       <Text style={styles.text}>{prefix}</Text>
-      <Cached state={name} size={16} textStyle={styles.text}>
+      <InlineBody state={name} size={16} textStyle={styles.text}>
         {(n) => <Text style={styles.text}>{n ?? ''}</Text>}
-      </Cached>
+      </InlineBody>
     </View>
   );
 }
@@ -52,7 +52,10 @@ export function MeasurementDetails<R extends MeasurementRecord>({
   family: MeasurementFamily<R>;
 }) {
   const { id } = useRouteParams<MeasurementRoute<'details'>>() ?? {};
-  const { state, pushPage, reload } = useServiceData(() => populateWithStandard(family, id), [id]);
+  const { state, pushPage, reload } = useScreenQuery(
+    keys.details(measurementName(family), id),
+    () => populateWithStandard(family, id),
+  );
   const [advice, setAdvice] = useState<string | null>(null);
   return (
     <View style={styles.page}>

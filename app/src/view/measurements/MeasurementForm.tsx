@@ -5,8 +5,8 @@ import { useNavigation } from '@react-navigation/native';
 import { DateField } from '../../components/DateField';
 import { useEnterKeys, type EnterKeys } from '../../components/useEnterKeys';
 import { OutcomeDialog } from '../../components/dialogs';
-import { Cached, useCachedText, useUserName } from '../../components/Cached';
-import type { Loaded } from '../../components/useServiceData';
+import { InlineBody } from '../../components/AsyncBody';
+import { useLocalValue, useUserName, type Loaded } from '../../data/queries';
 import { NO_RESULT, type NoResult } from '../../api/frame';
 import { useRouteParams } from '../../navigation';
 import { required } from '../../util/validators';
@@ -48,7 +48,10 @@ export function MeasurementForm<R extends MeasurementRecord>({
 
   // The add form starts from the cached nickname (and, for weight, the cached height).
   const nickname = useUserName(adding);
-  const prefilled = useCachedText(adding && prefill ? () => prefill.read() : undefined);
+  const prefilled = useLocalValue(
+    prefill?.key ?? '',
+    adding && prefill ? () => prefill.read() : undefined,
+  );
   useEffect(() => {
     if (adding && nickname.status === 'done') {
       const name = nickname.data;
@@ -196,9 +199,9 @@ function NameField({
     />
   );
   return adding ? (
-    <Cached state={nickname} style={styles.cached}>
+    <InlineBody state={nickname} style={styles.cached}>
       {() => field}
-    </Cached>
+    </InlineBody>
   ) : (
     field
   );
@@ -233,9 +236,9 @@ function NumberField({
   return (
     <View style={styles.gap}>
       {prefilled ? (
-        <Cached state={prefilled} style={styles.cached}>
+        <InlineBody state={prefilled} style={styles.cached}>
           {() => input}
-        </Cached>
+        </InlineBody>
       ) : (
         input
       )}

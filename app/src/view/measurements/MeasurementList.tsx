@@ -10,6 +10,7 @@ import { modifyDateHourMinute } from '../../util/format_helper';
 import type { MeasurementFamily, MeasurementRecord } from './families';
 import { deleteMeasurement, fetchMeasurementPage } from './workflow';
 import { SPACING } from '../../theme';
+import { measurementName } from '../../data/keys';
 
 /** The family's measurements in the order received; a row opens its details, its icon deletes it. */
 export function MeasurementList<R extends MeasurementRecord>({
@@ -34,8 +35,8 @@ export function MeasurementList<R extends MeasurementRecord>({
 
   return (
     <RecordList
+      family={measurementName(family)}
       loadPage={loadPage}
-      deps={[family]}
       remove={remove}
       question="是否删除记录"
       renderRow={renderRow}

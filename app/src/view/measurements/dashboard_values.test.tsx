@@ -1,6 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { dayText } from '../../util/format_helper';
 import { DailyLineChart, GroupedBarChart } from '../../charts';
+import { stubFetch } from '../../test_support/fetch_stub';
+import { secureStore } from '../../util/secure_store';
 import type { BarSeries, LineSeries } from './series';
 import { MeasurementStack, STANDARD, serve, summaryCall } from './test_support';
 
@@ -53,6 +55,36 @@ describe('a bar dashboard draws today’s values as the service holds them', () 
       ['低压与标准值', 90],
     ]);
     expect(min.points.map((p) => p.measure)).toEqual([90, 60]);
+  });
+});
+
+describe('a value changed below the dashboard', () => {
+  it('is drawn when the user comes back, though the dashboard pushed no page', async () => {
+    await secureStore.write('userName', '张三');
+    let day = '{"bloodSugar":5.0}';
+    stubFetch((req) => {
+      const { method, target } = req;
+      if (target.startsWith('/api/standards')) return { body: STANDARD };
+      if (target.startsWith('/api/basics')) return { body: day };
+      if (target.startsWith('/api/bloodsugars?'))
+        return { body: `[{"_id":"7","date":"${today}"}]` };
+      if (method === 'GET')
+        return { body: `{"_id":"7","caseName":"张三","date":"${today}","value":5.0}` };
+      day = '{"bloodSugar":7.5}';
+      return { body: '{"message":"血糖记录更新成功"}' };
+    });
+    await render(<MeasurementStack page="BloodSugarsDashboardView" params={{ value: 5 }} />);
+    await fireEvent.press(await screen.findByLabelText('列表'));
+    await fireEvent.press(await screen.findByLabelText(/^血糖 日期: /));
+    await fireEvent.press(await screen.findByLabelText('编辑'));
+    await fireEvent.changeText(await screen.findByLabelText('血糖（mmol/L）'), '7.5');
+    await fireEvent.press(screen.getByLabelText('更新'));
+    await fireEvent(await screen.findByText('血糖记录更新成功'), 'dismiss');
+    await fireEvent.press(await screen.findByLabelText('返回'));
+    await fireEvent.press(await screen.findByLabelText('图表'));
+    await waitFor(() =>
+      expect(lastSeries<BarSeries>(GroupedBarChart)[1].points[0].measure).toBe(7.5),
+    );
   });
 });
 

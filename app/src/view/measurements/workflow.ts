@@ -8,7 +8,8 @@ import {
 import { NO_RESULT, type NoResult } from '../../api/frame';
 import { BasicHealthStandard, type Basic } from '../../model/basic_types';
 import { dayText } from '../../util/format_helper';
-import { LIST_PAGE } from '../../components/usePagedList';
+import { LIST_PAGE, familyChanged } from '../../data/queries';
+import { measurementName } from '../../data/keys';
 import type { DeleteResult } from '../../components/RecordList';
 import { deleteRecord, formOutcome, withStandard } from '../record_workflow';
 import type { FormValues, MeasurementFamily, MeasurementRecord } from './families';
@@ -95,6 +96,7 @@ export async function submitMeasurement<R extends MeasurementRecord>(
   const body = family.form.body(values);
   const outcome =
     kind === 'add' ? await family.calls.add(body) : await family.calls.update(id, body);
+  if (outcome.kind === 'ok') void familyChanged(measurementName(family));
   const text = formOutcome(outcome, { refusal: family.form[kind], silent: DONE, messages: 'any' });
   return text === NO_RESULT ? NO_RESULT : { text, succeeded: outcome.kind === 'ok' };
 }

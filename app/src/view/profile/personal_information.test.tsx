@@ -16,6 +16,7 @@ import { deferred } from '../../test_support/deferred';
 import { answer, noAnswer } from '../../test_support/fetch_stub';
 import { stackNames } from '../../test_support/stack';
 import { ProfileStack, profileOf, resetCatalogue } from './test_stack';
+import { queryClient } from '../../data/query_client';
 
 jest.mock('../../api/catalogue');
 
@@ -157,6 +158,13 @@ describe('sign-out', () => {
     expect(endSession).toHaveBeenCalledTimes(1);
     expect(await secureStore.read('userToken')).toBeNull();
     expect(await secureStore.read('userName')).toBeNull();
+    // Nothing the user was shown stays for the next one.
+    expect(
+      queryClient
+        .getQueryCache()
+        .getAll()
+        .map((q) => q.state.data),
+    ).not.toContainEqual(expect.anything());
   });
 
   it('changes nothing when the request cannot be sent', async () => {
@@ -211,6 +219,12 @@ describe('account cancellation', () => {
     await waitFor(() => expect(stackNames()).toEqual(['Start', 'PersonalInformation', '/logon']));
     expect(endSessionAfterCancel).toHaveBeenCalledTimes(1);
     expect(await secureStore.read('userToken')).toBeNull();
+    expect(
+      queryClient
+        .getQueryCache()
+        .getAll()
+        .map((q) => q.state.data),
+    ).not.toContainEqual(expect.anything());
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { Fragment, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, Divider, Icon, List, Portal } from 'react-native-paper';
 import { PersonalInformation } from '../../model/personal_information';
 import { NO_RESULT } from '../../api/frame';
@@ -9,7 +9,8 @@ import { getDisplayStringOfBirthdate } from '../../util/format_helper';
 import { AsyncBody } from '../../components/AsyncBody';
 import { PageBar } from '../../components/PageBar';
 import { MessageDialog } from '../../components/dialogs';
-import { useServiceData } from '../../components/useServiceData';
+import { useScreenQuery } from '../../data/queries';
+import { keys } from '../../data/keys';
 import { CancelDialog, FeedbackAlert, LogoutDialog } from './profile_dialogs';
 import { errorText } from '../../model/errors';
 import { toParams } from './profile_params';
@@ -55,57 +56,21 @@ type Dialogs = 'type' | 'logout' | 'cancel' | 'feedback' | null;
 
 export function PersonalInformationView() {
   const navigation = useRootNavigation();
-  const { state, pushPage, reload } = useServiceData(_fetchPersonalInformation);
+  const { state, pushPage, reload } = useScreenQuery(keys.profile, _fetchPersonalInformation);
   const [open, setOpen] = useState<Dialogs>(null);
-  const [feedback, setFeedback] = useState('');
-  const [attach, setAttach] = useState(true);
-  const [confirmation, setConfirmation] = useState('');
-  const [confirmationError, setConfirmationError] = useState<string | null>(null);
-  const [answerMessage, setAnswerMessage] = useState<string | null>(null);
   const close = () => setOpen(null);
+  const cancel = useCancelFlow(() => navigation.push(ROUTES.logon));
+  const feedback = useFeedbackFlow(close);
 
   const edit = () => {
     if (state.status === 'done') {
       pushPage(PROFILE_ROUTES.update, { profile: toParams(state.data) });
     }
   };
-
   // A failed sign-out leaves everything as it was, the dialog included.
   const logout = () => void _logout().catch(() => undefined);
 
-  const editConfirmation = (typed: string) => {
-    setConfirmation(typed);
-    setConfirmationError(validateCancel(typed));
-  };
-  const confirmCancel = () => {
-    const error = validateCancel(confirmation);
-    setConfirmationError(error);
-    if (error !== null) return;
-    // The user is on the logon screen by the time the outcome is known; it is not shown.
-    void _cancel(
-      () => navigation.push(ROUTES.logon),
-      () => setConfirmation(''),
-    ).catch(() => undefined);
-  };
-
-  const [feedbackError, setFeedbackError] = useState<string | null>(null);
-  const editFeedback = (typed: string) => {
-    setFeedback(typed);
-    if (typed.trim() !== '') setFeedbackError(null);
-  };
-  const submitFeedback = () => {
-    if (feedback.trim() === '') {
-      setFeedbackError('意见或建议不能为空');
-      return;
-    }
-    close();
-    _sendFeedback(feedbackBody(feedback, attach), () => setFeedback('')).then(
-      (message) => message !== NO_RESULT && setAnswerMessage(message),
-      (e: unknown) => setAnswerMessage(errorText(e)), // the typed text stays
-    );
-  };
-
-  const actions = [
+  const actions: Action[] = [
     {
       label: '修改密码',
       icon: 'lock-outline',
@@ -119,58 +84,15 @@ export function PersonalInformationView() {
   return (
     <Portal.Host>
       <View style={styles.page}>
-        <PageBar
-          title="我的"
+        <ProfileBar
           onBack={navigation.goBack}
-          actions={
-            // The export action is drawn beside the pencil without taking room in the bar, so
-            // the title stays centred.
-            <View>
-              <Appbar.Action
-                icon="file-export-outline"
-                size={25}
-                color={COLORS.white}
-                onPress={() => navigation.push(EXPORT_ROUTE)}
-                accessibilityLabel="导出报告"
-                style={styles.besidePencil}
-              />
-              <Appbar.Action
-                icon="pencil"
-                size={25}
-                color={COLORS.white}
-                onPress={edit}
-                accessibilityLabel="编辑个人信息"
-              />
-            </View>
-          }
+          onExport={() => navigation.push(EXPORT_ROUTE)}
+          onEdit={edit}
         />
         <AsyncBody state={state} retry={reload}>
-          {(profile) => {
-            const [first, second] = _buildPersonalInformation(profile);
-            return (
-              <ScrollView contentContainerStyle={styles.list}>
-                <Group
-                  rows={first}
-                  badge={
-                    <Icon source="diamond-stone" size={20} color={badgeColour(profile.type)} />
-                  }
-                  onFirstRow={() => setOpen('type')}
-                />
-                <Group rows={second} />
-                {actions.map((a) => (
-                  <List.Item
-                    key={a.label}
-                    title={a.label}
-                    onPress={a.onPress}
-                    accessibilityLabel={a.label}
-                    accessibilityRole="button"
-                    style={styles.action}
-                    right={(props) => <List.Icon {...props} icon={a.icon} />}
-                  />
-                ))}
-              </ScrollView>
-            );
-          }}
+          {(profile) => (
+            <ProfileRows profile={profile} actions={actions} onType={() => setOpen('type')} />
+          )}
         </AsyncBody>
       </View>
       <MessageDialog text="VIP功能即将上线" visible={open === 'type'} onDismiss={close} />
@@ -178,24 +100,169 @@ export function PersonalInformationView() {
       <CancelDialog
         visible={open === 'cancel'}
         label={cancelTextRequest}
-        value={confirmation}
-        error={confirmationError}
-        onChangeText={editConfirmation}
+        value={cancel.confirmation}
+        error={cancel.error}
+        onChangeText={cancel.edit}
         onDismiss={close}
-        onConfirm={confirmCancel}
+        onConfirm={cancel.confirm}
       />
       <FeedbackAlert
         visible={open === 'feedback'}
-        value={feedback}
-        onChangeText={editFeedback}
-        error={feedbackError}
-        attach={attach}
-        onToggleAttach={() => setAttach((a) => !a)}
+        value={feedback.text}
+        onChangeText={feedback.edit}
+        error={feedback.error}
+        attach={feedback.attach}
+        onToggleAttach={feedback.toggleAttach}
         onDismiss={close}
-        onSubmit={submitFeedback}
+        onSubmit={feedback.submit}
       />
-      <MessageDialog text={answerMessage} onDismiss={() => setAnswerMessage(null)} />
+      <MessageDialog text={feedback.answer} onDismiss={feedback.dismissAnswer} />
     </Portal.Host>
+  );
+}
+
+/** The confirmation text checked as it is typed, then the cancellation. */
+function useCancelFlow(pushLogonPage: () => void) {
+  const [confirmation, setConfirmation] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const edit = (typed: string) => {
+    setConfirmation(typed);
+    setError(validateCancel(typed));
+  };
+  const confirm = () => {
+    const failing = validateCancel(confirmation);
+    setError(failing);
+    if (failing !== null) return;
+    // The user is on the logon screen by the time the outcome is known; it is not shown.
+    void _cancel(pushLogonPage, () => setConfirmation('')).catch(() => undefined);
+  };
+  return { confirmation, error, edit, confirm };
+}
+
+/** The feedback text, whether the contact data goes with it, and the service's answer. */
+function useFeedbackFlow(closeAlert: () => void) {
+  const [text, setText] = useState('');
+  const [attach, setAttach] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [answer, setAnswer] = useState<string | null>(null);
+  const edit = (typed: string) => {
+    setText(typed);
+    if (typed.trim() !== '') setError(null);
+  };
+  const submit = () => {
+    if (text.trim() === '') {
+      setError('意见或建议不能为空');
+      return;
+    }
+    closeAlert();
+    _sendFeedback(feedbackBody(text, attach), () => setText('')).then(
+      (message) => message !== NO_RESULT && setAnswer(message),
+      (e: unknown) => setAnswer(errorText(e)), // the typed text stays
+    );
+  };
+  return {
+    text,
+    attach,
+    error,
+    answer,
+    edit,
+    submit,
+    toggleAttach: () => setAttach((a) => !a),
+    dismissAnswer: () => setAnswer(null),
+  };
+}
+
+/** "我的" with the export action beside the pencil. */
+function ProfileBar({
+  onBack,
+  onExport,
+  onEdit,
+}: {
+  onBack: () => void;
+  onExport: () => void;
+  onEdit: () => void;
+}) {
+  return (
+    <PageBar
+      title="我的"
+      onBack={onBack}
+      actions={
+        // The export action is drawn beside the pencil without taking room in the bar, so
+        // the title stays centred.
+        <View>
+          <BarAction
+            icon="file-export-outline"
+            label="导出报告"
+            onPress={onExport}
+            style={styles.besidePencil}
+          />
+          <BarAction icon="pencil" label="编辑个人信息" onPress={onEdit} />
+        </View>
+      }
+    />
+  );
+}
+
+function BarAction({
+  icon,
+  label,
+  onPress,
+  style,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Appbar.Action
+      icon={icon}
+      size={25}
+      color={COLORS.white}
+      onPress={onPress}
+      accessibilityLabel={label}
+      style={style}
+    />
+  );
+}
+
+interface Action {
+  label: string;
+  icon: string;
+  onPress: () => void;
+}
+
+/** The profile's two groups of rows, then the account's actions. */
+function ProfileRows({
+  profile,
+  actions,
+  onType,
+}: {
+  profile: PersonalInformation;
+  actions: Action[];
+  onType: () => void;
+}) {
+  const [first, second] = _buildPersonalInformation(profile);
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <Group
+        rows={first}
+        badge={<Icon source="diamond-stone" size={20} color={badgeColour(profile.type)} />}
+        onFirstRow={onType}
+      />
+      <Group rows={second} />
+      {actions.map((a) => (
+        <List.Item
+          key={a.label}
+          title={a.label}
+          onPress={a.onPress}
+          accessibilityLabel={a.label}
+          accessibilityRole="button"
+          style={styles.action}
+          right={(props) => <List.Icon {...props} icon={a.icon} />}
+        />
+      ))}
+    </ScrollView>
   );
 }
 

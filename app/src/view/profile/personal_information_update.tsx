@@ -6,7 +6,8 @@ import type { PersonalInformation } from '../../model/personal_information';
 import type { NoResult } from '../../api/frame';
 import { DateField } from '../../components/DateField';
 import { AsyncBody } from '../../components/AsyncBody';
-import { useServiceData } from '../../components/useServiceData';
+import { useScreenQuery } from '../../data/queries';
+import { keys } from '../../data/keys';
 import { useEnterKeys } from '../../components/useEnterKeys';
 import { useRouteParams } from '../../navigation';
 import { OutcomeDialog } from '../../components/dialogs';
@@ -153,7 +154,7 @@ export function PersonalInformationUpdatePage() {
 
 /** Opened by its address (a reload): the form starts from the profile the service holds. */
 function FetchedProfileForm() {
-  const { state, reload } = useServiceData(_fetchPersonalInformation);
+  const { state, reload } = useScreenQuery(keys.profile, _fetchPersonalInformation);
   return (
     <AsyncBody state={state} retry={reload}>
       {(profile) => <PersonalInformationUpdateForm profile={profile} />}

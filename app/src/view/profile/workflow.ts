@@ -25,6 +25,7 @@ import { getCurrentUserID } from '../../api/user_cache';
 import { dayText } from '../../util/format_helper';
 import { encodeJson } from '../../util/json';
 import { parseDecimal, type Validator } from '../../util/validators';
+import { forgetAll, profileChanged } from '../../data/queries';
 import { nicknameCheck } from '../account/validators';
 
 export const cancelText = '本人同意注销';
@@ -45,6 +46,7 @@ export async function _logout(): Promise<void> {
   requireAnswer(await endSession()); // its status does not matter, only that it came
   deleteCurrentUserInfo();
   resetToLogon();
+  forgetAll();
 }
 
 /**
@@ -59,6 +61,7 @@ export async function _cancel(
   requireAnswer(await endSessionAfterCancel());
   deleteCurrentUserInfo();
   pushLogonPage();
+  forgetAll();
   switch (deletion.kind) {
     case 'ok':
       onDeleted();
@@ -162,7 +165,9 @@ export async function _updatePersonalInformation(texts: UpdateTexts): Promise<st
     ok: ({ body }) => {
       const json = asObject(bodyJson(body), '回答');
       // The next read of the cache fetches the new profile.
-      void deleteCachedData().catch(() => undefined);
+      void deleteCachedData()
+        .catch(() => undefined)
+        .then(profileChanged);
       return text(json, 'message');
     },
   });

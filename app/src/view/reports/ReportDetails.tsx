@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { FAB, IconButton, Text } from 'react-native-paper';
-import { AsyncBody } from '../../components/AsyncBody';
+import { AsyncBody, InlineBody } from '../../components/AsyncBody';
 import { MessageDialog } from '../../components/dialogs';
-import { useServiceData } from '../../components/useServiceData';
+import { useScreenQuery, useUserName } from '../../data/queries';
+import { keys } from '../../data/keys';
 import { useRouteParams } from '../../navigation';
 import type { Report } from '../../model/report_types';
 import { COLORS, FAB_STYLE, SPACING } from '../../theme';
@@ -12,7 +13,6 @@ import { modifyDateHourMinute } from '../../util/format_helper';
 import { numberText } from '../../util/json';
 import { UNTESTED } from '@halvex/contract/untested';
 import { pageName, shownItems, type ReportFamily } from './families';
-import { Cached, useUserName } from '../../components/Cached';
 import type { ReportRoute } from './routes';
 import { formSeed, populateWithStandardOrFail } from './workflow';
 import { TREND_ROUTE, type TrendParams } from '../trends/routes';
@@ -28,9 +28,8 @@ export function detailsRowText(family: ReportFamily, report: Report, key: string
 /** One report set against its standard; out-of-range rows carry a warning button. */
 export function ReportDetails({ family }: { family: ReportFamily }) {
   const { id } = useRouteParams<ReportRoute<'Details'>>() ?? {};
-  const { state, pushPage, reload } = useServiceData(
-    () => populateWithStandardOrFail(family, id),
-    [family, id],
+  const { state, pushPage, reload } = useScreenQuery(keys.details(family.id, id), () =>
+    populateWithStandardOrFail(family, id),
   );
   const name = useUserName();
   const navigation = useNavigation();
@@ -44,9 +43,9 @@ export function ReportDetails({ family }: { family: ReportFamily }) {
             <ScrollView contentContainerStyle={styles.column}>
               <View style={styles.row}>
                 <Text style={styles.text}>姓名: </Text>
-                <Cached state={name} ready={(n) => n !== null}>
+                <InlineBody state={name} ready={(n) => n !== null}>
                   {(n) => <Text style={styles.text}>{n}</Text>}
-                </Cached>
+                </InlineBody>
               </View>
               <View style={styles.row}>
                 <Text style={styles.text}>日期: {modifyDateHourMinute(report.date)}</Text>

@@ -20,8 +20,8 @@ import { chain, numberRange, required, type Validator } from '../../util/validat
 import { useForm, type Checks } from '../../forms/useForm';
 import { shownItems, type ItemSpec, type ReportFamily } from './families';
 import { ScanAction } from './ScanAction';
-import { Cached, useUserName } from '../../components/Cached';
-import type { Loaded } from '../../components/useServiceData';
+import { InlineBody } from '../../components/AsyncBody';
+import { familyChanged, useUserName, type Loaded } from '../../data/queries';
 import type { FormSeed, ItemTexts, ReportRoute } from './routes';
 import { formOutcome } from '../record_workflow';
 import { formReading, reportBody } from './workflow';
@@ -155,6 +155,7 @@ async function sendReport(
   const body = reportBody(family, fields.caseName, fields.date, fields.texts);
   const outcome =
     mode === 'add' ? await family.calls.add(body) : await family.calls.update(seed?.id, body);
+  if (outcome.kind === 'ok') void familyChanged(family.id);
   if (mode === 'add' && outcome.kind === 'ok') onAdded();
   const failure = mode === 'add' ? family.messages.add : family.messages.update;
   return formOutcome(outcome, formReading(failure));
@@ -342,9 +343,9 @@ function NameField({
   if (mode === 'add') {
     return (
       <View style={styles.field}>
-        <Cached state={userName} ready={(n) => n !== null}>
+        <InlineBody state={userName} ready={(n) => n !== null}>
           {(n) => <TextInput label="昵称" accessibilityLabel="昵称" value={n ?? ''} disabled />}
-        </Cached>
+        </InlineBody>
       </View>
     );
   }

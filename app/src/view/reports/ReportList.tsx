@@ -32,8 +32,8 @@ export function ReportList({ family }: { family: ReportFamily }) {
 
   return (
     <RecordList
+      family={family.id}
       loadPage={loadPage}
-      deps={[family]}
       refresh={{ whenShownAgain: true }}
       remove={remove}
       question={family.deleteQuestion}

@@ -9,7 +9,7 @@ import { numberText, real, type JsonNum } from '../../util/json';
 import { parseDecimal } from '../../util/validators';
 import type { ReportFamily } from './families';
 import type { FormSeed, ItemTexts } from './routes';
-import { LIST_PAGE } from '../../components/usePagedList';
+import { LIST_PAGE } from '../../data/queries';
 import type { DeleteResult } from '../../components/RecordList';
 import { deleteRecord, orFail, withStandard, type FormReading } from '../record_workflow';
 

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
-import { NO_RESULT, type ConfigKey } from '../../api/frame';
+import type { ConfigKey } from '../../api/frame';
 import { AsyncBody, Centered } from '../../components/AsyncBody';
-import { useServiceData } from '../../components/useServiceData';
+import { useScreenQuery } from '../../data/queries';
+import { keys } from '../../data/keys';
 import type { MeasurementKey } from '../measurements/routes';
 import type { ReportId } from '../reports/routes';
 import { TRENDED_REPORTS } from '../reports/families';
@@ -78,7 +79,9 @@ export function TrendScreen() {
 }
 
 function LabTrend({ report, item, name, unit }: Extract<TrendParams, { report: ReportId }>) {
-  const { state, reload } = useServiceData(() => loadTrends(LABS[report], [item]), [report, item]);
+  const { state, reload } = useScreenQuery(keys.trend(report, item), () =>
+    loadTrends(LABS[report], [item]),
+  );
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column}>
       <AsyncBody state={state} retry={reload}>
@@ -93,16 +96,14 @@ function LabTrend({ report, item, name, unit }: Extract<TrendParams, { report: R
 function MeasurementTrend({ measurement }: { measurement: MeasurementKey }) {
   const view = MEASUREMENTS[measurement];
   const [days, setDays] = useState<PeriodDays>(30);
-  const { state, reload } = useServiceData(async () => {
-    const trends = await loadTrends(
+  // Another period is another key: the waiting sign shows until it arrives.
+  const { state, reload } = useScreenQuery(keys.trend(measurement, days), () =>
+    loadTrends(
       view.key,
       view.charts.flatMap((c) => c.items),
       lastDays(days),
-    );
-    return trends === NO_RESULT ? trends : { days, trends };
-  }, [measurement, days]);
-  // The last period stays drawn only until the chosen one arrives; meanwhile it says so.
-  const changing = state.status === 'done' && state.data.days !== days;
+    ),
+  );
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column}>
       <SegmentedButtons
@@ -115,8 +116,8 @@ function MeasurementTrend({ measurement }: { measurement: MeasurementKey }) {
         }))}
         style={styles.periods}
       />
-      <AsyncBody state={changing ? { status: 'waiting' } : state} retry={reload}>
-        {({ trends }) => (
+      <AsyncBody state={state} retry={reload}>
+        {(trends) => (
           <>
             {view.charts.map((chart) => (
               <Section key={chart.heading} chart={chart} trends={trends} />
