@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
+import { fetchSignedInWhenIdle } from '../../early_start';
 import { useRootNavigation } from '../../navigation';
 import { ROUTES } from '../../routes';
 import { COLORS, COLUMN_MAX, SPACING } from '../../theme';
@@ -37,8 +38,9 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
   const size = { width: Math.min(width, COLUMN_MAX) * 0.8, height: Math.max(height * 0.08, 48) };
 
   // Each press runs the whole sequence again, one at a time. The request layer comes with the
-  // signed-in pages, not in the first load: asked for at the first keystroke, it has arrived by
-  // the time the typing is done.
+  // signed-in pages, not in the first load: fetched once the page is idle and run at the first
+  // keystroke, it is ready by the time the typing is done.
+  useEffect(fetchSignedInWhenIdle, []);
   const warmed = useRef(false);
   const warmUp = () => {
     if (warmed.current) return;
