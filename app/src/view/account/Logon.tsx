@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 import { fetchSignedInWhenIdle } from '../../early_start';
 import { useRootNavigation } from '../../navigation';
@@ -10,9 +10,8 @@ import { useBusy } from '../../components/useBusy';
 import { useEnterKeys } from '../../components/useEnterKeys';
 import { errorText, ServiceUnreachable } from '../../model/errors';
 import { GradientBody, spacedLabel } from './gradient';
+import { Headshot } from './Headshot';
 import { ACCOUNT_ROUTES } from './routes';
-
-const headshot = require('../../../assets/images/headshot.png');
 
 /** The logon screen: the form on the teal-to-slate gradient. */
 export function Logon() {
@@ -68,7 +67,7 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
   return (
     <View style={styles.column}>
       <View style={styles.before} />
-      <Image source={headshot} style={styles.headshot} accessibilityLabel="头像" />
+      <Headshot style={styles.headshot} />
       <View style={styles.gap50} />
       <Field
         pill
