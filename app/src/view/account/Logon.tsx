@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
 import { fetchSignedInWhenIdle } from '../../early_start';
+import { preloadHome } from '../../home_page';
 import { useRootNavigation } from '../../navigation';
 import { ROUTES } from '../../routes';
 import { COLORS, COLUMN_MAX, SPACING } from '../../theme';
@@ -44,7 +45,7 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
   const warmUp = () => {
     if (warmed.current) return;
     warmed.current = true;
-    import('../../signed_in').catch(() => undefined);
+    void preloadHome();
   };
   const typed = (set: (text: string) => void) => (text: string) => {
     warmUp();
@@ -53,9 +54,10 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
   const { busy, run } = useBusy();
   const logonPushed = () =>
     void run(() =>
-      import('../../signed_in')
+      // Home's code with the call's: after the logon Home draws at once, not after a suspense.
+      Promise.all([import('../../signed_in'), preloadHome()])
         .then(
-          (m) => m._logonPushed(userNameOrEmail, password, showMessage),
+          ([m]) => m._logonPushed(userNameOrEmail, password, showMessage),
           // The pages come from the service too: without them it cannot be reached either.
           (e: unknown) => Promise.reject(new ServiceUnreachable(false, e)),
         )
