@@ -8,7 +8,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Page, type Request } from 'playwright-core';
 import { TREE_SHAKING, buildWebApp, ensureDependencies, root } from '../scripts/lib.mjs';
 import { finishWebBuild } from '../scripts/web_assets.mjs';
 import { lineDrawn, shown } from './shown.js';
@@ -131,7 +131,9 @@ const browser = await chromium.launch({
 
 interface Run {
   ms: number;
+  /** Scripts asked for before the page was ready, and those asked for after (while idle). */
   jsBytes: number;
+  laterJsBytes: number;
 }
 
 /** Loads a page fresh; answers the bytes of JavaScript received and the page's ms at `ready`. */
@@ -148,16 +150,23 @@ async function measure(
     ]);
     await page.addInitScript(() => localStorage.setItem('userToken', 'cookie-session'));
   }
-  const sizes: Promise<number>[] = [];
+  const early = new Set<Request>();
+  let isReady = false;
+  page.on('request', (r) => void (isReady || early.add(r)));
+  const sizes: Promise<[boolean, number]>[] = [];
   page.on('requestfinished', (r) => {
-    if (r.url().endsWith('.js')) sizes.push(r.sizes().then((s) => s.responseBodySize));
+    if (r.url().endsWith('.js'))
+      sizes.push(r.sizes().then((s) => [early.has(r), s.responseBodySize]));
   });
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await ready(page);
+  isReady = true;
   await page.waitForLoadState('networkidle');
-  const jsBytes = (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
+  const received = await Promise.all(sizes);
+  const sum = (before: boolean) =>
+    received.filter(([b]) => b === before).reduce((a, [, n]) => a + n, 0);
   await context.close();
-  return { ms, jsBytes };
+  return { ms, jsBytes: sum(true), laterJsBytes: sum(false) };
 }
 
 const firstRow = (page: Page) => shown(page, '日期: ');
@@ -404,11 +413,18 @@ const rows: Row[] = [
     ratio(1.3),
   ],
   [
-    'first-load JavaScript (as received)',
+    'first-load JavaScript (as received, until the logon is usable)',
     kib(med(results.app, (r) => r.jsBytes)),
     kib(med(results.blank, (r) => r.jsBytes)),
     'KiB',
     ratio(2.0),
+  ],
+  [
+    '… JavaScript fetched once the logon page is idle',
+    kib(med(results.app, (r) => r.laterJsBytes)),
+    kib(med(results.blank, (r) => r.laterJsBytes)),
+    'KiB',
+    null,
   ],
   [
     'navigation → logon usable',
@@ -482,7 +498,7 @@ const lines = rows.map(([what, a, b, unit, target]) => [
   what,
   figure(a, unit),
   figure(b, unit),
-  (a / b).toFixed(2),
+  b === 0 ? '–' : (a / b).toFixed(2),
   verdict(a, b, target),
 ]);
 console.log(

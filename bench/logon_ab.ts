@@ -92,8 +92,10 @@ for (let i = 0; i < RUNS; i++) {
 }
 await browser.close();
 
-type Audit = Record<'score' | 'lcp' | 'tti' | 'tbt' | 'kib', number>;
+type Audit = Record<'score' | 'fcp' | 'lcp' | 'tti' | 'tbt' | 'kib', number>;
 const audits = byName((): Audit[] => []);
+/** What Lighthouse found as each build's largest paint, in its last run. */
+const lcpElement = byName(() => '');
 if (LIGHTHOUSE_RUNS > 0) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
@@ -111,11 +113,16 @@ if (LIGHTHOUSE_RUNS > 0) {
       const { categories, audits: lh } = result.lhr;
       audits[name].push({
         score: (categories.performance.score ?? 0) * 100,
+        fcp: lh['first-contentful-paint'].numericValue ?? NaN,
         lcp: lh['largest-contentful-paint'].numericValue ?? NaN,
         tti: lh.interactive.numericValue ?? NaN,
         tbt: lh['total-blocking-time'].numericValue ?? NaN,
         kib: (lh['total-byte-weight'].numericValue ?? NaN) / 1024,
       });
+      const details = lh['largest-contentful-paint-element'].details as
+        { items?: { items?: { node?: { nodeLabel?: string; snippet?: string } }[] }[] } | undefined;
+      const node = details?.items?.[0]?.items?.[0]?.node;
+      lcpElement[name] = `${node?.nodeLabel ?? '?'} ${node?.snippet ?? ''}`;
     }
   }
   chrome.kill();
@@ -132,6 +139,7 @@ const figures: [string, keyof Run][] = [
 ];
 const lighthouseFigures: [string, keyof Audit][] = [
   ['Lighthouse score (×100)', 'score'],
+  ['Lighthouse first contentful paint (ms)', 'fcp'],
   ['Lighthouse largest contentful paint (ms)', 'lcp'],
   ['Lighthouse time to interactive (ms)', 'tti'],
   ['Lighthouse total blocking time (ms)', 'tbt'],
@@ -158,3 +166,5 @@ const row = <T>(what: string, xs: Record<Name, T[]>, f: (x: T) => number) => {
 for (const [what, key] of figures) row(what, runs, (r) => r[key]);
 if (LIGHTHOUSE_RUNS > 0)
   for (const [what, key] of lighthouseFigures) row(what, audits, (a) => a[key]);
+if (LIGHTHOUSE_RUNS > 0)
+  for (const n of names) console.log(`\nlargest paint of ${n}: ${lcpElement[n].slice(0, 300)}`);

@@ -1,5 +1,5 @@
-// Where the web build's first screens spend the main thread (not a test): loads the logon page
-// and, signed in, Home with the CPU profiler on and the CPU slowed 4×, and prints when each
+// Where the web build's first screens spend the main thread (not a test): loads the logon page,
+// signed in Home, and a sign-in from the logon page to Home's values with the CPU profiler on and the CPU slowed 4×, and prints when each
 // screen showed, when each script was fetched, and the scripts and functions with the most self
 // time. Uses the current web build (`npm run build:web`; WEB_DIR=/absolute/dir for another, TOP=n
 // lines). Run with `node --import tsx bench/profile.ts`.
@@ -102,6 +102,38 @@ await profiled(
         ),
     );
     return `tab shown at ${tab.toFixed(0)} ms; scripts (start–end ms): ${chunks.join(', ')}`;
+  },
+);
+
+// Sign-in pressed → Home's weight card drawn, the fields filled and the page idle before.
+await postAll(service, userToken, '/api/bmis', [
+  { caseName: user.userName, date: new Date().toISOString().slice(0, 10), weight: 70, height: 170 },
+]);
+await profiled(
+  'sign-in pressed → Home',
+  async (page) => {
+    await page.goto(service.url);
+    await page.getByRole('textbox', { name: '邮箱或会员名' }).fill(user.userName);
+    await page.getByRole('textbox', { name: '密码' }).fill(user.password);
+    await page.waitForLoadState('networkidle');
+  },
+  async (page) => {
+    const pressed = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: '登录' }).click();
+    const drawn = await shown(page, '体重：70');
+    const calls = await page.evaluate(
+      (from) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime >= from)
+          .map(
+            (e) =>
+              `${e.name.replace(/^https?:\/\/[^/]+/, '').split('?')[0]} ` +
+              `${(e.startTime - from).toFixed(0)}–${(e.responseEnd - from).toFixed(0)}`,
+          ),
+      pressed,
+    );
+    return `values drawn ${(drawn - pressed).toFixed(0)} ms after the press; requests (ms after it): ${calls.join(', ')}`;
   },
 );
 

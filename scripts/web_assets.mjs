@@ -97,12 +97,17 @@ function rename(dist, file, content) {
   return renamed;
 }
 
+const hrefOf = (dist, file) => `/${relative(dist, file).split('\\').join('/')}`;
+
+/** Adds `tag` to the head of index.html. */
+function addToHead(dist, tag) {
+  const index = join(dist, 'index.html');
+  writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `  ${tag}\n  </head>`));
+}
+
 /** Adds `<link rel="preload" href=… {attributes}>` for `file` to the head of index.html. */
 function addPreload(dist, file, attributes) {
-  const index = join(dist, 'index.html');
-  const href = `/${relative(dist, file).split('\\').join('/')}`;
-  const link = `<link rel="preload" href="${href}" ${attributes}>`;
-  writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `  ${link}\n  </head>`));
+  addToHead(dist, `<link rel="preload" href="${hrefOf(dist, file)}" ${attributes}>`);
 }
 
 /**
@@ -165,5 +170,8 @@ export async function finishWebBuild(dist) {
     }
   }
   for (const image of imagesOfEntry(dist, filesUnder(dist))) addPreload(dist, image, 'as="image"');
+  // Named, not preloaded: the logon page fetches it once it is idle (app/src/early_start.web.ts).
+  const signedIn = filesUnder(dist).find((f) => /^signed_in-[0-9a-f]+\.js$/.test(basename(f)));
+  if (signedIn) addToHead(dist, `<meta name="signed-in-code" content="${hrefOf(dist, signedIn)}">`);
   precompress(dist);
 }

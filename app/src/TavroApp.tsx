@@ -3,10 +3,7 @@ import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal, Text } from 'react-native-paper';
 import { Spinner } from './components/Spinner';
 import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { readToken, isSession } from './util/auth_helper';
 import { errorText } from './model/errors';
@@ -16,9 +13,10 @@ import { ROUTES, type RootStackParamList, type RouteName } from './routes';
 import { PageBar } from './components/PageBar';
 import { ToolkitIcon } from './components/icons';
 import { linkingFrom } from './linking';
+import { createRootStack } from './stack';
 import { COLUMN, theme } from './theme';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createRootStack<RootStackParamList>();
 const PAPER_SETTINGS = { icon: ToolkitIcon };
 // Without metrics up front the provider draws nothing until it has read the insets, which in a
 // browser is after the first paint. A browser tab is the window with no insets (the provider

@@ -2,3 +2,6 @@
 export function takeEarlySignedIn(): Promise<typeof import('./signed_in')> | undefined {
   return undefined;
 }
+
+/** Phones have it already. */
+export function fetchSignedInWhenIdle(): void {}

@@ -20,3 +20,21 @@ export function takeEarlySignedIn(): typeof early {
   early = undefined;
   return taken;
 }
+
+/**
+ * Signed out, the signed-in code is fetched once the logon page has painted and the browser is
+ * idle: fetched, not run, so the page's own start is not held up, and the press finds the bytes
+ * in the cache. The build names the chunk in the page's head.
+ */
+export function fetchSignedInWhenIdle(): void {
+  const href = document.querySelector('meta[name="signed-in-code"]')?.getAttribute('content');
+  if (!href) return;
+  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
+  idle(() => {
+    const link = document.createElement('link');
+    link.rel = 'prefetch';
+    link.as = 'script';
+    link.href = href;
+    document.head.appendChild(link);
+  });
+}

@@ -1,4 +1,4 @@
-import { takeEarlySignedIn } from './early_start';
+import { home, signedIn } from './home_page';
 import { lazyPage } from './lazy_page';
 import { ROUTES, type RootStackParamList, type RouteTable } from './routes';
 import { Logon } from './view/account/Logon';
@@ -9,11 +9,7 @@ import { reportsRouteTable } from './view/reports/route_table';
 import { trendsRouteTable } from './view/trends/route_table';
 import { exportsRouteTable } from './view/exports/route_table';
 
-const signedIn = () => takeEarlySignedIn() ?? import('./signed_in');
-const home = lazyPage(() => signedIn().then((m) => m.Home));
-
-/** Asks for Home's code; once it is in, Home draws at once instead of suspending. */
-export const preloadHome = home.preload;
+export { preloadHome } from './home_page';
 
 /**
  * The page of every route of the root stack. Only the logon screen is in the first load; the

@@ -75,10 +75,10 @@ describe('registration', () => {
 
     await page.getByText('《Halvex服务协议》').click();
     await page.getByText('请仔细阅读文件').waitFor();
-    await page.locator('canvas').first().waitFor();
+    await page.locator('canvas:visible').first().waitFor();
     await page.getByLabel('加载中').waitFor({ state: 'detached' });
     const width = await page
-      .locator('canvas')
+      .locator('canvas:visible')
       .first()
       .evaluate((c) => c.clientWidth);
     assert.ok(width >= 380, `page drawn ${width} px wide on a 390 px screen`);
@@ -88,7 +88,7 @@ describe('registration', () => {
 
     await page.getByText('《Halvex隐私保护政策》').click();
     await page.getByText('请仔细阅读文件').waitFor();
-    await page.locator('canvas').first().waitFor();
+    await page.locator('canvas:visible').first().waitFor();
     await page.getByLabel('加载中').waitFor({ state: 'detached' });
     await snap(page, 'account-privacy-viewer');
     await button(page, '返回').click();

@@ -79,19 +79,22 @@ test('the logon page arrives compressed, cached for good, and a second visit tak
   await page.context().close();
 });
 
-test('pages beyond the logon screen are fetched when first opened, behind the progress indicator', async () => {
+test('the signed-in code is fetched once the logon page is idle, other pages when first opened, behind the progress indicator', async () => {
   const page = await phonePage(live.browser);
   const loads = await recordLoads(page);
+  const idleFetch = page.waitForResponse(/\/signed_in-[0-9a-f]{32}\.js$/);
   await page.goto(live.service.url);
   await page.getByRole('button', { name: '登录' }).waitFor();
+  await idleFetch;
   await page.waitForLoadState('networkidle');
   const first = loads.take().map((r) => r.url);
-  assert.ok(!first.some((u) => /\/(signed_in|RegisterForm|plot|pdf|date_picker)-/.test(u)));
+  assert.ok(!first.some((u) => /\/(plot|pdf|date_picker)-/.test(u)));
 
-  // A slow network: the registration page's code takes a while to come.
+  // A slow network: the registration page's code takes a while to come (routing bypasses the
+  // cache the idle fetch filled).
   let release: () => void = () => undefined;
   const held = new Promise<void>((r) => (release = r));
-  await page.route(/\/RegisterForm-[0-9a-f]{32}\.js$/, async (route) => {
+  await page.route(/\/signed_in-[0-9a-f]{32}\.js$/, async (route) => {
     await held;
     await route.continue();
   });

@@ -1,6 +1,8 @@
-import { useRef, useState } from 'react';
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Snackbar } from 'react-native-paper';
+import { fetchSignedInWhenIdle } from '../../early_start';
+import { preloadHome } from '../../home_page';
 import { useRootNavigation } from '../../navigation';
 import { ROUTES } from '../../routes';
 import { COLORS, COLUMN_MAX, SPACING } from '../../theme';
@@ -9,9 +11,8 @@ import { useBusy } from '../../components/useBusy';
 import { useEnterKeys } from '../../components/useEnterKeys';
 import { errorText, ServiceUnreachable } from '../../model/errors';
 import { GradientBody, spacedLabel } from './gradient';
+import { Headshot } from './Headshot';
 import { ACCOUNT_ROUTES } from './routes';
-
-const headshot = require('../../../assets/images/headshot.png');
 
 /** The logon screen: the form on the teal-to-slate gradient. */
 export function Logon() {
@@ -37,13 +38,14 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
   const size = { width: Math.min(width, COLUMN_MAX) * 0.8, height: Math.max(height * 0.08, 48) };
 
   // Each press runs the whole sequence again, one at a time. The request layer comes with the
-  // signed-in pages, not in the first load: asked for at the first keystroke, it has arrived by
-  // the time the typing is done.
+  // signed-in pages, not in the first load: fetched once the page is idle and run at the first
+  // keystroke, it is ready by the time the typing is done.
+  useEffect(fetchSignedInWhenIdle, []);
   const warmed = useRef(false);
   const warmUp = () => {
     if (warmed.current) return;
     warmed.current = true;
-    import('../../signed_in').catch(() => undefined);
+    void preloadHome();
   };
   const typed = (set: (text: string) => void) => (text: string) => {
     warmUp();
@@ -52,9 +54,10 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
   const { busy, run } = useBusy();
   const logonPushed = () =>
     void run(() =>
-      import('../../signed_in')
+      // Home's code with the call's: after the logon Home draws at once, not after a suspense.
+      Promise.all([import('../../signed_in'), preloadHome()])
         .then(
-          (m) => m._logonPushed(userNameOrEmail, password, showMessage),
+          ([m]) => m._logonPushed(userNameOrEmail, password, showMessage),
           // The pages come from the service too: without them it cannot be reached either.
           (e: unknown) => Promise.reject(new ServiceUnreachable(false, e)),
         )
@@ -66,7 +69,7 @@ export function LogonFormFields({ showMessage }: { showMessage: (text: string) =
   return (
     <View style={styles.column}>
       <View style={styles.before} />
-      <Image source={headshot} style={styles.headshot} accessibilityLabel="头像" />
+      <Headshot style={styles.headshot} />
       <View style={styles.gap50} />
       <Field
         pill
