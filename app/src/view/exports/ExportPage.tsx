@@ -77,20 +77,21 @@ function DoctorReport({ task }: { task: Task }) {
       <SegmentedButtons value={period} onValueChange={setPeriod} buttons={PERIODS} />
       {period === 'dates' ? (
         <View style={styles.dates}>
-          <DateField
-            label="开始日期"
-            value={from}
-            onChange={setFrom}
-            firstDate={new Date(1900, 0, 1)}
-            lastDate={today}
-          />
-          <DateField
-            label="结束日期"
-            value={to}
-            onChange={setTo}
-            firstDate={new Date(1900, 0, 1)}
-            lastDate={today}
-          />
+          {(
+            [
+              ['开始日期', from, setFrom],
+              ['结束日期', to, setTo],
+            ] as const
+          ).map(([label, value, onChange]) => (
+            <DateField
+              key={label}
+              label={label}
+              value={value}
+              onChange={onChange}
+              firstDate={new Date(1900, 0, 1)}
+              lastDate={today}
+            />
+          ))}
         </View>
       ) : null}
       <FamilyChoice include={include} onChange={setInclude} />
