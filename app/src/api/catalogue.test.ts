@@ -12,7 +12,7 @@ import {
 import { secureStore } from '../util/secure_store';
 import { real } from '../util/json';
 import { recordingServerForFile } from '../test_support/recording_server';
-import { errorText, AppError, ServiceUnreachable } from '../model/errors';
+import { errorText, AppError, HVXException, ServiceUnreachable } from '../model/errors';
 import * as navigation from '../navigation';
 
 const server = recordingServerForFile();
@@ -238,7 +238,8 @@ describe('answer rules', () => {
     expect(push).toHaveBeenCalledTimes(1);
     await expect(list('血糖无法获取.')).rejects.toEqual(new AppError('血糖无法获取.'));
     const e = await api.fetchBasics('2026-12-19').catch((x: unknown) => x);
-    expect(e).toEqual(new AppError('基础健康报告无法获取', 'program'));
+    expect(e).toEqual(new HVXException('基础健康报告无法获取'));
+    expect(e).toBeInstanceOf(HVXException);
     expect(String(e)).toBe('异常：基础健康报告无法获取');
     push.mockRestore();
   });

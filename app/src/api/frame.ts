@@ -3,7 +3,7 @@ import { formTokenHeader } from '../util/auth_helper';
 import { requestCredentials } from '../util/request_credentials';
 import { decodeJson, encodeJson } from '../util/json';
 import { asObject, type JsonObject } from '../model/decode';
-import { AppError, ServiceUnreachable } from '../model/errors';
+import { AppError, failureError, ServiceUnreachable } from '../model/errors';
 import { showLogon } from './signed_out';
 
 export type ConfigKey =
@@ -313,7 +313,7 @@ export function valueOrFail<T>(outcome: Outcome<T>, failure: Failure): T | NoRes
   return handle(outcome, {
     ok: (value) => value,
     refused: () => {
-      throw new AppError(failure.text, failure.form);
+      throw failureError(failure.text, failure.form);
     },
   });
 }

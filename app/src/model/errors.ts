@@ -16,6 +16,18 @@ export class AppError extends Error {
   }
 }
 
+/** The program's own error: raised by the daily summary and the profile update. */
+export class HVXException extends AppError {
+  constructor(message: string) {
+    super(message, 'program');
+    this.name = 'HVXException';
+  }
+}
+
+/** Either form of a failure with its fixed message. */
+export const failureError = (message: string, form: AppError['form'] = 'general'): AppError =>
+  form === 'program' ? new HVXException(message) : new AppError(message);
+
 /** A service answer whose JSON does not have the expected shape. */
 export class DecodeError extends Error {
   constructor(message: string) {

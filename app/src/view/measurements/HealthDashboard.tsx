@@ -6,7 +6,7 @@ import { MessageDialog } from '../../components/dialogs';
 import { useScreenQuery } from '../../data/queries';
 import { keys } from '../../data/keys';
 import type { Basic } from '../../model/basic_types';
-import { AppError, errorText } from '../../model/errors';
+import { HVXException, errorText } from '../../model/errors';
 import type { PushPage } from '../../routes';
 import { bloodPressureFamily } from './blood_pressure';
 import { bloodSugarFamily } from './blood_sugar';
@@ -141,8 +141,7 @@ export function buildHealthDashboard(
 }
 
 /** The summary's own failure shows its bare message; anything else its text form. */
-const summaryFailureText = (e: unknown) =>
-  e instanceof AppError && e.form === 'program' ? e.message : errorText(e);
+const summaryFailureText = (e: unknown) => (e instanceof HVXException ? e.message : errorText(e));
 
 /** Tab 1 of Home: today's values; a card's button opens its family's dashboard. */
 export function HealthDashboard() {

@@ -17,7 +17,7 @@ import {
   type NoResult,
 } from '../../api/frame';
 import { asObject, text } from '../../model/decode';
-import { AppError } from '../../model/errors';
+import { AppError, HVXException } from '../../model/errors';
 import { PersonalInformation } from '../../model/personal_information';
 import { resetToLogon } from '../../navigation';
 import { deleteCachedData, deleteCurrentUserInfo } from '../../util/data_helper';
@@ -160,7 +160,7 @@ export async function _updatePersonalInformation(texts: UpdateTexts): Promise<st
   return handle(outcome, {
     refused: ({ body }) => {
       console.log(bodyForLog(body));
-      throw new AppError('个人信息更新失败!', 'program');
+      throw new HVXException('个人信息更新失败!');
     },
     ok: ({ body }) => {
       const json = asObject(bodyJson(body), '回答');
