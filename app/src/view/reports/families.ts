@@ -70,7 +70,10 @@ function reportFamily<F extends LabRow>(table: F): ReportFamily<ItemKey<F>> {
     id: reportIdOf(table.id),
     table,
     title: table.title,
-    calls: callsOf(table.id) as RecordCalls<Report<ItemKey<F>>>,
+    // Read on use: a screen's test may stand in for the catalogue with only the calls it makes.
+    get calls() {
+      return callsOf(table.id) as RecordCalls<Report<ItemKey<F>>>;
+    },
     messages: table.failures,
     keys: readers.keys,
     items: itemSpecs(table),
