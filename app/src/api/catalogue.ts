@@ -224,13 +224,15 @@ export function recordCalls<R>(
   };
 }
 
-/** Each family's record reader: a measurement's own class, or its row's report reader. */
+type MeasurementId = Exclude<FamilyId, LabRow['id']>;
+
+/** Each measurement family's record reader; a report family reads by its row. */
 const MEASUREMENT_READERS = {
   bloodSugar: BloodSugar.fromJson,
   bloodPressure: BloodPressure.fromJson,
   bmi: Bmi.fromJson,
-} as const;
-type MeasurementId = keyof typeof MEASUREMENT_READERS;
+} as const satisfies Record<MeasurementId, (json: unknown) => unknown>;
+
 type RecordOf<I extends FamilyId> = I extends MeasurementId
   ? ReturnType<(typeof MEASUREMENT_READERS)[I]>
   : Report<ItemKey<Extract<LabRow, { id: I }>>>;
@@ -238,9 +240,9 @@ type RecordOf<I extends FamilyId> = I extends MeasurementId
 const FAMILY_CALLS = new Map(
   familyTables.map((row): [FamilyId, RecordCalls<unknown>] => [
     row.id,
-    row.id in MEASUREMENT_READERS
-      ? recordCalls<unknown>(row.envKey, MEASUREMENT_READERS[row.id as MeasurementId])
-      : recordCalls(row.envKey, reportReaders(row as LabRow).fromJson, '报告列表'),
+    'homeTab' in row
+      ? recordCalls(row.envKey, reportReaders(row).fromJson, '报告列表')
+      : recordCalls<unknown>(row.envKey, MEASUREMENT_READERS[row.id]),
   ]),
 );
 
