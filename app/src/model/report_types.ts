@@ -93,21 +93,19 @@ export function reportReaders<F extends LabRow>(table: F): ReportReaders<ItemKey
 }
 
 // The families' record and standard classes by their own names.
-const routine = reportReaders(bloodRoutine);
-const panel = reportReaders(metabolic);
-const markers = reportReaders(marker);
+const named = <F extends LabRow>(table: F) => {
+  const readers = reportReaders(table);
+  return [{ fromJson: readers.fromJson }, { fromJson: readers.standardFromJson }] as const;
+};
+export const [BloodRoutine, BloodRoutineStandard] = named(bloodRoutine);
+export const [Metabolic, MetabolicStandard] = named(metabolic);
+export const [Marker, MarkerStandard] = named(marker);
 export type BloodRoutine = Report<ItemKey<typeof bloodRoutine>>;
 export type Metabolic = Report<ItemKey<typeof metabolic>>;
 export type Marker = Report<ItemKey<typeof marker>>;
 export type BloodRoutineStandard = ReportStandard<ItemKey<typeof bloodRoutine>>;
 export type MetabolicStandard = ReportStandard<ItemKey<typeof metabolic>>;
 export type MarkerStandard = ReportStandard<ItemKey<typeof marker>>;
-export const BloodRoutine = { fromJson: routine.fromJson };
-export const Metabolic = { fromJson: panel.fromJson };
-export const Marker = { fromJson: markers.fromJson };
-export const BloodRoutineStandard = { fromJson: routine.standardFromJson };
-export const MetabolicStandard = { fromJson: panel.standardFromJson };
-export const MarkerStandard = { fromJson: markers.standardFromJson };
 
 /** The report cannot be set against its standard: a value, bound or entry is missing. */
 export class ComparisonError extends Error {
