@@ -13,6 +13,7 @@ import {
   itemOf,
   metabolic,
   type FamilyTable,
+  type LabTable,
 } from './families.js';
 import { REPORT_LABELS, SCAN_FAMILIES } from './report_labels.js';
 
@@ -51,6 +52,18 @@ test('every family row is complete, and what both programs read for it exists', 
           const value = (item as unknown as Record<string, unknown>)[t];
           assert.ok(typeof value === 'string', at(`${item.key} has no ${t}`));
         }
+    if (f.homeTab) {
+      const lab = f as LabTable;
+      for (const text of [...Object.values(lab.failures ?? {}), lab.deleteQuestion])
+        assert.ok(typeof text === 'string' && text.trim() !== '', at('a report text is empty'));
+      assert.deepEqual(
+        Object.keys(lab.failures ?? {}).sort(),
+        ['add', 'delete', 'details', 'list', 'standard', 'update'],
+        at('failure texts'),
+      );
+      assert.ok(['detailed', 'fixed'].includes(lab.deleteReading), at('delete reading'));
+      assert.equal(typeof lab.mapsDate, 'boolean', at('mapsDate'));
+    }
 
     assert.ok(f.envKey in shipped, at(`app/assets/.env has no line ${f.envKey}`));
     const block = Object.assign({}, ...(standards[f.standardName] ?? []).map((g) => g.entries));

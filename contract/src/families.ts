@@ -56,10 +56,27 @@ export interface FamilyTable {
   readonly optionalItems: boolean;
 }
 
+/** What the app says when a report call fails, by call. */
+export interface ReportFailures {
+  readonly list: string;
+  readonly details: string;
+  readonly standard: string;
+  readonly add: string;
+  readonly update: string;
+  readonly delete: string;
+}
+
 /** A laboratory family: every item carries its texts. */
 export interface LabTable extends FamilyTable {
   readonly items: readonly LabItem[];
   readonly homeTab: { readonly path: string; readonly position: number };
+  readonly failures: ReportFailures;
+  /** Asked before a report is deleted. */
+  readonly deleteQuestion: string;
+  /** How the delete answer is read: its message or status shown, or one fixed text. */
+  readonly deleteReading: 'detailed' | 'fixed';
+  /** The record's ordered map carries "date" (the metabolic one has none). */
+  readonly mapsDate: boolean;
 }
 
 export type ItemKey<F extends FamilyTable> = F['items'][number]['key'];
@@ -150,6 +167,17 @@ export const bloodRoutine = {
   scannable: true,
   trended: true,
   optionalItems: true,
+  failures: {
+    list: '血常规报告无法获取.',
+    details: '血常规详细报告无法获取',
+    standard: '血常规标准无法获取',
+    add: '血常规报告添加失败',
+    update: '血常规报告更新失败',
+    delete: '血常规删除失败',
+  },
+  deleteQuestion: '是否删除记录',
+  deleteReading: 'detailed',
+  mapsDate: true,
   items: [
     lab('rbc', '红细胞计数', '10^12/L'),
     lab('hct', '红细胞压积', '%'),
@@ -184,6 +212,17 @@ export const metabolic = {
   scannable: true,
   trended: true,
   optionalItems: true,
+  failures: {
+    list: '微量元素报告无法获取',
+    details: '新陈代谢详细报告无法获取',
+    standard: '新陈代谢标准无法获取',
+    add: '新陈代谢报告添加失败',
+    update: '新陈代谢报告更新失败',
+    delete: '微量元素删除失败',
+  },
+  deleteQuestion: '是否删除记录',
+  deleteReading: 'detailed',
+  mapsDate: false,
   items: [
     panel('glucose', '葡萄糖', 'mmol/L'),
     panel('sodium', '钠', 'mmol/L'),
@@ -219,6 +258,17 @@ export const marker = {
   scannable: true,
   trended: true,
   optionalItems: true,
+  failures: {
+    list: '标记物报告无法获取',
+    details: '指标物详细报告无法获取',
+    standard: '指标物标准无法获取',
+    add: '指标物报告添加失败',
+    update: '指标物报告更新失败',
+    delete: '删除标记物报告失败',
+  },
+  deleteQuestion: '是否删除记录？',
+  deleteReading: 'fixed',
+  mapsDate: true,
   items: [
     lab('cea', '癌胚抗原', 'ng/mL'),
     lab('nse', '神经元特异性烯醇化酶', 'ng/mL'),

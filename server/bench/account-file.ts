@@ -1,11 +1,11 @@
 import { addDays } from '../src/domain/dates.js';
-import { families, familyById, type FamilyId } from '../src/domain/families.js';
+import { labTables } from '@halvex/contract/families';
+import { families } from '../src/domain/families.js';
 
 /** `count` records ending today, spread over the families as a long-kept account holds them. */
 export function accountFile(count: number) {
   const today = new Date().toISOString().slice(0, 10);
   const records: Record<string, object[]> = Object.fromEntries(families.map((f) => [f.id, []]));
-  const labs: FamilyId[] = ['bloodRoutine', 'metabolic', 'marker'];
   for (let i = 0; i < count; i += 1) {
     const day = Math.floor(i / 6);
     const date = addDays(today, -day);
@@ -22,7 +22,7 @@ export function accountFile(count: number) {
     else if (kind === 4)
       records.bmi.push({ date, caseName: '张三', weight: 60 + (i % 100) / 10, height: 172 });
     else {
-      const family = familyById(labs[day % 3]);
+      const family = labTables[day % labTables.length];
       records[family.id].push({
         date,
         caseName: '张三',

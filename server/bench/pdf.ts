@@ -20,6 +20,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import * as fontkit from 'fontkit';
+import { familyTables, labTables } from '@halvex/contract/families';
 import { REPORT_LABELS, type ScanFamily } from '@halvex/contract/report_labels';
 import { addDays } from '../src/domain/dates.js';
 import { bodyMassIndex, familyById, type FamilyId } from '../src/domain/families.js';
@@ -48,15 +49,7 @@ type Rows = Record<FamilyId, { date: string; caseName: string; values: Record<st
 
 /** A year of records, newest last, as the import takes them and as the report reads them. */
 function year(): Rows {
-  const rows: Rows = {
-    bloodSugar: [],
-    bloodPressure: [],
-    bmi: [],
-    bloodRoutine: [],
-    metabolic: [],
-    marker: [],
-  };
-  const labs: FamilyId[] = ['bloodRoutine', 'metabolic', 'marker'];
+  const rows = Object.fromEntries(familyTables.map((f) => [f.id, []])) as unknown as Rows;
   for (let day = 0; day < 365; day += 1) {
     const date = addDays(from, day);
     const caseName = '张三';
@@ -71,7 +64,8 @@ function year(): Rows {
     }
     const weight = 60 + (day % 100) / 10;
     rows.bmi.push({ date, caseName, values: { weight, height: 172 } });
-    const lab = familyById(labs[day % 3]);
+    // One laboratory report a day, the families in turn.
+    const lab = labTables[day % labTables.length];
     rows[lab.id].push({
       date,
       caseName,

@@ -99,34 +99,43 @@ const CALLS: [string, () => Promise<unknown>, string, string, Sends][] = [
   ],
   ...(
     [
-      ['bloodSugar', api.bloodSugarCalls, '/api/bloodsugars'],
-      ['bloodPressure', api.bloodPressureCalls, '/api/bloodpressures'],
-      ['bmi', api.bmiCalls, '/api/bmis'],
-      ['bloodRoutine', api.bloodRoutineCalls, '/api/bloodroutines'],
-      ['metabolic', api.metabolicCalls, '/api/metabolics'],
-      ['marker', api.markerCalls, '/api/markers'],
+      ['bloodSugar', '/api/bloodsugars'],
+      ['bloodPressure', '/api/bloodpressures'],
+      ['bmi', '/api/bmis'],
+      ['bloodRoutine', '/api/bloodroutines'],
+      ['metabolic', '/api/metabolics'],
+      ['marker', '/api/markers'],
     ] as const
-  ).flatMap(([name, calls, path]): [string, () => Promise<unknown>, string, string, Sends][] => [
-    [`${name} list`, () => calls.list('x'), 'GET', `${path}?view=summary`, 'token'],
-    [
-      `${name} first page`,
-      () => calls.listPage('x', 50),
-      'GET',
-      `${path}?view=summary&limit=50`,
-      'token',
-    ],
-    [
-      `${name} next page`,
-      () => calls.listPage('x', 50, 'r 1&'),
-      'GET',
-      `${path}?view=summary&limit=50&after=r%201%26`,
-      'token',
-    ],
-    [`${name} details`, () => calls.details('r1', 'x'), 'GET', `${path}/r1`, 'token'],
-    [`${name} add`, () => calls.add({ v: real(6) }), 'POST', path, 'token+type'],
-    [`${name} update`, () => calls.update('r1', { v: real(6) }), 'PUT', `${path}/r1`, 'token+type'],
-    [`${name} delete`, () => calls.remove('r1'), 'DELETE', `${path}/r1`, 'token+type+accept'],
-  ]),
+  ).flatMap(([name, path]): [string, () => Promise<unknown>, string, string, Sends][] => {
+    const calls = api.callsOf(name);
+    return [
+      [`${name} list`, () => calls.list('x'), 'GET', `${path}?view=summary`, 'token'],
+      [
+        `${name} first page`,
+        () => calls.listPage('x', 50),
+        'GET',
+        `${path}?view=summary&limit=50`,
+        'token',
+      ],
+      [
+        `${name} next page`,
+        () => calls.listPage('x', 50, 'r 1&'),
+        'GET',
+        `${path}?view=summary&limit=50&after=r%201%26`,
+        'token',
+      ],
+      [`${name} details`, () => calls.details('r1', 'x'), 'GET', `${path}/r1`, 'token'],
+      [`${name} add`, () => calls.add({ v: real(6) }), 'POST', path, 'token+type'],
+      [
+        `${name} update`,
+        () => calls.update('r1', { v: real(6) }),
+        'PUT',
+        `${path}/r1`,
+        'token+type',
+      ],
+      [`${name} delete`, () => calls.remove('r1'), 'DELETE', `${path}/r1`, 'token+type+accept'],
+    ];
+  }),
 ];
 
 describe('service calls on the wire', () => {

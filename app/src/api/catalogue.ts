@@ -10,7 +10,8 @@ import {
   PastNDaysOfBmis,
   PastNDaysOfWeight,
 } from '../model/basic_types';
-import { BloodRoutine, Marker, Metabolic } from '../model/report_types';
+import { reportReaders, type Report } from '../model/report_types';
+import { familyTables, type FamilyId, type ItemKey, type LabRow } from '@halvex/contract/families';
 import { PersonalInformation } from '../model/personal_information';
 import {
   content,
@@ -223,16 +224,35 @@ export function recordCalls<R>(
   };
 }
 
-export const bloodSugarCalls = recordCalls('HVX_APP_BASICBLOODSUGARS', BloodSugar.fromJson);
-export const bloodPressureCalls = recordCalls('HVX_APP_BASICBLOODPRESSURE', BloodPressure.fromJson);
-export const bmiCalls = recordCalls('HVX_APP_BMIS', Bmi.fromJson);
-export const bloodRoutineCalls = recordCalls(
-  'HVX_APP_BLOODROUTINES',
-  BloodRoutine.fromJson,
-  '报告列表',
+type MeasurementId = Exclude<FamilyId, LabRow['id']>;
+
+/** Each measurement family's record reader; a report family reads by its row. */
+const MEASUREMENT_READERS = {
+  bloodSugar: BloodSugar.fromJson,
+  bloodPressure: BloodPressure.fromJson,
+  bmi: Bmi.fromJson,
+} as const satisfies Record<MeasurementId, (json: unknown) => unknown>;
+
+type RecordOf<I extends FamilyId> = I extends MeasurementId
+  ? ReturnType<(typeof MEASUREMENT_READERS)[I]>
+  : Report<ItemKey<Extract<LabRow, { id: I }>>>;
+
+const FAMILY_CALLS = new Map(
+  familyTables.map((row): [FamilyId, RecordCalls<unknown>] => [
+    row.id,
+    'homeTab' in row
+      ? recordCalls(row.envKey, reportReaders(row).fromJson, '报告列表')
+      : recordCalls<unknown>(row.envKey, MEASUREMENT_READERS[row.id]),
+  ]),
 );
-export const metabolicCalls = recordCalls('HVX_APP_METABOLICS', Metabolic.fromJson, '报告列表');
-export const markerCalls = recordCalls('HVX_APP_MARKERS', Marker.fromJson, '报告列表');
+
+/** The record calls of a family, by its id. */
+export const callsOf = <I extends FamilyId>(id: I): RecordCalls<RecordOf<I>> =>
+  FAMILY_CALLS.get(id) as RecordCalls<RecordOf<I>>;
+
+export const bloodSugarCalls = callsOf('bloodSugar');
+export const bloodPressureCalls = callsOf('bloodPressure');
+export const bmiCalls = callsOf('bmi');
 
 /** One item's history in a family: its points, reference range and summary. */
 export const fetchHistory = <T>(

@@ -5,24 +5,21 @@ import { decodeJson, encodeJson } from '../util/json';
 import { asObject, type JsonObject } from '../model/decode';
 import { AppError, failureError, ServiceUnreachable } from '../model/errors';
 import { showLogon } from './signed_out';
+import type { FamilyRow } from '@halvex/contract/families';
 
+/** The resource keys of the configuration: the app's own and every family's. */
 export type ConfigKey =
   | 'HVX_APP_LOGON'
   | 'HVX_APP_USERS'
   | 'HVX_APP_PERSONALINFORMATIONS'
   | 'HVX_APP_FEEDBACK'
   | 'HVX_APP_BASICS'
-  | 'HVX_APP_BASICBLOODSUGARS'
-  | 'HVX_APP_BASICBLOODPRESSURE'
-  | 'HVX_APP_BMIS'
   | 'HVX_APP_BASICWEIGHTNDAY'
   | 'HVX_APP_BASICBMISNDAY'
   | 'HVX_APP_STANDARDS'
-  | 'HVX_APP_BLOODROUTINES'
-  | 'HVX_APP_METABOLICS'
-  | 'HVX_APP_MARKERS'
   | 'HVX_APP_EXPORTS'
-  | 'HVX_APP_SCANS';
+  | 'HVX_APP_SCANS'
+  | FamilyRow['envKey'];
 
 /** What a 401 means to a call: the session ended (the logon screen goes on top), the same
  * without showing it (the caller moves on itself), or a refusal like any other status. */

@@ -1,5 +1,5 @@
-// Laboratory report records and their standards. The three families share one shape and
-// differ only by their item keys (and the metabolic record's missing "date" entry).
+// Laboratory report records and their standards: one shape over each family's item keys, taken
+// from its row (as is whether the record's map carries "date").
 import { readRecord, readStandard } from './answers';
 import { dateTime, optText, type JsonObject } from './decode';
 import { JsonNum } from '../util/json';
@@ -8,37 +8,29 @@ import {
   itemKeys,
   marker,
   metabolic,
-  type FamilyTable,
   type ItemKey,
+  type LabRow,
 } from '@halvex/contract/families';
-
-// Keys and their order come from the tables the records service checks reports against.
-export const BLOOD_ROUTINE_KEYS = itemKeys(bloodRoutine);
-export const METABOLIC_KEYS = itemKeys(metabolic);
-export const MARKER_KEYS = itemKeys(marker);
-
-export type BloodRoutineKey = ItemKey<typeof bloodRoutine>;
-export type MetabolicKey = ItemKey<typeof metabolic>;
-export type MarkerKey = ItemKey<typeof marker>;
 
 /** Item key → advice text, filled by the comparison with the standard. */
 export type Suggestions = Map<string, string>;
 
-/** What every report family shares: id, name, date and one optional number per item. */
-export abstract class Report<K extends string = string> {
+/** A family's report: id, name, date and one optional number per item. */
+export class Report<K extends string = string> {
   /** Empty until the details view has compared the report with its standard. */
   outOfRangeSuggestions: Suggestions = new Map();
 
   constructor(
+    readonly table: LabRow,
     readonly objectID: string | undefined,
     readonly caseName: string | undefined,
     readonly date: Date,
     readonly values: Readonly<Record<K, JsonNum | undefined>>,
   ) {}
 
-  abstract readonly keys: readonly K[];
-  /** Whether getMappedValue carries a "date" entry (the metabolic record has none). */
-  protected readonly mapsDate: boolean = true;
+  get keys(): readonly K[] {
+    return itemKeys(this.table) as readonly K[];
+  }
 
   /** objectID, caseName, date (where the family has it), then the items in table order. */
   getMappedValue(): Map<string, unknown> {
@@ -46,38 +38,9 @@ export abstract class Report<K extends string = string> {
       ['objectID', this.objectID],
       ['caseName', this.caseName],
     ]);
-    if (this.mapsDate) map.set('date', this.date);
+    if (this.table.mapsDate) map.set('date', this.date);
     for (const k of this.keys) map.set(k, this.values[k]);
     return map;
-  }
-}
-
-function readReport<K extends string>(json: unknown, family: FamilyTable, keys: readonly K[]) {
-  const o = readRecord(family, json);
-  const values = {} as Record<K, JsonNum | undefined>;
-  for (const k of keys) values[k] = o[k] instanceof JsonNum ? o[k] : undefined;
-  return [o._id ?? undefined, o.caseName ?? undefined, dateTime(o, 'date'), values] as const;
-}
-
-export class BloodRoutine extends Report<BloodRoutineKey> {
-  readonly keys = BLOOD_ROUTINE_KEYS;
-  static fromJson(json: unknown): BloodRoutine {
-    return new BloodRoutine(...readReport(json, bloodRoutine, BLOOD_ROUTINE_KEYS));
-  }
-}
-
-export class Metabolic extends Report<MetabolicKey> {
-  readonly keys = METABOLIC_KEYS;
-  protected readonly mapsDate = false;
-  static fromJson(json: unknown): Metabolic {
-    return new Metabolic(...readReport(json, metabolic, METABOLIC_KEYS));
-  }
-}
-
-export class Marker extends Report<MarkerKey> {
-  readonly keys = MARKER_KEYS;
-  static fromJson(json: unknown): Marker {
-    return new Marker(...readReport(json, marker, MARKER_KEYS));
   }
 }
 
@@ -85,43 +48,64 @@ export class Marker extends Report<MarkerKey> {
 export type StandardEntry = JsonObject;
 
 /** One entry per item key; the standard has no identifier, name or date. */
-export abstract class ReportStandard<K extends string = string> {
-  constructor(readonly entries: Readonly<Record<K, StandardEntry | undefined>>) {}
-
-  abstract readonly keys: readonly K[];
+export class ReportStandard<K extends string = string> {
+  constructor(
+    readonly keys: readonly K[],
+    readonly entries: Readonly<Record<K, StandardEntry | undefined>>,
+  ) {}
 
   getMappedValue(): Map<string, StandardEntry | undefined> {
     return new Map(this.keys.map((k) => [k, this.entries[k]]));
   }
 }
 
-function readEntries<K extends string>(json: unknown, keys: readonly K[]) {
-  const o = readStandard(json) as Record<string, StandardEntry | null | undefined>;
-  const entries = {} as Record<K, StandardEntry | undefined>;
-  for (const k of keys) entries[k] = o[k] ?? undefined;
-  return entries;
+/** A family's two readers: its report and its standard, each from a decoded object. */
+export interface ReportReaders<K extends string> {
+  keys: readonly K[];
+  fromJson(json: unknown): Report<K>;
+  standardFromJson(json: unknown): ReportStandard<K>;
 }
 
-export class BloodRoutineStandard extends ReportStandard<BloodRoutineKey> {
-  readonly keys = BLOOD_ROUTINE_KEYS;
-  static fromJson(json: unknown): BloodRoutineStandard {
-    return new BloodRoutineStandard(readEntries(json, BLOOD_ROUTINE_KEYS));
-  }
+export function reportReaders<F extends LabRow>(table: F): ReportReaders<ItemKey<F>> {
+  type K = ItemKey<F>;
+  const keys = itemKeys(table) as readonly K[];
+  return {
+    keys,
+    fromJson(json) {
+      const o = readRecord(table, json);
+      const values = {} as Record<K, JsonNum | undefined>;
+      for (const k of keys) values[k] = o[k] instanceof JsonNum ? o[k] : undefined;
+      return new Report<K>(
+        table,
+        o._id ?? undefined,
+        o.caseName ?? undefined,
+        dateTime(o, 'date'),
+        values,
+      );
+    },
+    standardFromJson(json) {
+      const o = readStandard(json) as Record<string, StandardEntry | null | undefined>;
+      const entries = {} as Record<K, StandardEntry | undefined>;
+      for (const k of keys) entries[k] = o[k] ?? undefined;
+      return new ReportStandard<K>(keys, entries);
+    },
+  };
 }
 
-export class MetabolicStandard extends ReportStandard<MetabolicKey> {
-  readonly keys = METABOLIC_KEYS;
-  static fromJson(json: unknown): MetabolicStandard {
-    return new MetabolicStandard(readEntries(json, METABOLIC_KEYS));
-  }
-}
-
-export class MarkerStandard extends ReportStandard<MarkerKey> {
-  readonly keys = MARKER_KEYS;
-  static fromJson(json: unknown): MarkerStandard {
-    return new MarkerStandard(readEntries(json, MARKER_KEYS));
-  }
-}
+// The families' record and standard classes by their own names.
+const named = <F extends LabRow>(table: F) => {
+  const readers = reportReaders(table);
+  return [{ fromJson: readers.fromJson }, { fromJson: readers.standardFromJson }] as const;
+};
+export const [BloodRoutine, BloodRoutineStandard] = named(bloodRoutine);
+export const [Metabolic, MetabolicStandard] = named(metabolic);
+export const [Marker, MarkerStandard] = named(marker);
+export type BloodRoutine = Report<ItemKey<typeof bloodRoutine>>;
+export type Metabolic = Report<ItemKey<typeof metabolic>>;
+export type Marker = Report<ItemKey<typeof marker>>;
+export type BloodRoutineStandard = ReportStandard<ItemKey<typeof bloodRoutine>>;
+export type MetabolicStandard = ReportStandard<ItemKey<typeof metabolic>>;
+export type MarkerStandard = ReportStandard<ItemKey<typeof marker>>;
 
 /** The report cannot be set against its standard: a value, bound or entry is missing. */
 export class ComparisonError extends Error {

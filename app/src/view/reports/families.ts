@@ -1,38 +1,17 @@
-// The three report families as data: everything the shared workflow needs to know about a
-// family past its row in the contract (calls, messages, how its delete answer reads).
+// The report families as data: everything the shared workflow needs to know about a family,
+// made from its row in the contract (calls, messages, how its delete answer reads).
+import { callsOf, type RecordCalls } from '../../api/catalogue';
+import { reportReaders, type Report, type ReportStandard } from '../../model/report_types';
 import {
-  bloodRoutineCalls,
-  markerCalls,
-  metabolicCalls,
-  type RecordCalls,
-} from '../../api/catalogue';
-import {
-  BLOOD_ROUTINE_KEYS,
-  BloodRoutine,
-  BloodRoutineStandard,
-  MARKER_KEYS,
-  Marker,
-  MarkerStandard,
-  METABOLIC_KEYS,
-  Metabolic,
-  MetabolicStandard,
-  type BloodRoutineKey,
-  type MarkerKey,
-  type MetabolicKey,
-  type Report,
-  type ReportStandard,
-} from '../../model/report_types';
-import {
-  bloodRoutine,
-  marker,
-  metabolic,
+  labTables,
   type ItemKey,
   type LabItem,
   type LabRow,
+  type ReportFailures,
 } from '@halvex/contract/families';
 import type { ConfigKey } from '../../api/frame';
 import type { DeleteReading } from '../record_workflow';
-import type { ReportId } from './routes';
+import { reportIdOf, type ReportId } from './routes';
 
 export { pageName } from './routes';
 
@@ -52,18 +31,11 @@ export interface ReportFamily<K extends string = string> {
   /** Prefix of the family's page names. */
   id: ReportId;
   /** The family's row in the contract: names, standard, resource, Home tab, items. */
-  table: LabRow & { envKey: ConfigKey };
+  table: LabRow;
   /** List card title and home tab label. */
   title: string;
   calls: RecordCalls<Report<K>>;
-  messages: {
-    list: string;
-    details: string;
-    standard: string;
-    add: string;
-    update: string;
-    delete: string;
-  };
+  messages: ReportFailures;
   keys: readonly K[];
   /** null: decoded, compared and sent, but shown nowhere. */
   items: Readonly<Record<K, ItemSpec | null>>;
@@ -92,71 +64,27 @@ function itemSpecs<F extends LabRow>(table: F): Readonly<Record<ItemKey<F>, Item
   ) as Record<ItemKey<F>, ItemSpec | null>;
 }
 
-/** What every family takes from its row as it is. */
-const fromRow = <F extends LabRow & { envKey: ConfigKey }>(table: F) => ({
-  table,
-  title: table.title,
-  items: itemSpecs(table),
-});
+function reportFamily<F extends LabRow>(table: F): ReportFamily<ItemKey<F>> {
+  const readers = reportReaders(table);
+  return {
+    id: reportIdOf(table.id),
+    table,
+    title: table.title,
+    // Read on use: a screen's test may stand in for the catalogue with only the calls it makes.
+    get calls() {
+      return callsOf(table.id) as RecordCalls<Report<ItemKey<F>>>;
+    },
+    messages: table.failures,
+    keys: readers.keys,
+    items: itemSpecs(table),
+    fromJson: readers.fromJson,
+    standardFromJson: readers.standardFromJson,
+    deleteQuestion: table.deleteQuestion,
+    deleteReading: table.deleteReading,
+  };
+}
 
-export const bloodRoutineFamily: ReportFamily<BloodRoutineKey> = {
-  id: 'BloodRoutine',
-  ...fromRow(bloodRoutine),
-  calls: bloodRoutineCalls,
-  messages: {
-    list: '血常规报告无法获取.',
-    details: '血常规详细报告无法获取',
-    standard: '血常规标准无法获取',
-    add: '血常规报告添加失败',
-    update: '血常规报告更新失败',
-    delete: '血常规删除失败',
-  },
-  keys: BLOOD_ROUTINE_KEYS,
-  fromJson: BloodRoutine.fromJson,
-  standardFromJson: BloodRoutineStandard.fromJson,
-  deleteQuestion: '是否删除记录',
-  deleteReading: 'detailed',
-};
-
-export const metabolicFamily: ReportFamily<MetabolicKey> = {
-  id: 'Metabolic',
-  ...fromRow(metabolic),
-  calls: metabolicCalls,
-  messages: {
-    list: '微量元素报告无法获取',
-    details: '新陈代谢详细报告无法获取',
-    standard: '新陈代谢标准无法获取',
-    add: '新陈代谢报告添加失败',
-    update: '新陈代谢报告更新失败',
-    delete: '微量元素删除失败',
-  },
-  keys: METABOLIC_KEYS,
-  fromJson: Metabolic.fromJson,
-  standardFromJson: MetabolicStandard.fromJson,
-  deleteQuestion: '是否删除记录',
-  deleteReading: 'detailed',
-};
-
-export const markerFamily: ReportFamily<MarkerKey> = {
-  id: 'Marker',
-  ...fromRow(marker),
-  calls: markerCalls,
-  messages: {
-    list: '标记物报告无法获取',
-    details: '指标物详细报告无法获取',
-    standard: '指标物标准无法获取',
-    add: '指标物报告添加失败',
-    update: '指标物报告更新失败',
-    delete: '删除标记物报告失败',
-  },
-  keys: MARKER_KEYS,
-  fromJson: Marker.fromJson,
-  standardFromJson: MarkerStandard.fromJson,
-  deleteQuestion: '是否删除记录？',
-  deleteReading: 'fixed',
-};
-
-export const REPORT_FAMILIES = [bloodRoutineFamily, metabolicFamily, markerFamily] as const;
+export const REPORT_FAMILIES: readonly ReportFamily[] = labTables.map(reportFamily);
 
 /** The resource of each family whose items' history can be charted. */
 export const TRENDED_REPORTS: Partial<Record<ReportId, ConfigKey>> = Object.fromEntries(

@@ -1,7 +1,17 @@
 // The report families' page names and their params, apart from their tables so the root stack
 // can name the pages without loading them.
-export const REPORT_IDS = ['BloodRoutine', 'Metabolic', 'Marker'] as const;
-export type ReportId = (typeof REPORT_IDS)[number];
+import type { LabRow } from '@halvex/contract/families';
+
+/** A family's pages are named after its id: BloodRoutineDetails for bloodRoutine. */
+export type ReportId = Capitalize<LabRow['id']>;
+
+export const reportIdOf = <I extends LabRow['id']>(id: I): Capitalize<I> =>
+  `${id.charAt(0).toUpperCase()}${id.slice(1)}` as Capitalize<I>;
+
+// Written out, as the rows load with Home and the route table must not wait for them; one left
+// out or extra fails to compile.
+const NAMED: Record<ReportId, true> = { BloodRoutine: true, Metabolic: true, Marker: true };
+export const REPORT_IDS = Object.keys(NAMED) as ReportId[];
 export type ReportPage = 'Details' | 'Add' | 'Update';
 
 /** The route names of one page of every family: `ReportRoute<'Add'>` is each add form. */
