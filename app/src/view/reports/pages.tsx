@@ -42,3 +42,8 @@ export const listViewOf = (id: LabRow['id']) =>
     REPORT_FAMILIES.find((f) => f.table.id === id),
     id,
   ).ListView;
+
+// The three list tabs by their own names.
+export const BloodRoutinesView = listViewOf('bloodRoutine');
+export const MetabolicsView = listViewOf('metabolic');
+export const MarkersView = listViewOf('marker');
