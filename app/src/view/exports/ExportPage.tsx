@@ -11,7 +11,8 @@ import { dayText } from '../../util/format_helper';
 import { ImportSection } from './Import';
 import { saveExport } from './outcome';
 import { canPickFiles } from './pick_file';
-import { DARK_BLUE, shared, useTask, type Task } from './task';
+import { shared, useTask, type Task } from './task';
+import { TaskSection } from './TaskSection';
 import { familyTables } from '@halvex/contract/families';
 
 const FAMILIES = familyTables.map((f) => [f.id, f.title] as const);
@@ -133,30 +134,17 @@ function FamilyChoice({
 /** The whole account as one JSON file or a zip of CSV files. */
 function DataDownload({ task }: { task: Task }) {
   const day = dayText(new Date());
+  const save = (ext: string) => () =>
+    void download(task, `/data.${ext}`, `健康数据_${day}.${ext}`, '数据已导出');
   return (
-    <>
-      <Text variant="titleMedium" style={shared.section}>
-        导出全部数据
-      </Text>
-      <View style={shared.row}>
-        <Button
-          mode="outlined"
-          textColor={DARK_BLUE}
-          disabled={task.busy}
-          onPress={() => void download(task, '/data.json', `健康数据_${day}.json`, '数据已导出')}
-        >
-          导出JSON
-        </Button>
-        <Button
-          mode="outlined"
-          textColor={DARK_BLUE}
-          disabled={task.busy}
-          onPress={() => void download(task, '/data.zip', `健康数据_${day}.zip`, '数据已导出')}
-        >
-          导出CSV（zip）
-        </Button>
-      </View>
-    </>
+    <TaskSection
+      title="导出全部数据"
+      task={task}
+      actions={[
+        ['导出JSON', save('json')],
+        ['导出CSV（zip）', save('zip')],
+      ]}
+    />
   );
 }
 

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { importData, sendCsv, type CsvSummary } from './outcome';
 import { pickFile, pickFileBytes } from './pick_file';
-import { DARK_BLUE, shared, type Task } from './task';
+import { shared, type Task } from './task';
+import { TaskSection } from './TaskSection';
 
 export function ImportSection({ task }: { task: Task }) {
   const [csv, setCsv] = useState<{ bytes: Uint8Array; summary: CsvSummary } | null>(null);
@@ -45,27 +46,14 @@ export function ImportSection({ task }: { task: Task }) {
 
   return (
     <>
-      <Text variant="titleMedium" style={shared.section}>
-        导入
-      </Text>
-      <View style={shared.row}>
-        <Button
-          mode="outlined"
-          textColor={DARK_BLUE}
-          disabled={task.busy}
-          onPress={() => void importJson()}
-        >
-          导入数据文件
-        </Button>
-        <Button
-          mode="outlined"
-          textColor={DARK_BLUE}
-          disabled={task.busy}
-          onPress={() => void previewCsv()}
-        >
-          导入测量记录CSV
-        </Button>
-      </View>
+      <TaskSection
+        title="导入"
+        task={task}
+        actions={[
+          ['导入数据文件', () => void importJson()],
+          ['导入测量记录CSV', () => void previewCsv()],
+        ]}
+      />
       {csv ? (
         <CsvPreview summary={csv.summary} busy={task.busy} onImport={() => void importCsv()} />
       ) : null}
